@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import { openDatabase, type Db } from './db.ts'
+import { authenticate } from './members.ts'
+import { seedDemo } from './seed.ts'
+import type { ServerSettings } from './settings.ts'
+import { appUserRoutes } from './routes/appUser.ts'
+import { shangchengRoutes } from './routes/shangcheng.ts'
+import type { AreaModule } from './area.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  /** ':memory:' for tests. */
+  dataDir?: string
+  /** A clock for tests. */
+  now?: () => number
+  /** Extra settings areas read (for example the length of a demo day). */
+  env?: Record<string, string | undefined>
+}
+
+/** The areas of the API; each brings its tables, demo data and routes. */
+export const areas: AreaModule[] = [appUserRoutes, shangchengRoutes]
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(options.dataDir ?? ':memory:', areas.map((a) => a.schema ?? ''))
+  const now = options.now ?? Date.now
+  const env = options.env ?? process.env
+  const app = Fastify({
+    logger: false,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: 2 * 1024 * 1024,
+  })
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? [],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    methods: ['GET', 'POST'],
+  })
+  await app.register(formbody)
+  // WeChat's payment notification arrives as XML.
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  if (options.logRequests) {
+    // Method, path without its query, status: never a body, a header or a query value.
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)
+    })
+  }
+
+  const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
+  await seedDemo(db, areas, demo, now, env)
+
+  const ctx = { db, now, env, auth: authenticate(db) }
+  for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
+
+  if (options.staticDir && fs.existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
+  }
+
+  app.addHook('onClose', async () => db.close())
+  app.decorate('db', db)
+  return app
+}

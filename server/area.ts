@@ -1,0 +1,27 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+
+export interface AreaContext {
+  db: Db
+  now: () => number
+  env: Record<string, string | undefined>
+  /** preHandler that answers 401 without a valid login token and sets `request.member`. */
+  auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+}
+
+export interface DemoContext {
+  db: Db
+  now: () => number
+  env: Record<string, string | undefined>
+  /** The demo member's row id. */
+  memberId: number
+}
+
+/** One group of the API: its tables, its demo data and its routes. */
+export interface AreaModule {
+  name: string
+  schema?: string
+  /** Demo data, run once on first start after the demo member exists. */
+  seed?: (ctx: DemoContext) => void | Promise<void>
+  routes: (app: FastifyInstance, ctx: AreaContext) => void | Promise<void>
+}

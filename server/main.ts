@@ -1,0 +1,25 @@
+import { buildServer } from './app.ts'
+import { readServerSettings } from './settings.ts'
+
+let settings
+try {
+  settings = readServerSettings(process.env)
+} catch (e) {
+  console.error(`Setting refused: ${(e as Error).message}`)
+  process.exit(1)
+}
+
+const app = await buildServer(settings)
+const address = await app.listen({ port: settings.port, host: settings.host })
+const shown = address.replace('127.0.0.1', 'localhost')
+console.log(`Vantrel embedded service listening on ${shown}`)
+console.log(`Open ${shown}/ in a browser (a phone-sized window works best).`)
+console.log(`Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword === 'vantrel123' ? 'vantrel123' : '(as set in DEMO_PASSWORD)'}`)
+console.log(`Data: ${settings.dataDir}`)
+
+const stop = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

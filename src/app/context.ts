@@ -1,0 +1,39 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Http } from '../core/http.ts'
+import type { AuthService } from '../core/auth.ts'
+import type { LoadingFactory } from '../core/loading.ts'
+import type { KeyValueStorage } from '../platform/storage.ts'
+import type { Toasts } from '../platform/toast.ts'
+import type { Dialogs } from '../platform/dialogs.ts'
+import type { DeviceFacility } from '../platform/device.ts'
+import type { ShareFacility } from '../platform/share.ts'
+import type { WechatPayBridge } from '../platform/wechat.ts'
+import type { Navigator } from './navigator.ts'
+import type { BackDispatcher } from './backDispatcher.ts'
+import type { WebDialogs } from '../platform/dialogs.web.ts'
+
+/** Everything the composition root hands to the views; screen logic gets its share as arguments. */
+export interface AppContext {
+  http: Http
+  auth: AuthService
+  loading: LoadingFactory
+  storage: KeyValueStorage
+  toasts: Toasts
+  dialogs: Dialogs
+  /** The app-drawn dialogs and sheets that the shell renders. */
+  dialogHost: WebDialogs
+  device: DeviceFacility
+  nav: Navigator
+  back: BackDispatcher
+  share?: ShareFacility
+  wechat?: WechatPayBridge
+  serviceBase: string
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')
+
+export function useApp(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('no app context')
+  return ctx
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createAppRouter, matcherOf, tabScreens } from './routes.ts'
+import { createNavigator } from './navigator.ts'
+
+function nav(start = '/tab/dash') {
+  const n = createNavigator(matcherOf(createAppRouter(false)), tabScreens)
+  n.start(start)
+  return n
+}
+const paths = (n: ReturnType<typeof nav>) => [n.state.tabEntry?.path ?? '-', ...n.state.root.map((e) => e.path)]
+
+describe('navigator', () => {
+  it('lands unknown paths and the empty path on the home tab', () => {
+    expect(paths(nav('/nothing'))).toEqual(['/tab/dash'])
+    expect(paths(nav(''))).toEqual(['/tab/dash'])
+    const n = nav()
+    n.go('/hongbao')
+    n.go('/no/such/place')
+    expect(paths(n)).toEqual(['/tab/dash'])
+  })
+
+  it('passes route parameters on as text', () => {
+    const n = nav()
+    n.go('/tixian/1/abc')
+    expect(n.top()?.params).toEqual({ Type: '1', BankID: 'abc' })
+  })
+
+  it('going to the previous screen\'s path is a back step, so two screens never pile up', () => {
+    const n = nav()
+    n.go('/wodezichan')
+    n.go('/tixian/1/0')
+    for (let i = 0; i < 5; i++) {
+      n.go('/wodezichan')
+      n.go('/tixian/1/0')
+    }
+    expect(paths(n)).toEqual(['/tab/dash', '/wodezichan', '/tixian/1/0'])
+  })
+
+  it('a tab path returns to the tab bar, dropping full screens', () => {
+    const n = nav()
+    n.go('/wodezichan')
+    n.go('/tixianjilu')
+    n.go('/tab/gerenzhongxin')
+    expect(paths(n)).toEqual(['/tab/gerenzhongxin'])
+    expect(n.state.tab).toBe('gerenzhongxin')
+  })
+
+  it('a cached screen keeps its entry when returned to; an uncached one is built afresh', () => {
+    const n = nav()
+    n.go('/tixian/1/0') // cached
+    const cachedKey = n.top()!.key
+    n.go('/wodeyinhangka/1') // uncached
+    const uncachedKey = n.top()!.key
+    n.go('/tixianjilu')
+    n.back()
+    expect(n.top()!.key).not.toBe(uncachedKey)
+    n.back()
+    expect(n.top()!.key).toBe(cachedKey)
+    const tabKey = n.state.tabEntry!.key
+    n.back()
+    expect(n.state.root).toEqual([])
+    expect(n.state.tabEntry!.key).not.toBe(tabKey) // the home tab is uncached
+  })
+
+  it('a screen opened first has no previous screen; once the tab bar was shown it does', () => {
+    const n = nav('/hongbao')
+    expect(n.hasPrevious()).toBe(false)
+    expect(n.back()).toBe(false)
+    n.go('/tab/dash')
+    n.go('/hongbao')
+    expect(n.hasPrevious()).toBe(true)
+  })
+})

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import type { Params, ScreenDef, TabName } from './screens.ts'
+
+export interface Match {
+  def: ScreenDef
+  params: Params
+}
+
+/** One visit of a screen. `key` changes whenever the screen must be built afresh. */
+export interface Entry {
+  id: number
+  key: string
+  def: ScreenDef
+  path: string
+  params: Params
+}
+
+export const HOME_PATH = '/tab/dash'
+
+/**
+ * Owns the histories: the tab shown under everything and the full screens above it.
+ * Screen logic only ever calls `go` and `back`.
+ */
+export function createNavigator(match: (path: string) => Match | null, tabs: Record<TabName, ScreenDef>) {
+  let nextId = 1
+  const state = reactive({
+    tab: 'dash' as TabName,
+    tabEntry: null as Entry | null,
+    /** Full screens above the tab bar, bottom first. */
+    root: [] as Entry[],
+    /** Whether the tab bar has been shown in this run; a screen opened first has no previous screen. */
+    tabShown: false,
+    /** Direction of the last change, for the transition. */
+    direction: 'forward' as 'forward' | 'back',
+  })
+
+  function entryFor(m: Match, path: string): Entry {
+    const id = nextId++
+    return { id, key: `${m.def.name}#${id}`, def: m.def, path, params: m.params }
+  }
+
+  /** An uncached screen is built afresh on every entry, also when returned to. */
+  function reenter(entry: Entry) {
+    if (!entry.def.cached) entry.key = `${entry.def.name}#${entry.id}.${nextId++}`
+  }
+
+  function top(): Entry | null {
+    return state.root.length > 0 ? state.root[state.root.length - 1] : state.tabEntry
+  }
+
+  function previous(): Entry | null {
+    if (state.root.length >= 2) return state.root[state.root.length - 2]
+    if (state.root.length === 1 && state.tabShown) return state.tabEntry
+    return null
+  }
+
+  function showTab(tab: TabName, path: string) {
+    const def = tabs[tab]
+    state.direction = state.root.length > 0 ? 'back' : 'forward'
+    state.root = []
+    state.tab = tab
+    state.tabEntry = entryFor({ def, params: {} }, path)
+    state.tabShown = true
+  }
+
+  function normalise(path: string): string {
+    const p = path.replace(/^#/, '')
+    return p.startsWith('/') ? p : '/' + p
+  }
+
+  /** Returns to the previous screen; false when there is none. */
+  function back(): boolean {
+    const prev = previous()
+    if (!prev) return false
+    state.direction = 'back'
+    state.root = state.root.slice(0, -1)
+    reenter(prev)
+    return true
+  }
+
+  function go(rawPath: string) {
+    const path = normalise(rawPath)
+    let m = match(path)
+    let target = path
+    if (!m) {
+      target = HOME_PATH
+      m = match(HOME_PATH)!
+    }
+    if (m.def.tab) {
+      if (state.root.length === 0 && state.tab === m.def.tab && state.tabEntry) return
+      showTab(m.def.tab, target)
+      return
+    }
+    if (previous()?.path === target) {
+      back()
+      return
+    }
+    if (top()?.path === target) return
+    state.direction = 'forward'
+    state.root = [...state.root, entryFor(m, target)]
+  }
+
+  /** The first screen: a tab path shows that tab; a full screen opens alone above the home tab. */
+  function start(rawPath: string) {
+    const path = normalise(rawPath || HOME_PATH)
+    const m = match(path)
+    if (!m || m.def.tab) {
+      go(m ? path : HOME_PATH)
+      return
+    }
+    // No tab is built underneath: it would send requests for a screen nobody sees.
+    state.tabEntry = null
+    state.root = [entryFor(m, path)]
+  }
+
+  return {
+    state,
+    go,
+    back,
+    start,
+    top,
+    previous,
+    currentPath: () => top()?.path ?? HOME_PATH,
+    hasPrevious: () => previous() !== null,
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+/** What screen logic gets: moving by path only. */
+export type Nav = Pick<Navigator, 'go' | 'back'>

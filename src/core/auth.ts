@@ -1,0 +1,61 @@
+import type { KeyValueStorage } from '../platform/storage.ts'
+import { HttpFailure, type Http, type RequestHooks } from './http.ts'
+
+export const TOKEN_KEY = 'authorizationData'
+
+export interface LoginData {
+  userName: string
+  password: string
+}
+
+/** Login replies that are status words rather than a token. */
+export const LOGIN_WORDS = ['dongjie', 'mima', 'bucunzai'] as const
+export type LoginWord = (typeof LOGIN_WORDS)[number]
+
+/** The login token holder. */
+export function createAuthService(http: Http, storage: KeyValueStorage) {
+  async function logOut(): Promise<void> {
+    await storage.remove(TOKEN_KEY)
+  }
+
+  /**
+   * Completes with a status word or the new token; fails with "超时" when the
+   * service did not answer, otherwise with the decoded error body.
+   */
+  async function login(loginData: LoginData): Promise<string> {
+    let reply: unknown
+    try {
+      reply = await http.postForm('api/AppUser/Login', { username: loginData.userName, password: loginData.password })
+    } catch (e) {
+      await logOut()
+      if (e instanceof HttpFailure && e.status !== 0) throw e.data
+      throw '超时'
+    }
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply)
+    if ((LOGIN_WORDS as readonly string[]).includes(text)) return text
+    await storage.set(TOKEN_KEY, text)
+    return text
+  }
+
+  return { login, logOut }
+}
+export type AuthService = ReturnType<typeof createAuthService>
+
+/**
+ * Adds the stored token as `Authorization`, exactly as stored; a 401 ends the login
+ * and shows the login screen. The failure itself always goes on to the operation.
+ */
+export function createAuthInterceptorService(
+  storage: KeyValueStorage,
+  onUnauthorized: () => void | Promise<void>,
+): RequestHooks {
+  return {
+    async request(headers) {
+      const token = await storage.get(TOKEN_KEY)
+      if (token !== null) headers.Authorization = token
+    },
+    responseError(failure) {
+      if (failure.status === 401) void onUnauthorized()
+    },
+  }
+}

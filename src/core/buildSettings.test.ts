@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { readBuildSettings } from './buildSettings.ts'
+
+describe('build settings', () => {
+  it('defaults to the embedded service', () => {
+    expect(readBuildSettings({})).toEqual({ serviceBase: 'http://localhost:8100/', installerUrl: 'http://localhost:8100/app/vantrel.apk' })
+  })
+
+  it.each([
+    [{ SERVICE_BASE: 'https://api.example.com' }, /SERVICE_BASE must end with "\/"/],
+    [{ SERVICE_BASE: 'http://api.example.com/' }, /SERVICE_BASE must be an https address/],
+    [{ SERVICE_BASE: 'ftp://x/' }, /SERVICE_BASE/],
+    [{ SERVICE_BASE: 'not a url/' }, /SERVICE_BASE is not an address/],
+    [{ SERVICE_BASE: 'https://a.example/', INSTALLER_URL: 'http://a.example/app.apk' }, /INSTALLER_URL must be an https address/],
+  ])('%j is refused naming the setting', (env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message)
+  })
+
+  it.each(['https://api.example.com/v1/', 'http://127.0.0.1:9000/', 'http://[::1]:8100/'])('%s is accepted', (base) => {
+    expect(readBuildSettings({ SERVICE_BASE: base }).serviceBase).toBe(base)
+  })
+})

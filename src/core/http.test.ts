@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestCore } from '../../tests/kit/core.ts'
+import { flush } from '../../tests/kit/recorders.ts'
+import { decodeBody, parseJsonText } from './decode.ts'
+import { encodePairs, joinAddress } from './encoding.ts'
+import { HttpFailure } from './http.ts'
+import { TOKEN_KEY } from './auth.ts'
+
+describe('request addressing', () => {
+  it.each([
+    ['https://svc.example/', 'api/AppUser/Login', 'https://svc.example/api/AppUser/Login'],
+    ['https://svc.example/base/', 'api/x', 'https://svc.example/base/api/x'],
+    ['https://svc.example/', '/api/x', 'https://svc.example/api/x'],
+  ])('%s + %s has exactly one slash between', (base, path, want) => {
+    expect(joinAddress(base, path)).toBe(want)
+  })
+
+  it('percent-encodes every query and form value so typed text cannot add parameters', () => {
+    expect(encodePairs({ money: '5&BankID=9', note: 'a b%#', emoji: '😀' })).toBe('money=5%26BankID%3D9&note=a%20b%25%23&emoji=%F0%9F%98%80')
+    expect(encodePairs({ keep: "-_.!~*'()" })).toBe("keep=-_.!~*'()")
+  })
+})
+
+describe('reply decoding', () => {
+  it.each<[string, string | null, unknown]>([
+    ['"ok"', 'application/json', 'ok'],
+    ['ok', 'text/plain', 'ok'],
+    ['{"a":1}', 'text/html', { a: 1 }],
+    [' [1,2] ', null, [1, 2]],
+    ['"[{\\"a\\":1}]"', 'application/json; charset=utf-8', '[{"a":1}]'],
+    ['<html>error</html>', 'text/html', '<html>error</html>'],
+    ['{broken', 'application/json', '{broken'],
+    ['', 'application/json', ''],
+  ])('%j (%s)', (text, type, want) => {
+    expect(decodeBody(text, type)).toEqual(want)
+  })
+
+  it('parses JSON text a second time and accepts data already decoded', () => {
+    expect(parseJsonText('[{"a":1}]', [])).toEqual([{ a: 1 }])
+    expect(parseJsonText([{ a: 1 }], [])).toEqual([{ a: 1 }])
+    expect(parseJsonText('not json', [])).toEqual([])
+    expect(parseJsonText(undefined, [])).toEqual([])
+  })
+})
+
+describe('request hook', () => {
+  it('sends no Authorization header at all without a token', async () => {
+    const { router, http } = createTestCore()
+    router.get('api/x', { body: 'ok' })
+    await http.get('api/x')
+    expect('Authorization' in router.requests[0].headers).toBe(false)
+  })
+
+  it('sends the stored token byte for byte', async () => {
+    const token = ' Bearer? "a+b/c==" é '
+    const { router, http } = createTestCore({ [TOKEN_KEY]: token })
+    router.get('api/x', { body: 'ok' })
+    await http.get('api/x')
+    expect(router.requests[0].headers.Authorization).toBe(token)
+  })
+})
+
+describe('response hook', () => {
+  it('a 401 removes the token, shows the login screen and still fails to the caller', async () => {
+    const { router, http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' })
+    router.get('api/x', { status: 401, body: { error: 'expired' } })
+    const failure = await http.get('api/x').catch((e) => e)
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect(failure.status).toBe(401)
+    expect(failure.data).toEqual({ error: 'expired' })
+    await flush()
+    expect(storage.data.has(TOKEN_KEY)).toBe(false)
+    expect(nav.went).toEqual(['/login'])
+  })
+
+  it('other failures leave the token alone and carry their decoded body', async () => {
+    const { router, http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' })
+    router.get('api/x', { status: 500, text: '<h1>oops</h1>', contentType: 'text/html' })
+    const failure = await http.get('api/x').catch((e) => e)
+    expect([failure.status, failure.data]).toEqual([500, '<h1>oops</h1>'])
+    expect(storage.data.get(TOKEN_KEY)).toBe('t')
+    expect(nav.went).toEqual([])
+  })
+
+  it('a dropped connection is status 0', async () => {
+    const { router, http } = createTestCore()
+    router.get('api/x', 'no-answer')
+    expect((await http.get('api/x').catch((e) => e)).status).toBe(0)
+  })
+
+  it('a request with no answer after 15 s counts as unanswered', async () => {
+    vi.useFakeTimers()
+    try {
+      const { router, http } = createTestCore()
+      router.get('api/slow', 'pending')
+      const result = http.get('api/slow').catch((e) => e)
+      await vi.advanceTimersByTimeAsync(14999)
+      expect(router.requests).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect((await result).status).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('reply memo', () => {
+  it('answers a marked GET from memory after its first success, never a failure', async () => {
+    const { router, http } = createTestCore()
+    let n = 0
+    router.get('api/list', () => (n++ === 0 ? { status: 500, body: 'down' } : { body: [n] }))
+    await expect(http.get('api/list', { a: 1 }, { memo: true })).rejects.toBeInstanceOf(HttpFailure)
+    expect(await http.get('api/list', { a: 1 }, { memo: true })).toEqual([2])
+    expect(await http.get('api/list', { a: 1 }, { memo: true })).toEqual([2])
+    expect(await http.get('api/list', { a: 2 }, { memo: true })).toEqual([3])
+    expect(await http.get('api/list', { a: 1 })).toEqual([4])
+    expect(router.requests).toHaveLength(4)
+  })
+})

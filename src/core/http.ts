@@ -1,0 +1,92 @@
+import { joinAddress, encodePairs, type Pairs } from './encoding.ts'
+import { decodeBody } from './decode.ts'
+
+/** A request that failed: `status` 0 means no answer at all (no connection, time-out). */
+export class HttpFailure extends Error {
+  readonly status: number
+  readonly data: unknown
+  constructor(status: number, data: unknown) {
+    super(status === 0 ? 'no answer' : `status ${status}`)
+    this.name = 'HttpFailure'
+    this.status = status
+    this.data = data
+  }
+}
+
+export interface RequestHooks {
+  /** Adds headers before sending. */
+  request(headers: Record<string, string>): Promise<void> | void
+  /** Sees every failure before it reaches the operation. */
+  responseError(failure: HttpFailure): void
+}
+
+export interface HttpOptions {
+  base: string
+  fetch: typeof fetch
+  hooks: RequestHooks
+  timeoutMs?: number
+}
+
+export interface GetOptions {
+  /** Remember the first successful reply for this exact address for the rest of the run. */
+  memo?: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 15000
+
+/** The app's one HTTP client: addressing, hooks, decoding and the reply memo. */
+export function createHttp(options: HttpOptions) {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const memo = new Map<string, unknown>()
+
+  async function send(method: 'GET' | 'POST', url: string, body?: string | FormData, headers: Record<string, string> = {}) {
+    await options.hooks.request(headers)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      response = await options.fetch(url, { method, headers, body, signal: controller.signal })
+      text = await response.text()
+    } catch {
+      const failure = new HttpFailure(0, null)
+      options.hooks.responseError(failure)
+      throw failure
+    } finally {
+      clearTimeout(timer)
+    }
+    const data = decodeBody(text, response.headers.get('content-type'))
+    if (!response.ok) {
+      const failure = new HttpFailure(response.status, data)
+      options.hooks.responseError(failure)
+      throw failure
+    }
+    return data
+  }
+
+  return {
+    address: (path: string, query?: Pairs) => joinAddress(options.base, path, query),
+
+    async get(path: string, query?: Pairs, getOptions: GetOptions = {}): Promise<unknown> {
+      const url = joinAddress(options.base, path, query)
+      if (getOptions.memo && memo.has(url)) return memo.get(url)
+      const data = await send('GET', url)
+      if (getOptions.memo) memo.set(url, data)
+      return data
+    },
+
+    /** A form post: percent-encoded pairs in the given order. */
+    postForm(path: string, fields: Pairs, query?: Pairs): Promise<unknown> {
+      return send('POST', joinAddress(options.base, path, query), encodePairs(fields), {
+        'Content-Type': 'application/x-www-form-urlencoded',
+      })
+    },
+
+    /** A multipart post (the browser sets its own boundary). */
+    postMultipart(path: string, form: FormData): Promise<unknown> {
+      return send('POST', joinAddress(options.base, path), form)
+    },
+  }
+}
+
+export type Http = ReturnType<typeof createHttp>

@@ -1,0 +1,134 @@
+import { createApp, watch } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import './app/theme.css'
+import AppShell from './app/AppShell.vue'
+import { APP_CONTEXT, type AppContext } from './app/context.ts'
+import { createAppRouter, matcherOf, tabScreens } from './app/routes.ts'
+import { createNavigator } from './app/navigator.ts'
+import { createBackDispatcher, BACK_PRIORITY } from './app/backDispatcher.ts'
+import { createBackPolicy } from './app/backPolicy.ts'
+import { startUp } from './app/startup.ts'
+import { createHttp } from './core/http.ts'
+import { createAuthInterceptorService, createAuthService } from './core/auth.ts'
+import { createLoadingFactory } from './core/loading.ts'
+import { createWebStorage } from './platform/storage.ts'
+import { createWebToasts } from './platform/toast.web.ts'
+import { createWebDialogs } from './platform/dialogs.web.ts'
+import { createWebBackButton } from './platform/backButton.ts'
+import { createWebDevice } from './platform/device.web.ts'
+import type { KeyValueStorage } from './platform/storage.ts'
+import type { Toasts } from './platform/toast.ts'
+import type { Dialogs } from './platform/dialogs.ts'
+import type { BackButtonSource } from './platform/backButton.ts'
+import type { DeviceFacility } from './platform/device.ts'
+import type { KeyboardFacility } from './platform/keyboard.ts'
+import type { StatusBarFacility } from './platform/statusBar.ts'
+
+interface Platform {
+  storage: KeyValueStorage
+  toasts: Toasts
+  dialogs: Dialogs
+  backButton: BackButtonSource
+  device: DeviceFacility
+  keyboard?: KeyboardFacility
+  statusBar?: StatusBarFacility
+}
+
+const dialogHost = createWebDialogs()
+
+/** Phone builds load the plugin adapters; the web build never downloads them. */
+async function pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      storage: createWebStorage(),
+      toasts: createWebToasts(),
+      dialogs: dialogHost.dialogs,
+      backButton: createWebBackButton(),
+      device: createWebDevice(__APP_VERSION__),
+    }
+  }
+  const [storage, toast, dialogs, back, device, keyboard, statusBar] = await Promise.all([
+    import('./platform/storage.native.ts'),
+    import('./platform/toast.native.ts'),
+    import('./platform/dialogs.native.ts'),
+    import('./platform/backButton.native.ts'),
+    import('./platform/device.native.ts'),
+    import('./platform/keyboard.native.ts'),
+    import('./platform/statusBar.native.ts'),
+  ])
+  const nativeDevice = device.createNativeDevice()
+  return {
+    storage: storage.createNativeStorage(),
+    toasts: toast.createNativeToasts(),
+    dialogs: dialogs.createNativeDialogs(dialogHost.dialogs),
+    backButton: back.createNativeBackButton(),
+    device: nativeDevice,
+    keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
+    statusBar: statusBar.createNativeStatusBar(),
+  }
+}
+
+async function main() {
+  const platform = await pickPlatform()
+  const router = createAppRouter()
+  const nav = createNavigator(matcherOf(router), tabScreens)
+  const loading = createLoadingFactory()
+  const back = createBackDispatcher()
+
+  const http = createHttp({
+    base: __SERVICE_BASE__,
+    fetch: (...args) => globalThis.fetch(...args),
+    hooks: createAuthInterceptorService(platform.storage, async () => {
+      await auth.logOut()
+      nav.go('/login')
+    }),
+  })
+  const auth = createAuthService(http, platform.storage)
+
+  const policy = createBackPolicy({
+    currentPath: nav.currentPath,
+    hasPrevious: nav.hasPrevious,
+    back: () => nav.back(),
+    go: nav.go,
+    exit: () => platform.backButton.exit(),
+    storage: platform.storage,
+    toasts: platform.toasts,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  })
+  back.register(BACK_PRIORITY.shell, () => policy.press())
+  platform.backButton.listen(() => back.press())
+
+  // The address mirrors the top screen; an address the navigator did not make is a go().
+  let syncing = false
+  router.afterEach((to) => {
+    if (!syncing && to.fullPath !== nav.currentPath()) nav.go(to.fullPath)
+  })
+  const mirror = async () => {
+    const path = nav.currentPath()
+    if (router.currentRoute.value.fullPath === path) return
+    syncing = true
+    try { await router.replace(path) } finally { syncing = false }
+  }
+
+  const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
+  nav.start(initial)
+
+  const context: AppContext = {
+    http, auth, loading, back, nav, dialogHost,
+    storage: platform.storage,
+    toasts: platform.toasts,
+    dialogs: platform.dialogs,
+    device: platform.device,
+    serviceBase: __SERVICE_BASE__,
+  }
+  const app = createApp(AppShell)
+  app.provide(APP_CONTEXT, context)
+  app.config.errorHandler = (err) => console.error(err)
+  app.mount('#app')
+
+  watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
+
+  void startUp({ device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar })
+}
+
+void main()

@@ -1,0 +1,21 @@
+export interface TransferProgress {
+  loaded: number
+  total: number
+}
+
+export interface UploadOptions {
+  /** Name of the file part of the multipart body. */
+  fileKey: string
+  fileName: string
+  mimeType: string
+  headers: Record<string, string>
+}
+
+/** File download, native multipart upload and opening a file with the system (the package installer). */
+export interface FileTransferFacility {
+  download(url: string, target: string, onProgress?: (p: TransferProgress) => void): Promise<string>
+  upload(url: string, file: string, options: UploadOptions, onProgress?: (p: TransferProgress) => void): Promise<string>
+  open(file: string, mimeType: string): Promise<void>
+  /** The phone's download folder, as a file address ending with "/". */
+  downloadFolder(): Promise<string>
+}

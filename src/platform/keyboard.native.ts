@@ -1,0 +1,10 @@
+import { Keyboard } from '@capacitor/keyboard'
+import type { KeyboardFacility } from './keyboard.ts'
+
+export function createNativeKeyboard(isIos: boolean): KeyboardFacility {
+  return {
+    // Both calls exist only on iOS; Android has neither an accessory bar nor the auto-scroll.
+    async hideAccessoryBar() { if (isIos) await Keyboard.setAccessoryBarVisible({ isVisible: false }) },
+    async disableScroll() { if (isIos) await Keyboard.setScroll({ isDisabled: true }) },
+  }
+}

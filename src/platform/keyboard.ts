@@ -1,0 +1,5 @@
+/** The on-screen keyboard; absent in a browser. */
+export interface KeyboardFacility {
+  hideAccessoryBar(): Promise<void>
+  disableScroll(): Promise<void>
+}

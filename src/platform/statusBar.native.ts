@@ -1,0 +1,7 @@
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { StatusBarFacility } from './statusBar.ts'
+
+export function createNativeStatusBar(): StatusBarFacility {
+  // Style.Dark is meant for dark backgrounds: it draws light text and icons.
+  return { async useLightContent() { await StatusBar.setStyle({ style: Style.Dark }) } }
+}
