@@ -9,6 +9,10 @@ import { seedDemo } from './seed.ts'
 import type { ServerSettings } from './settings.ts'
 import { appUserRoutes } from './routes/appUser.ts'
 import { shangchengRoutes } from './routes/shangcheng.ts'
+import { testSupportRoutes } from './routes/testSupport.ts'
+import { youBiKaRoutes } from './routes/youBiKa.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { payRoutes } from './routes/pay.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -22,12 +26,14 @@ export interface BuildOptions extends Partial<ServerSettings> {
   dataDir?: string
   /** A clock for tests. */
   now?: () => number
+  /** Enables the routes end-to-end tests use to make members of their own. */
+  testSupport?: boolean
   /** Extra settings areas read (for example the length of a demo day). */
   env?: Record<string, string | undefined>
 }
 
 /** The areas of the API; each brings its tables, demo data and routes. */
-export const areas: AreaModule[] = [appUserRoutes, shangchengRoutes]
+export const areas: AreaModule[] = [appUserRoutes, shangchengRoutes, youBiKaRoutes, walletRoutes, payRoutes]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir ?? ':memory:', areas.map((a) => a.schema ?? ''))
@@ -60,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx = { db, now, env, auth: authenticate(db) }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
+  if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
 
   if (options.staticDir && fs.existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })

@@ -14,7 +14,16 @@ CREATE TABLE IF NOT EXISTS members (
   frozen INTEGER NOT NULL DEFAULT 0,
   nickname TEXT NOT NULL DEFAULT '',
   referrer_id INTEGER REFERENCES members(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Balances in hundredths (fen), so sums never drift.
+  youbika_asset_fen INTEGER NOT NULL DEFAULT 0,
+  kawei_asset_fen INTEGER NOT NULL DEFAULT 0,
+  jinbi_fen INTEGER NOT NULL DEFAULT 0,
+  jifen_fen INTEGER NOT NULL DEFAULT 0,
+  -- Set once the member has paid through WeChat: withdrawals to WeChat need it.
+  wx_openid TEXT,
+  -- A full member: has bought cards.
+  yimai INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,

@@ -12,6 +12,8 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** Log one line per request (method, path without query, status). */
   logRequests: boolean
+  /** Test-only routes for the end-to-end tests. */
+  testSupport: boolean
 }
 
 function fail(name: string, message: string): never {
@@ -34,5 +36,6 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     demoPassword,
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').map((s) => s.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
+    testSupport: env.TEST_SUPPORT === '1',
   }
 }

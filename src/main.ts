@@ -100,15 +100,18 @@ async function main() {
 
   // The address mirrors the top screen; an address the navigator did not make is a go().
   let syncing = false
-  router.afterEach((to) => {
-    if (!syncing && to.fullPath !== nav.currentPath()) nav.go(to.fullPath)
-  })
   const mirror = async () => {
     const path = nav.currentPath()
     if (router.currentRoute.value.fullPath === path) return
     syncing = true
     try { await router.replace(path) } finally { syncing = false }
   }
+  router.afterEach((to) => {
+    if (syncing || to.fullPath === nav.currentPath()) return
+    nav.go(to.fullPath)
+    // An address that named nothing new (an unknown path) still shows where the app is.
+    void mirror()
+  })
 
   const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
   nav.start(initial)

@@ -6,6 +6,9 @@ import { encodePairs, joinAddress } from './encoding.ts'
 import { HttpFailure } from './http.ts'
 import { TOKEN_KEY } from './auth.ts'
 
+const failureOf = (p: Promise<unknown>): Promise<HttpFailure> =>
+  p.then(() => { throw new Error('expected the request to fail') }, (e: HttpFailure) => e)
+
 describe('request addressing', () => {
   it.each([
     ['https://svc.example/', 'api/AppUser/Login', 'https://svc.example/api/AppUser/Login'],
@@ -64,7 +67,7 @@ describe('response hook', () => {
   it('a 401 removes the token, shows the login screen and still fails to the caller', async () => {
     const { router, http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' })
     router.get('api/x', { status: 401, body: { error: 'expired' } })
-    const failure = await http.get('api/x').catch((e) => e)
+    const failure = await failureOf(http.get('api/x'))
     expect(failure).toBeInstanceOf(HttpFailure)
     expect(failure.status).toBe(401)
     expect(failure.data).toEqual({ error: 'expired' })
@@ -76,7 +79,7 @@ describe('response hook', () => {
   it('other failures leave the token alone and carry their decoded body', async () => {
     const { router, http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' })
     router.get('api/x', { status: 500, text: '<h1>oops</h1>', contentType: 'text/html' })
-    const failure = await http.get('api/x').catch((e) => e)
+    const failure = await failureOf(http.get('api/x'))
     expect([failure.status, failure.data]).toEqual([500, '<h1>oops</h1>'])
     expect(storage.data.get(TOKEN_KEY)).toBe('t')
     expect(nav.went).toEqual([])
@@ -85,7 +88,7 @@ describe('response hook', () => {
   it('a dropped connection is status 0', async () => {
     const { router, http } = createTestCore()
     router.get('api/x', 'no-answer')
-    expect((await http.get('api/x').catch((e) => e)).status).toBe(0)
+    expect((await failureOf(http.get('api/x'))).status).toBe(0)
   })
 
   it('a request with no answer after 15 s counts as unanswered', async () => {
@@ -93,7 +96,7 @@ describe('response hook', () => {
     try {
       const { router, http } = createTestCore()
       router.get('api/slow', 'pending')
-      const result = http.get('api/slow').catch((e) => e)
+      const result = failureOf(http.get('api/slow'))
       await vi.advanceTimersByTimeAsync(14999)
       expect(router.requests).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(1)

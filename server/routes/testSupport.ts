@@ -1,0 +1,22 @@
+import type { AreaModule } from '../area.ts'
+import { createMember } from '../members.ts'
+import { fields, json } from '../reply.ts'
+
+/**
+ * Only with TEST_SUPPORT=1 (the end-to-end tests): lets a test make a member of its
+ * own, so journeys never share state. Never enabled by `npm start`.
+ */
+export const testSupportRoutes: AreaModule = {
+  name: 'testSupport',
+  routes(app, { db, now }) {
+    app.post('/__test/member', async (request, reply) => {
+      const f = fields(request.body)
+      const member = await createMember(db, {
+        phone: f.phone, password: f.password, nickname: f.nickname ?? '', now: now(),
+        referrerId: f.referrerId ? Number(f.referrerId) : null,
+      })
+      if (f.frozen === '1') db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(member.id)
+      return json(reply, member)
+    })
+  },
+}

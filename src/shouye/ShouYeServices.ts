@@ -1,0 +1,21 @@
+import type { Http } from '../core/http.ts'
+import type { Toasts } from '../platform/toast.ts'
+import { createYouBiKaGet } from './youBiKaRequest.ts'
+import { createWalletOperations } from '../wallet/walletOperations.ts'
+
+export interface ShouYeDeps {
+  http: Http
+  toasts: Toasts
+}
+
+/**
+ * The one service object of the home, reward and wallet screens; one operation per request.
+ * Created once per run, on first use.
+ */
+export function createShouYeServices(deps: ShouYeDeps) {
+  const get = createYouBiKaGet(deps.http, deps.toasts)
+  return {
+    ...createWalletOperations(get),
+  }
+}
+export type ShouYeServices = ReturnType<typeof createShouYeServices>

@@ -1,0 +1,80 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import path from 'node:path'
+
+export interface TestMember {
+  id: number
+  userID: string
+  phone: string
+  password: string
+}
+
+let counter = 0
+/** A phone number no other test uses. */
+function uniquePhone(): string {
+  counter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
+}
+
+export const DEMO = {
+  phone: process.env.DEMO_PHONE || '13800138000',
+  password: process.env.DEMO_PASSWORD || 'vantrel123',
+}
+
+interface Fixtures {
+  baseURL: string
+  /** Page errors and console errors seen so far; the test fails if any remain at its end. */
+  pageErrors: string[]
+  newMember(options?: { password?: string; frozen?: boolean; referrerId?: number }): Promise<TestMember>
+  login(page: Page, member: { phone: string; password: string }): Promise<void>
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => { // eslint-disable-line no-empty-pattern
+    await use(process.env.E2E_BASE_URL!)
+  },
+  pageErrors: [async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+    page.on('console', (m) => {
+      // The browser reports every refused request (a 401 too) as a console error; those are expected.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
+    })
+    await use(errors)
+    expect(errors, 'no uncaught error reaches the console').toEqual([])
+  }, { auto: true }],
+  newMember: async ({ request, baseURL }, use) => {
+    await use(async (options = {}) => {
+      const password = options.password ?? 'pw-123456'
+      const phone = uniquePhone()
+      const res = await request.post(new URL('__test/member', baseURL).href, {
+        form: { phone, password, frozen: options.frozen ? '1' : '0', referrerId: String(options.referrerId ?? '') },
+      })
+      expect(res.ok()).toBe(true)
+      const m = await res.json()
+      return { id: m.id, userID: m.userID, phone, password }
+    })
+  },
+  login: async ({}, use) => { // eslint-disable-line no-empty-pattern
+    await use(async (page, member) => {
+      await page.goto('/#/login')
+      await page.getByPlaceholder('请输入手机号码').fill(member.phone)
+      await page.getByPlaceholder('请输入密码').fill(member.password)
+      await page.getByRole('button', { name: '登 录' }).click()
+      await expect(page.getByText('登录成功')).toBeVisible()
+      await expect(page).toHaveURL(/#\/tab\/dash$/)
+    })
+  },
+})
+
+/** A hardware back press, as the phone's bridge reports it. */
+export async function pressBack(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+/** Saves a screenshot for people to look at. */
+export async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400) // let transitions settle
+  await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`) })
+}
+
+export { expect }

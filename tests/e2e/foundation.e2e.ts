@@ -1,0 +1,98 @@
+import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
+
+const token = (page: import('@playwright/test').Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
+
+test.describe('shell', () => {
+  test('opens on the home tab, and an unknown path lands there', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await page.goto('/#/nothing/here')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await shoot(page, 'tab-bar')
+  })
+
+  test('the tab bar switches tabs and a full screen returns to its tab', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
+    await page.goto('/#/tab/gerenzhongxin') // same path: nothing changes
+    await page.evaluate(() => { location.hash = '#/wodezichan' })
+    await expect(page).toHaveURL(/#\/wodezichan$/)
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
+  })
+
+  test('back twice on a tab within 2000 ms shows the exit hint once', async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/#/tab/dash')
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await pressBack(page)
+    const hint = page.getByText('再按一次退出Vantrel')
+    await expect(hint).toBeVisible()
+    await page.clock.runFor(1000)
+    await pressBack(page)
+    // A long toast shown once hides 3500 ms after the first press; shown again it would last to 4500 ms.
+    await page.clock.runFor(2700)
+    await expect(hint).toBeHidden()
+  })
+
+  test('back on the login screen shows the home tab', async ({ page }) => {
+    await page.goto('/#/login')
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await pressBack(page)
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+  })
+})
+
+test.describe('login', () => {
+  test('a wrong password shows "密码错误" and stores nothing', async ({ page }) => {
+    await page.goto('/#/login')
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByText('密码错误')).toBeVisible()
+    expect(await token(page)).toBeNull()
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
+  })
+
+  test('empty fields are refused on the phone', async ({ page }) => {
+    await page.goto('/#/login')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByText('账号密码不能为空')).toBeVisible()
+  })
+
+  test('an unknown or frozen account is told so', async ({ page, newMember }) => {
+    const frozen = await newMember({ frozen: true })
+    await page.goto('/#/login')
+    await page.getByPlaceholder('请输入手机号码').fill('10000000000')
+    await page.getByPlaceholder('请输入密码').fill('whatever')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByText('账户不存在')).toBeVisible()
+    await page.getByPlaceholder('请输入手机号码').fill(frozen.phone)
+    await page.getByPlaceholder('请输入密码').fill(frozen.password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByText('冻结')).toBeVisible()
+  })
+
+  test('the demo member logs in, and the token survives a reload', async ({ page, login }) => {
+    await page.goto('/#/login')
+    await shoot(page, 'login')
+    await login(page, DEMO)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    const stored = await token(page)
+    expect(stored).toBeTruthy()
+    expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true')
+    await page.reload()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    expect(await token(page)).toBe(stored)
+  })
+
+  test('a password holding "&", "=" and "%" reaches the service intact', async ({ page, newMember, login }) => {
+    const member = await newMember({ password: 'a&b=c%20 d' })
+    await login(page, member)
+  })
+})
