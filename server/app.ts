@@ -13,6 +13,9 @@ import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { payRoutes } from './routes/pay.ts'
+import { memberInfoRoutes } from './routes/memberInfo.ts'
+import { rewardsRoutes } from './routes/rewards.ts'
+import { addressRoutes } from './routes/addresses.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -33,7 +36,9 @@ export interface BuildOptions extends Partial<ServerSettings> {
 }
 
 /** The areas of the API; each brings its tables, demo data and routes. */
-export const areas: AreaModule[] = [appUserRoutes, shangchengRoutes, youBiKaRoutes, walletRoutes, payRoutes]
+export const areas: AreaModule[] = [
+  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir ?? ':memory:', areas.map((a) => a.schema ?? ''))
@@ -64,7 +69,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db) }
+  const ctx = { db, now, env, auth: authenticate(db), testSupport: options.testSupport ?? false }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
 

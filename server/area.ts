@@ -7,6 +7,8 @@ export interface AreaContext {
   env: Record<string, string | undefined>
   /** preHandler that answers 401 without a valid login token and sets `request.member`. */
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  /** True only for the end-to-end tests: areas may then add routes under /__test/ to set up data. */
+  testSupport: boolean
 }
 
 export interface DemoContext {

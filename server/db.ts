@@ -30,6 +30,25 @@ CREATE TABLE IF NOT EXISTS tokens (
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at INTEGER NOT NULL
 );
+-- Red packets: the returns on paid cards, written when a payment is credited, opened by the member.
+-- A packet shows from available_at on.
+CREATE TABLE IF NOT EXISTS hongbao (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  order_id INTEGER,
+  amount_fen INTEGER NOT NULL,
+  available_at INTEGER NOT NULL,
+  opened_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS hongbao_member ON hongbao (member_id, available_at);
+-- Messages to a member (one for each paid purchase, among others).
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -16,6 +16,10 @@ import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
+import { createShouYeServices, type ShouYeServices } from './shouye/ShouYeServices.ts'
+import { createGerenService, type GerenService } from './gerenzhongxin/GerenService.ts'
+import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
+import { createWalletHolders } from './wallet/holders.ts'
 import type { KeyValueStorage } from './platform/storage.ts'
 import type { Toasts } from './platform/toast.ts'
 import type { Dialogs } from './platform/dialogs.ts'
@@ -116,6 +120,14 @@ async function main() {
   const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
   nav.start(initial)
 
+  let shouye: ShouYeServices | null = null
+  let geren: GerenService | null = null
+  const services = {
+    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts })),
+    geren: () => (geren ??= createGerenService({ http, loading })),
+  }
+  const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
+
   const context: AppContext = {
     http, auth, loading, back, nav, dialogHost,
     storage: platform.storage,
@@ -123,6 +135,8 @@ async function main() {
     dialogs: platform.dialogs,
     device: platform.device,
     serviceBase: __SERVICE_BASE__,
+    services,
+    holders,
   }
   const app = createApp(AppShell)
   app.provide(APP_CONTEXT, context)

@@ -11,6 +11,10 @@ import type { WechatPayBridge } from '../platform/wechat.ts'
 import type { Navigator } from './navigator.ts'
 import type { BackDispatcher } from './backDispatcher.ts'
 import type { WebDialogs } from '../platform/dialogs.web.ts'
+import type { ShouYeServices } from '../shouye/ShouYeServices.ts'
+import type { GerenService } from '../gerenzhongxin/GerenService.ts'
+import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
+import type { WalletHolders } from '../wallet/holders.ts'
 
 /** Everything the composition root hands to the views; screen logic gets its share as arguments. */
 export interface AppContext {
@@ -28,6 +32,16 @@ export interface AppContext {
   share?: ShareFacility
   wechat?: WechatPayBridge
   serviceBase: string
+  /** App-wide service objects, each created on first use and kept for the run. */
+  services: {
+    shouye(): ShouYeServices
+    geren(): GerenService
+  }
+  /** Holders that carry data between screens for the run. */
+  holders: {
+    dizhi: DizhiFactory
+    wallet: WalletHolders
+  }
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')

@@ -2,6 +2,7 @@ import type { Http } from '../core/http.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { createYouBiKaGet } from './youBiKaRequest.ts'
 import { createWalletOperations } from '../wallet/walletOperations.ts'
+import { createRewardOperations } from './rewardOperations.ts'
 
 export interface ShouYeDeps {
   http: Http
@@ -15,6 +16,7 @@ export interface ShouYeDeps {
 export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
   return {
+    ...createRewardOperations(get),
     ...createWalletOperations(get),
   }
 }
