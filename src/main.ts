@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import './app/theme.css'
+import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
 import { APP_CONTEXT, type AppContext } from './app/context.ts'
 import { createAppRouter, matcherOf, tabScreens } from './app/routes.ts'
@@ -42,7 +42,7 @@ const dialogHost = createWebDialogs()
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     return {
       storage: createWebStorage(),
       toasts: createWebToasts(),

@@ -15,3 +15,12 @@ export function lookFor(platform: PlatformName, userAgent: string): 'ios' | 'and
   if (platform !== 'web') return platform
   return /iPhone|iPad|iPod|Macintosh/.test(userAgent) ? 'ios' : 'android'
 }
+
+/**
+ * The native runtime injects its bridge before the app's code runs, so this needs no
+ * import of @capacitor/core and keeps it out of the web build's first screen.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
