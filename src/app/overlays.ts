@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
+import type { WebDialogs } from '../platform/dialogs.web.ts'
 import { BACK_PRIORITY, type BackDispatcher } from './backDispatcher.ts'
 import { useApp } from './context.ts'
 
@@ -8,7 +9,23 @@ export function bindBackClose(dispatcher: BackDispatcher, show: Ref<boolean>, cl
   const stop = watch(show, (open) => {
     unregister?.()
     unregister = open ? dispatcher.register(BACK_PRIORITY.overlay, close) : null
-  }, { immediate: true })
+  }, { immediate: true, flush: 'sync' })
+  return () => { stop(); unregister?.(); unregister = null }
+}
+
+/** An open app-drawn dialog or action sheet takes a back press first and closes as if cancelled. */
+export function bindDialogsBack(dispatcher: BackDispatcher, host: WebDialogs) {
+  let unregister: (() => void) | null = null
+  const stop = watch(
+    () => [host.state.sheets[0], host.state.dialogs[0]] as const,
+    ([sheet, dialog]) => {
+      unregister?.()
+      unregister = null
+      if (sheet) unregister = dispatcher.register(BACK_PRIORITY.overlay, () => host.settleSheet(null))
+      else if (dialog) unregister = dispatcher.register(BACK_PRIORITY.overlay, () => host.settleDialog(false))
+    },
+    { immediate: true, flush: 'sync' },
+  )
   return () => { stop(); unregister?.(); unregister = null }
 }
 
