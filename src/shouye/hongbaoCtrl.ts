@@ -44,10 +44,13 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     loadingMore: false,
     /** A further page failed: the list waits for a tap instead of asking again at once. */
     loadFailed: false,
+    /** A first page has arrived: an empty list then means no packets. */
+    loaded: false,
   })
 
   function takeFirstPage(page: HongBaoPage) {
     s.list = page.list
+    s.loaded = true
     afterFirstPage(s, page.list.length)
   }
 

@@ -30,6 +30,8 @@ export function wodexiaoxiCtrl(deps: WodexiaoxiDeps) {
     loadingMore: false,
     /** A further page failed: the list waits for a tap instead of asking again at once. */
     loadFailed: false,
+    /** A first page has arrived: an empty list then means no messages. */
+    loaded: false,
     detail: { title: '', text: '' },
     detailOpen: false,
   })
@@ -44,6 +46,7 @@ export function wodexiaoxiCtrl(deps: WodexiaoxiDeps) {
     const list = await fetchPage(0)
     if (!list) return
     s.list = list
+    s.loaded = true
     afterFirstPage(s, list.length)
   }
 
