@@ -128,6 +128,14 @@ describe('shouhuodizhiCtrl', () => {
     expect(toasts.texts()).toEqual(['删除成功'])
   })
 
+  it('a reload still waiting when the screen goes sends nothing', async () => {
+    const { ctrl, lists } = listSetup('1')
+    ctrl.refresh()
+    ctrl.stop()
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2)
+    expect(lists()).toBe(0)
+  })
+
   it('editing and adding open the form', () => {
     const { ctrl, nav } = listSetup('2')
     ctrl.edit(addr(7))

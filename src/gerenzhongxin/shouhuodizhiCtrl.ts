@@ -13,13 +13,14 @@ export interface ShouhuodizhiDeps {
   nav: Nav
   /** "1": opened from the personal centre; "2": opened to pick the address of an order or a gift pack. */
   type: string
-  timers?: { setTimeout(fn: () => void, ms: number): unknown }
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void }
 }
 
 /** The address list. */
 export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
-  const timers = deps.timers ?? globalThis
+  const timers = deps.timers ?? (globalThis as unknown as NonNullable<ShouhuodizhiDeps['timers']>)
   const s = reactive({ list: [] as AddressRecord[], refreshing: false })
+  const pending = new Set<unknown>()
 
   async function load() {
     s.list = await deps.geren.GetAddress()
@@ -27,10 +28,18 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
 
   /** Reloads 500 ms later; the pull-down indicator closes when the request goes out, not when it answers. */
   function refresh() {
-    timers.setTimeout(() => {
+    const handle = timers.setTimeout(() => {
+      pending.delete(handle)
       s.refreshing = false
       void load()
     }, REFRESH_DELAY_MS)
+    pending.add(handle)
+  }
+
+  /** Leaving the screen for good ends its waiting reloads. */
+  function stop() {
+    for (const handle of pending) timers.clearTimeout(handle)
+    pending.clear()
   }
 
   async function setMoren(a: AddressRecord) {
@@ -61,6 +70,7 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
     s,
     start: () => void load(),
     refresh,
+    stop,
     setMoren,
     del,
     choose,
