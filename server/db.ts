@@ -38,7 +38,9 @@ CREATE TABLE IF NOT EXISTS hongbao (
   order_id INTEGER,
   amount_fen INTEGER NOT NULL,
   available_at INTEGER NOT NULL,
-  opened_at INTEGER
+  opened_at INTEGER,
+  -- What the packet was paid for, shown once it is opened.
+  description TEXT NOT NULL DEFAULT '邮币卡每日收益'
 );
 CREATE INDEX IF NOT EXISTS hongbao_member ON hongbao (member_id, available_at);
 -- Messages to a member (one for each paid purchase, among others).

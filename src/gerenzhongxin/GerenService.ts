@@ -10,7 +10,7 @@ export interface GerenDeps {
 /** The personal-centre service object, one per run. */
 export function createGerenService(deps: GerenDeps) {
   return {
-    ...createAddressOperations(deps.http),
+    ...createAddressOperations(deps),
   }
 }
 export type GerenService = ReturnType<typeof createGerenService>

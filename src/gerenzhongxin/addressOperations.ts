@@ -1,7 +1,82 @@
 import type { Http } from '../core/http.ts'
+import type { LoadingFactory } from '../core/loading.ts'
+import { parseJsonText } from '../core/decode.ts'
 
-/** Delivery address operations of GerenService. */
-export function createAddressOperations(http: Http) {
-  void http
-  return {}
+/** An address as the service lists it. */
+export interface AddressRecord {
+  id: number
+  lianxiRen: string
+  tel: string
+  ssx: string
+  address: string
+  isMoren: boolean
 }
+
+/** The state of the address form: the four texts, or the whole record of an edited address. */
+export interface AddressForm {
+  lianxiRen: string
+  tel: string
+  ssx: string
+  address: string
+}
+
+/** An operation that never completes: after a failure nothing happens. */
+const never = <T>() => new Promise<T>(() => {})
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A status text as compared by the screens. */
+const statusText = (reply: unknown) => (typeof reply === 'string' ? reply : JSON.stringify(reply))
+
+/**
+ * Delivery address operations of GerenService. The POSTs show the loading indicator;
+ * all five hide it when the reply or a failure arrives. After a failure, or a reply that
+ * cannot be read, an operation never completes, so the screen keeps what it had.
+ */
+export function createAddressOperations(deps: { http: Http; loading: LoadingFactory }) {
+  const { http, loading } = deps
+
+  async function settle<T>(request: Promise<unknown>, read: (reply: unknown) => T | undefined): Promise<T> {
+    let reply: unknown
+    try {
+      reply = await request
+    } catch {
+      loading.hide()
+      return never<T>()
+    }
+    loading.hide()
+    const value = read(reply)
+    return value === undefined ? never<T>() : value
+  }
+
+  function post(path: string, fields: Record<string, string | number>): Promise<string> {
+    loading.getload()
+    return settle(http.postForm(path, fields), statusText)
+  }
+
+  return {
+    /** The member's addresses, in the order to show. */
+    GetAddress(): Promise<AddressRecord[]> {
+      return settle(http.get('api/AppUser/GetAddress'), (r) => {
+        const list = parseJsonText<unknown>(r, undefined)
+        return Array.isArray(list) ? list.filter(isObject) as unknown as AddressRecord[] : undefined
+      })
+    },
+    GetAddrByID(id: string | number): Promise<AddressForm> {
+      return settle(http.get('api/AppUser/GetAddrByID', { id }), (r) => {
+        const record = parseJsonText<unknown>(r, undefined)
+        return isObject(record) ? record as unknown as AddressForm : undefined
+      })
+    },
+    saveAddr(id: string | number, addr: AddressForm): Promise<string> {
+      return post('api/AppUser/saveAddr', { id, name: addr.lianxiRen, phone: addr.tel, ssx: addr.ssx, address: addr.address })
+    },
+    morenAddr(id: string | number): Promise<string> {
+      return post('api/AppUser/morenAddr', { id })
+    },
+    DelAddr(id: string | number): Promise<string> {
+      return post('api/AppUser/DelAddr', { id })
+    },
+  }
+}
+export type AddressOperations = ReturnType<typeof createAddressOperations>

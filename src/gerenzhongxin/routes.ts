@@ -9,6 +9,6 @@ export const gerenzhongxinScreens: ScreenDef[] = [
   { name: 'wyyonghu', path: '/wyyonghu', title: '我的用户', cached: false, load: placeholder },
   { name: 'quanbudingdan', path: '/quanbudingdan', title: '全部订单', cached: false, load: placeholder },
   { name: 'shourumingxi', path: '/shourumingxi', title: '余额记录', cached: true, load: placeholder },
-  { name: 'shouhuodizhi', path: '/shouhuodizhi/:type', title: '收货地址', cached: true, load: placeholder },
-  { name: 'xinzengshouhuo', path: '/xinzengshouhuo/:id', title: (p) => (p.id === '0' ? '新增地址' : '修改地址'), cached: true, load: placeholder },
+  { name: 'shouhuodizhi', path: '/shouhuodizhi/:type', title: '收货地址', cached: true, load: () => import('./ShouhuodizhiPage.vue') },
+  { name: 'xinzengshouhuo', path: '/xinzengshouhuo/:id', title: (p) => (p.id === '0' ? '新增地址' : '修改地址'), cached: true, load: () => import('./XinzengshouhuoPage.vue') },
 ]

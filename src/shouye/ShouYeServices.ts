@@ -1,5 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { Toasts } from '../platform/toast.ts'
+import type { KeyValueStorage } from '../platform/storage.ts'
 import { createYouBiKaGet } from './youBiKaRequest.ts'
 import { createWalletOperations } from '../wallet/walletOperations.ts'
 import { createRewardOperations } from './rewardOperations.ts'
@@ -7,6 +8,7 @@ import { createRewardOperations } from './rewardOperations.ts'
 export interface ShouYeDeps {
   http: Http
   toasts: Toasts
+  storage?: KeyValueStorage
 }
 
 /**
@@ -16,7 +18,7 @@ export interface ShouYeDeps {
 export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
   return {
-    ...createRewardOperations(get),
+    ...createRewardOperations(get, deps),
     ...createWalletOperations(get),
   }
 }

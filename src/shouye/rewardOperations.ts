@@ -1,7 +1,77 @@
+import { ref } from 'vue'
+import type { Http } from '../core/http.ts'
+import { TOKEN_KEY } from '../core/auth.ts'
+import type { KeyValueStorage } from '../platform/storage.ts'
 import type { YouBiKaGet } from './youBiKaRequest.ts'
 
-/** Red packets, their count poll, gift packs and messages: operations of ShouYeServices. */
-export function createRewardOperations(get: YouBiKaGet) {
-  void get
-  return {}
+export const COUNT_POLL_MS = 60_000
+
+/** A red packet as the service lists it. */
+export interface HongBao {
+  ID: number
+  istixian: boolean
+  jine: number
+  date: string
+  description: string
 }
+/** One page of red packets and the total of the opened ones. */
+export interface HongBaoPage {
+  list: HongBao[]
+  zong: number
+}
+/** A pending gift pack: type 9 offers maca or tea, 10 gastrodia or notoginseng. */
+export interface LiBao {
+  ID: number
+  type: number
+}
+export interface XiaoXi {
+  MessageTitle: string
+  Messages: string
+  datetime: string
+}
+
+export interface RewardDeps {
+  http: Http
+  /** Where the login token is kept: without one the count request could only be refused. */
+  storage?: KeyValueStorage
+  timers?: { setInterval(fn: () => void, ms: number): unknown }
+}
+
+/**
+ * Red packets, their count poll, gift packs and messages: operations of ShouYeServices.
+ * Each completes with the reply, or after a failure with the failure's body, which
+ * callers read like a reply. Creating them starts the red-packet count poll: at once,
+ * then every 60 s for the run.
+ */
+export function createRewardOperations(get: YouBiKaGet, deps: RewardDeps) {
+  /** Unopened red packets, for the dot on the floating red-packet button. */
+  const hongBaoCount = ref(0)
+
+  async function pollCount() {
+    try {
+      // A 401 here would throw a visitor off the registration screen every minute.
+      if (deps.storage && (await deps.storage.get(TOKEN_KEY)) === null) {
+        hongBaoCount.value = 0
+        return
+      }
+      const reply = await deps.http.get('api/YouBiKaApi/GetHongBaoCount')
+      const n = typeof reply === 'number' ? reply : Number(reply)
+      hongBaoCount.value = Number.isFinite(n) && n > 0 ? n : 0
+    } catch {
+      hongBaoCount.value = 0
+    }
+  }
+  void pollCount()
+  ;(deps.timers ?? globalThis).setInterval(() => void pollCount(), COUNT_POLL_MS)
+
+  return {
+    hongBaoCount,
+    GetHongBao: (page: number) => get('GetHongBao', { page }),
+    /** 0 opens every unopened packet. */
+    ChaiHongBao: (FanYouBiID: number) => get('ChaiHongBao', { FanYouBiID }),
+    GetLiBao: () => get('GetLiBao'),
+    SaveLiBao: (addressID: string | number, libaoID: string | number, lipin: string) => get('SaveLiBao', { addressID, libaoID, lipin }),
+    getxiaoxi: (page: number) => get('Getmssages', { page }),
+  }
+}
+export type RewardOperations = ReturnType<typeof createRewardOperations>

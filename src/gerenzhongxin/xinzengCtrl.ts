@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import type { Toasts } from '../platform/toast.ts'
+import type { AddressForm, AddressOperations } from './addressOperations.ts'
+
+/** Eleven digits: 1, then one of 3, 4, 5, 7, 8, then nine more; nothing else. */
+export const MOBILE_PATTERN = /^1[34578]\d{9}$/
+
+export interface XinzengDeps {
+  geren: Pick<AddressOperations, 'GetAddrByID' | 'saveAddr'>
+  toasts: Toasts
+  /** The route's address identifier; "0" makes a new address. */
+  id: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
+
+/** The address form. */
+export function xinzengCtrl(deps: XinzengDeps) {
+  const s = reactive({ record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm })
+
+  function start() {
+    if (deps.id === '0') return
+    void deps.geren.GetAddrByID(deps.id).then((record) => { s.record = record })
+  }
+
+  async function save() {
+    const r = s.record
+    const form: AddressForm = { lianxiRen: text(r.lianxiRen), tel: text(r.tel), ssx: text(r.ssx), address: text(r.address) }
+    if (!form.lianxiRen || !form.tel || !form.ssx || !form.address) {
+      deps.toasts.short('请填写完整信息')
+      return
+    }
+    if (!MOBILE_PATTERN.test(form.tel)) {
+      deps.toasts.short('请输入有效的手机号码！')
+      return
+    }
+    const reply = await deps.geren.saveAddr(deps.id, form)
+    deps.toasts.short(reply === 'ok' ? '操作成功' : '操作失败')
+  }
+
+  return { s, start, save }
+}
