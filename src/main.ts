@@ -20,9 +20,9 @@ import { createShouYeServices, type ShouYeServices } from './shouye/ShouYeServic
 import { createGerenService, type GerenService } from './gerenzhongxin/GerenService.ts'
 import { createSetErweimaFactory, type SetErweimaFactory } from './gerenzhongxin/SetErweimaFactory.ts'
 import { createPaymoneyFactory, type PaymoneyFactory } from './shouye/paymoneyFactory.ts'
-import { createWebWechat } from './platform/wechat.web.ts'
-import { createWebShare } from './platform/share.web.ts'
-import type { ShareFacility } from './platform/share.ts'
+import { deferredBridge } from './platform/wechat.ts'
+import { deferredShare, type ShareFacility } from './platform/share.ts'
+import { lazyFacility } from './platform/lazy.ts'
 import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
 import { createWalletHolders } from './wallet/holders.ts'
 import type { KeyValueStorage } from './platform/storage.ts'
@@ -45,9 +45,12 @@ interface Platform {
 }
 
 const dialogHost = createWebDialogs()
-const shareHost = createWebShare()
+// The simulated WeChat and the app's own share sheet load with their first use.
+const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
+const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 // No native WeChat bridge ships yet: every build pays through the simulation.
-const wechatHost = createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })
+const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
+const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -58,7 +61,7 @@ async function pickPlatform(): Promise<Platform> {
       dialogs: dialogHost.dialogs,
       backButton: createWebBackButton(),
       device: createWebDevice(__APP_VERSION__),
-      share: shareHost.share,
+      share: webShare,
     }
   }
   const [storage, toast, dialogs, back, device, keyboard, statusBar, share] = await Promise.all([
@@ -80,7 +83,7 @@ async function pickPlatform(): Promise<Platform> {
     device: nativeDevice,
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
-    share: share.createNativeShare(shareHost.share),
+    share: share.createNativeShare(webShare),
   }
 }
 
@@ -141,7 +144,7 @@ async function main() {
     geren: () => (geren ??= createGerenService({ http, loading })),
     erweima: () => (erweima ??= createSetErweimaFactory({ http, loading })),
     paymoney: () => (paymoney ??= createPaymoneyFactory({
-      wechat: wechatHost.bridge, loading, toasts: platform.toasts, nav, serviceBase: __SERVICE_BASE__,
+      wechat, loading, toasts: platform.toasts, nav, serviceBase: __SERVICE_BASE__,
     })),
   }
   const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
@@ -153,9 +156,9 @@ async function main() {
     dialogs: platform.dialogs,
     device: platform.device,
     share: platform.share,
-    wechat: wechatHost.bridge,
-    wechatHost,
-    shareHost,
+    wechat,
+    wechatHost: wechatHost.current,
+    shareHost: shareHost.current,
     serviceBase: __SERVICE_BASE__,
     services,
     holders,

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type ShallowRef } from 'vue'
 import type { Http } from '../core/http.ts'
 import type { AuthService } from '../core/auth.ts'
 import type { LoadingFactory } from '../core/loading.ts'
@@ -35,10 +35,10 @@ export interface AppContext {
   back: BackDispatcher
   share: ShareFacility
   wechat: WechatPayBridge
-  /** The simulated WeChat's pay sheet, drawn by the shell. */
-  wechatHost: WebWechat
-  /** The app's own share sheet, drawn by the shell where the platform has none. */
-  shareHost: WebShare
+  /** The simulated WeChat's pay sheet, drawn by the shell; null until the first payment loads it. */
+  wechatHost: ShallowRef<WebWechat | null>
+  /** The app's own share sheet, drawn by the shell where the platform has none; null until first used. */
+  shareHost: ShallowRef<WebShare | null>
   serviceBase: string
   /** App-wide service objects, each created on first use and kept for the run. */
   services: {
