@@ -18,6 +18,11 @@ import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
 import { createShouYeServices, type ShouYeServices } from './shouye/ShouYeServices.ts'
 import { createGerenService, type GerenService } from './gerenzhongxin/GerenService.ts'
+import { createSetErweimaFactory, type SetErweimaFactory } from './gerenzhongxin/SetErweimaFactory.ts'
+import { createPaymoneyFactory, type PaymoneyFactory } from './shouye/paymoneyFactory.ts'
+import { deferredBridge } from './platform/wechat.ts'
+import { deferredShare, type ShareFacility } from './platform/share.ts'
+import { lazyFacility } from './platform/lazy.ts'
 import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
 import { createWalletHolders } from './wallet/holders.ts'
 import type { KeyValueStorage } from './platform/storage.ts'
@@ -36,9 +41,16 @@ interface Platform {
   device: DeviceFacility
   keyboard?: KeyboardFacility
   statusBar?: StatusBarFacility
+  share: ShareFacility
 }
 
 const dialogHost = createWebDialogs()
+// The simulated WeChat and the app's own share sheet load with their first use.
+const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
+const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
+// No native WeChat bridge ships yet: every build pays through the simulation.
+const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
+const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -49,9 +61,10 @@ async function pickPlatform(): Promise<Platform> {
       dialogs: dialogHost.dialogs,
       backButton: createWebBackButton(),
       device: createWebDevice(__APP_VERSION__),
+      share: webShare,
     }
   }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar] = await Promise.all([
+  const [storage, toast, dialogs, back, device, keyboard, statusBar, share] = await Promise.all([
     import('./platform/storage.native.ts'),
     import('./platform/toast.native.ts'),
     import('./platform/dialogs.native.ts'),
@@ -59,6 +72,7 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/device.native.ts'),
     import('./platform/keyboard.native.ts'),
     import('./platform/statusBar.native.ts'),
+    import('./platform/share.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
   return {
@@ -69,6 +83,7 @@ async function pickPlatform(): Promise<Platform> {
     device: nativeDevice,
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
+    share: share.createNativeShare(webShare),
   }
 }
 
@@ -122,9 +137,15 @@ async function main() {
 
   let shouye: ShouYeServices | null = null
   let geren: GerenService | null = null
+  let erweima: SetErweimaFactory | null = null
+  let paymoney: PaymoneyFactory | null = null
   const services = {
     shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, storage: platform.storage })),
     geren: () => (geren ??= createGerenService({ http, loading })),
+    erweima: () => (erweima ??= createSetErweimaFactory({ http, loading })),
+    paymoney: () => (paymoney ??= createPaymoneyFactory({
+      wechat, loading, toasts: platform.toasts, nav, serviceBase: __SERVICE_BASE__,
+    })),
   }
   const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
 
@@ -134,6 +155,10 @@ async function main() {
     toasts: platform.toasts,
     dialogs: platform.dialogs,
     device: platform.device,
+    share: platform.share,
+    wechat,
+    wechatHost: wechatHost.current,
+    shareHost: shareHost.current,
     serviceBase: __SERVICE_BASE__,
     services,
     holders,

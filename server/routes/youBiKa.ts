@@ -1,7 +1,217 @@
 import type { AreaModule } from '../area.ts'
+import type { Db } from '../db.ts'
+import { fields, json, word } from '../reply.ts'
 
-/** Cards, red packets, gift packs, messages: api/YouBiKaApi/… of the home and reward screens. */
+/** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
+export const CARD_PRICE_FEN = 2500
+export const DAILY_LIMIT = 400
+export const RETURN_DAYS = 10
+/** The card's daily return ratio: 0.15 of the price, 3.75 yuan a day. */
+export const FAN_BILI = 0.15
+export const JINBI_PRICE_FEN = 9800
+/** Gold coins are kept in hundredths like every other balance: 98 coins. */
+export const JINBI_PACK_FEN = 9800
+export const JINBI_KAWEI_FEN = 9800
+
+/** The service's business day is China's calendar day, whatever the host's time zone. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+export function businessDay(t: number): number {
+  return Math.floor((t + CHINA_OFFSET_MS) / 86_400_000)
+}
+
+/** The length of a "day" between two red packets; a demo shortens it to watch them arrive. */
+export function dayMs(env: Record<string, string | undefined>): number {
+  const raw = env.DAY_MS
+  if (raw === undefined || raw === '') return 86_400_000
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
+  return n
+}
+
+/** A card's daily return in fen. */
+export function dailyReturnFen(): number {
+  return Math.round(FAN_BILI * CARD_PRICE_FEN)
+}
+
+export const ORDERS_SCHEMA = `
+-- Card and gold-coin orders; created unpaid, paid once by WeChat's notification.
+CREATE TABLE IF NOT EXISTS youbika_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL CHECK (kind IN ('card', 'jinbi')),
+  quantity INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  -- The return a card earns each day, fixed when the order was made.
+  daily_fen INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  paid_day INTEGER,
+  transaction_id TEXT,
+  out_trade_no TEXT
+);
+CREATE INDEX IF NOT EXISTS youbika_orders_member ON youbika_orders (member_id, kind, paid_day);
+-- Card positions in the big jump queue: rounds, and layers of a three-way tree within a round.
+CREATE TABLE IF NOT EXISTS kawei (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  lunshu INTEGER NOT NULL,
+  cengshu INTEGER NOT NULL,
+  lanrenjiang_fen INTEGER NOT NULL DEFAULT 0,
+  order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS kawei_member ON kawei (member_id);
+`
+
+export interface OrderRow {
+  id: number
+  member_id: number
+  kind: 'card' | 'jinbi'
+  quantity: number
+  amount_fen: number
+  daily_fen: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** Cards the member has paid for on the business day of `now`. */
+export function cardsPaidToday(db: Db, memberId: number, now: number): number {
+  const row = db.prepare(
+    "SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders WHERE member_id = ? AND kind = 'card' AND paid_day = ?",
+  ).get(memberId, businessDay(now)) as { n: number }
+  return Number(row.n)
+}
+
+export function hasPaidJinbi(db: Db, memberId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL LIMIT 1").get(memberId)
+}
+
+/** Whether WeChat withdrawals are open today; the wallet's rules decide closing days. */
+export function wechatWithdrawalsOpen(db: Db, memberId: number): boolean {
+  void db
+  void memberId
+  return true
+}
+
+/** Layer of the n-th position (from 1) of a round: 1 at the top, three below each. */
+export function layerOf(n: number): number {
+  let layer = 1
+  let capacity = 1
+  let total = 1
+  while (n > total) {
+    capacity *= 3
+    total += capacity
+    layer++
+  }
+  return layer
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/**
+ * Credits a paid order once: cards make a full member and pay their returns as red
+ * packets, the first at once and one a day after it; the gold-coin pack adds 98 coins,
+ * which at 98 become a card position in the first round. Call inside a transaction.
+ */
+export function creditPaidOrder(db: Db, order: OrderRow, paidAt: number, day: number): void {
+  if (order.kind === 'card') {
+    db.prepare('UPDATE members SET yimai = 1 WHERE id = ?').run(order.member_id)
+    const packet = order.daily_fen * order.quantity
+    const insert = db.prepare('INSERT INTO hongbao (member_id, order_id, amount_fen, available_at) VALUES (?, ?, ?, ?)')
+    for (let i = 0; i < RETURN_DAYS; i++) insert.run(order.member_id, order.id, packet, paidAt + i * day)
+    addMessage(db, order.member_id, '邮币卡购买成功',
+      `您已成功购买邮币卡${order.quantity}张，共${yuan(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuan(packet)}元。`, paidAt)
+    return
+  }
+  db.prepare('UPDATE members SET jinbi_fen = jinbi_fen + ? WHERE id = ?').run(JINBI_PACK_FEN, order.member_id)
+  const { jinbi_fen } = db.prepare('SELECT jinbi_fen FROM members WHERE id = ?').get(order.member_id) as { jinbi_fen: number }
+  let text = `您已成功购买金币98枚，共${yuan(order.amount_fen)}元。`
+  if (jinbi_fen >= JINBI_KAWEI_FEN) {
+    db.prepare('UPDATE members SET jinbi_fen = jinbi_fen - ? WHERE id = ?').run(JINBI_KAWEI_FEN, order.member_id)
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM kawei WHERE lunshu = 1').get() as { n: number }
+    db.prepare('INSERT INTO kawei (member_id, lunshu, cengshu, order_id, created_at) VALUES (?, 1, ?, ?, ?)')
+      .run(order.member_id, layerOf(Number(n) + 1), order.id, paidAt)
+    text += '金币数量达到98枚，系统已自动清零，并为您进行了第一轮卡位。'
+  }
+  addMessage(db, order.member_id, '金币购买成功', text, paidAt)
+}
+
+function addMessage(db: Db, memberId: number, title: string, text: string, at: number) {
+  db.prepare('INSERT INTO messages (member_id, title, text, created_at) VALUES (?, ?, ?, ?)').run(memberId, title, text, at)
+}
+
+/** Marks an order paid unless it already is; true when this call did it. */
+export function markPaid(db: Db, orderId: number, paidAt: number, transactionId: string, outTradeNo: string): boolean {
+  const r = db.prepare(
+    'UPDATE youbika_orders SET paid_at = ?, paid_day = ?, transaction_id = ?, out_trade_no = ? WHERE id = ? AND paid_at IS NULL',
+  ).run(paidAt, businessDay(paidAt), transactionId, outTradeNo, orderId)
+  return Number(r.changes) === 1
+}
+
+function createOrder(db: Db, memberId: number, kind: 'card' | 'jinbi', quantity: number, amountFen: number, now: number): number {
+  const r = db.prepare(
+    'INSERT INTO youbika_orders (member_id, kind, quantity, amount_fen, daily_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(memberId, kind, quantity, amountFen, kind === 'card' ? dailyReturnFen() : 0, now)
+  return Number(r.lastInsertRowid)
+}
+
+/** Cards and gold coins: api/YouBiKaApi/GetLiLv, Getmessage, GouMaiYouBiKa, GouMaiJinBi. */
 export const youBiKaRoutes: AreaModule = {
   name: 'youBiKa',
-  routes() {},
+  schema: ORDERS_SCHEMA,
+
+  seed({ db, now, env, memberId }) {
+    // The demo member bought ten cards three days ago and five today, and has not bought gold coins.
+    const day = dayMs(env)
+    const t = now()
+    for (const [quantity, paidAt] of [[10, t - 3 * day], [5, t - 60_000]] as const) {
+      const id = createOrder(db, memberId, 'card', quantity, CARD_PRICE_FEN * quantity, paidAt - 120_000)
+      markPaid(db, id, paidAt, `demo${id}`, `${paidAt}demo`)
+      creditPaidOrder(db, db.prepare('SELECT * FROM youbika_orders WHERE id = ?').get(id) as unknown as OrderRow, paidAt, day)
+    }
+    db.prepare("UPDATE members SET wx_openid = 'demo-openid' WHERE id = ? AND wx_openid IS NULL").run(memberId)
+  },
+
+  routes(app, { db, now, auth }) {
+    const base = '/api/YouBiKaApi/'
+
+    app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
+      const id = request.member.id
+      const { n } = db.prepare(
+        'SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?',
+      ).get(id, now()) as { n: number }
+      return json(reply, {
+        result: { youkaFanBili: FAN_BILI },
+        fanli: cardsPaidToday(db, id, now()),
+        hongbao: Number(n),
+        isAllowWX: wechatWithdrawalsOpen(db, id),
+      })
+    })
+
+    app.get(base + 'Getmessage', { preHandler: auth }, async (request, reply) => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ?').get(request.member.id) as { n: number }
+      return json(reply, Number(n))
+    })
+
+    app.get(base + 'GouMaiYouBiKa', { preHandler: auth }, async (request, reply) => {
+      const raw = fields(request.query).shuliang ?? ''
+      if (!/^[1-9]\d*$/.test(raw)) return word(reply, 'no')
+      const quantity = Number(raw)
+      const id = request.member.id
+      if (quantity > DAILY_LIMIT - cardsPaidToday(db, id, now())) return word(reply, 'da')
+      return word(reply, `ok:${createOrder(db, id, 'card', quantity, CARD_PRICE_FEN * quantity, now())}`)
+    })
+
+    app.get(base + 'GouMaiJinBi', { preHandler: auth }, async (request, reply) => {
+      const id = request.member.id
+      if (hasPaidJinbi(db, id)) return word(reply, 'you')
+      // The pack has one price: the amount sent must be it.
+      if ((fields(request.query).shuliang ?? '') !== String(JINBI_PRICE_FEN / 100)) return word(reply, 'no')
+      // An unpaid pack order is handed out again, so two payments can never both credit a pack.
+      const open = db.prepare(
+        "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
+      ).get(id) as { id: number } | undefined
+      return word(reply, `ok:${open?.id ?? createOrder(db, id, 'jinbi', 1, JINBI_PRICE_FEN, now())}`)
+    })
+  },
 }

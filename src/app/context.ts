@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type ShallowRef } from 'vue'
 import type { Http } from '../core/http.ts'
 import type { AuthService } from '../core/auth.ts'
 import type { LoadingFactory } from '../core/loading.ts'
@@ -8,11 +8,15 @@ import type { Dialogs } from '../platform/dialogs.ts'
 import type { DeviceFacility } from '../platform/device.ts'
 import type { ShareFacility } from '../platform/share.ts'
 import type { WechatPayBridge } from '../platform/wechat.ts'
+import type { WebWechat } from '../platform/wechat.web.ts'
+import type { WebShare } from '../platform/share.web.ts'
 import type { Navigator } from './navigator.ts'
 import type { BackDispatcher } from './backDispatcher.ts'
 import type { WebDialogs } from '../platform/dialogs.web.ts'
 import type { ShouYeServices } from '../shouye/ShouYeServices.ts'
 import type { GerenService } from '../gerenzhongxin/GerenService.ts'
+import type { SetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
+import type { PaymoneyFactory } from '../shouye/paymoneyFactory.ts'
 import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
 import type { WalletHolders } from '../wallet/holders.ts'
 
@@ -29,13 +33,19 @@ export interface AppContext {
   device: DeviceFacility
   nav: Navigator
   back: BackDispatcher
-  share?: ShareFacility
-  wechat?: WechatPayBridge
+  share: ShareFacility
+  wechat: WechatPayBridge
+  /** The simulated WeChat's pay sheet, drawn by the shell; null until the first payment loads it. */
+  wechatHost: ShallowRef<WebWechat | null>
+  /** The app's own share sheet, drawn by the shell where the platform has none; null until first used. */
+  shareHost: ShallowRef<WebShare | null>
   serviceBase: string
   /** App-wide service objects, each created on first use and kept for the run. */
   services: {
     shouye(): ShouYeServices
     geren(): GerenService
+    erweima(): SetErweimaFactory
+    paymoney(): PaymoneyFactory
   }
   /** Holders that carry data between screens for the run. */
   holders: {

@@ -1,15 +1,50 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
+import { never } from '../core/pending.ts'
 import { createAddressOperations } from './addressOperations.ts'
+import { parseRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
   http: Http
   loading: LoadingFactory
 }
 
-/** The personal-centre service object, one per run. */
+/** The member profile as `MyInfo` sends it; figures are yuan. */
+export interface MemberProfile {
+  username: string
+  nickName: string
+  userID: string | number
+  logoImg: string
+  KaWeiE: number
+  YouBiKaE: number
+  JiFen: number
+  JinBi: number
+  LunShu: number
+}
+
+/**
+ * The personal-centre service object, one per run. Made on first use, which also starts
+ * the one-time hide of the loading indicator.
+ */
 export function createGerenService(deps: GerenDeps) {
+  deps.loading.hideAfter(SERVICE_FIRST_USE_HIDE_MS)
   return {
+    /**
+     * The member profile. Shows no indicator but hides it when the reply or a failure
+     * arrives; after a failure (or an unreadable reply) it never completes.
+     */
+    async MyInfo(): Promise<MemberProfile> {
+      let reply: unknown
+      try {
+        reply = await deps.http.get('api/AppUser/MyInfo')
+      } catch {
+        deps.loading.hide()
+        return never()
+      }
+      deps.loading.hide()
+      const profile = parseRecord<MemberProfile>(reply)
+      return profile ?? never()
+    },
     ...createAddressOperations(deps),
   }
 }

@@ -11,13 +11,32 @@ export interface ShouYeDeps {
   storage?: KeyValueStorage
 }
 
+/** The quote of `GetLiLv`: the card's daily return ratio and today's bought cards. */
+export interface LiLvReply {
+  result: { youkaFanBili: number } | null
+  fanli: number
+  hongbao: number
+  isAllowWX: boolean
+}
+
+export const BUY_FAILED = '购买失败！'
+
 /**
  * The one service object of the home, reward and wallet screens; one operation per request.
- * Created once per run, on first use.
+ * Created once per run, on first use. A failed request shows a short toast and the
+ * operation completes with the failure's body in place of a reply.
  */
 export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
   return {
+    /** The quote object, or a failure's body. */
+    GetLiLv: () => get('GetLiLv'),
+    /** The member's message count. */
+    GetMessage: () => get('Getmessage'),
+    /** Creates a card order: "da", "ok:<order>", or anything else. */
+    SetGouMai: (shuliang: number) => get('GouMaiYouBiKa', { shuliang }, BUY_FAILED),
+    /** Creates the gold-coin order; `shuliang` carries the amount in yuan: "you", "ok:<order>", or anything else. */
+    SetGouMaiJinBi: (shuliang: number) => get('GouMaiJinBi', { shuliang }, BUY_FAILED),
     ...createRewardOperations(get, deps),
     ...createWalletOperations(get),
   }

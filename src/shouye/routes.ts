@@ -1,7 +1,7 @@
-import { placeholder, type ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/screens.ts'
 
 export const shouyeScreens: ScreenDef[] = [
-  { name: 'tab.dash', path: '/tab/dash', title: 'Vantrel', cached: false, tab: 'dash', load: placeholder },
+  { name: 'tab.dash', path: '/tab/dash', title: 'Vantrel', cached: false, tab: 'dash', load: () => import('./DashPage.vue') },
   { name: 'hongbao', path: '/hongbao', title: '红包', cached: false, load: () => import('./HongbaoPage.vue') },
   { name: 'lingqulibao', path: '/lingqulibao/:ID/:Type', title: '领取礼包', cached: false, load: () => import('./LingqulibaoPage.vue') },
   { name: 'wodexiaoxi', path: '/wodexiaoxi', title: '我的消息', cached: false, load: () => import('./WodexiaoxiPage.vue') },

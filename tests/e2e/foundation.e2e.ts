@@ -3,7 +3,9 @@ import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
 const token = (page: import('@playwright/test').Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
 
 test.describe('shell', () => {
-  test('opens on the home tab, and an unknown path lands there', async ({ page }) => {
+  test('opens on the home tab, and an unknown path lands there', async ({ page, newMember, login }) => {
+    // The home tab asks the service at once; without a login its 401 shows the login screen.
+    await login(page, await newMember())
     await page.goto('/')
     await expect(page).toHaveURL(/#\/tab\/dash$/)
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
@@ -13,7 +15,9 @@ test.describe('shell', () => {
     await shoot(page, 'tab-bar')
   })
 
-  test('the tab bar switches tabs and a full screen returns to its tab', async ({ page }) => {
+  test('the tab bar switches tabs and a full screen returns to its tab', async ({ page, newMember, login }) => {
+    // The home tab asks the service at once; without a login its 401 shows the login screen.
+    await login(page, await newMember())
     await page.goto('/')
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
@@ -25,7 +29,9 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
   })
 
-  test('back twice on a tab within 2000 ms shows the exit hint once', async ({ page }) => {
+  test('back twice on a tab within 2000 ms shows the exit hint once', async ({ page, newMember, login }) => {
+    // The home tab asks the service at once; without a login its 401 shows the login screen.
+    await login(page, await newMember())
     await page.clock.install()
     await page.goto('/#/tab/dash')
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

@@ -1,0 +1,67 @@
+import type { Http } from '../core/http.ts'
+import type { LoadingFactory } from '../core/loading.ts'
+import { parseJsonText } from '../core/decode.ts'
+import { never } from '../core/pending.ts'
+
+/** Both personal-centre service objects hide the loading indicator once, this long after first use. */
+export const SERVICE_FIRST_USE_HIDE_MS = 5000
+
+/** Member info as `MyInfos` sends it: here `nickName` is the registration page's address prefix. */
+export interface MemberInfo {
+  yimai: unknown
+  nickName: string
+  userID: string | number
+  username: string
+  logoImg: string
+}
+
+export interface ShopMemberInfo {
+  yimai: unknown
+}
+
+/** A record sent as JSON text inside a JSON string; anything but an object is unreadable. */
+export function parseRecord<T>(reply: unknown): T | null {
+  const value = parseJsonText<unknown>(reply, null)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+}
+
+/**
+ * The full-member test: loose equality with true, so true, 1 and "1" count, while
+ * false, 0, absent and the text "true" do not.
+ */
+export function isFullMember(yimai: unknown): boolean {
+  // The service's flag is tested loosely on purpose.
+  return yimai == true
+}
+
+/** The invitation link to the service's registration page, with the member as referrer. */
+export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): string {
+  return String(info.nickName ?? '') + 'APPUser/Zhuce?un=' + String(info.userID ?? '')
+}
+
+/**
+ * Member info and shop member info. Each request shows the loading indicator (without its
+ * timer) and hides it when done; after a failure it never completes.
+ */
+export function createSetErweimaFactory(deps: { http: Http; loading: LoadingFactory }) {
+  deps.loading.hideAfter(SERVICE_FIRST_USE_HIDE_MS)
+
+  async function fetchRecord<T>(path: string): Promise<T> {
+    deps.loading.show()
+    let reply: unknown
+    try {
+      reply = await deps.http.get(path)
+    } catch {
+      deps.loading.hide()
+      return never()
+    }
+    deps.loading.hide()
+    return parseRecord<T>(reply) ?? never()
+  }
+
+  return {
+    ss: () => fetchRecord<MemberInfo>('api/AppUser/MyInfos'),
+    sss: () => fetchRecord<ShopMemberInfo>('api/AppUser/MyInfoshangcheng'),
+  }
+}
+export type SetErweimaFactory = ReturnType<typeof createSetErweimaFactory>

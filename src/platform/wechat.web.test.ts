@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFetchRouter, type Answer } from '../../tests/kit/fetchRouter.ts'
+import { createWebWechat, recordProblem, timeEnd } from './wechat.web.ts'
+import type { WechatPaymentRecord } from './wechat.ts'
+
+afterEach(() => { vi.useRealTimers() })
+
+const good: WechatPaymentRecord = {
+  body: 'Vantrel', feeType: '1', notifyUrl: 'https://svc.example/Pay/ZyrIndex', totalFee: 7500,
+  attach: '2_100123_77_0_0', tradeNo: '1700000000002100123',
+}
+
+describe('the prepay check', () => {
+  it.each<[string, Partial<WechatPaymentRecord>, RegExp | null]>([
+    ['a good record', {}, null],
+    ['1 fen', { totalFee: 1 }, null],
+    ['0 fen', { totalFee: 0 }, /^totalFee/],
+    ['a fraction of a fen', { totalFee: 12.5 }, /^totalFee/],
+    ['a fee that is no number', { totalFee: NaN }, /^totalFee/],
+    ['a fee given as text', { totalFee: '7500' as unknown as number }, /^totalFee/],
+    ['32 characters of trade number', { tradeNo: 'a'.repeat(32) }, null],
+    ['33 characters of trade number', { tradeNo: 'a'.repeat(33) }, /^tradeNo/],
+    ['an empty trade number', { tradeNo: '' }, /^tradeNo/],
+    ['the allowed marks', { tradeNo: 'A-z_0|*@' }, null],
+    ['a blank in the trade number', { tradeNo: '17 00' }, /^tradeNo/],
+    ['a full-width digit', { tradeNo: '１７' }, /^tradeNo/],
+    ['128 characters of attach', { attach: 'x'.repeat(128) }, null],
+    ['129 characters of attach', { attach: 'x'.repeat(129) }, /^attach/],
+    ['an empty body', { body: '  ' }, /^body/],
+    ['a notify address that is no web address', { notifyUrl: 'javascript:alert(1)' }, /^notifyUrl/],
+    ['a relative notify address', { notifyUrl: 'Pay/ZyrIndex' }, /^notifyUrl/],
+  ])('%s', (_n, change, problem) => {
+    const found = recordProblem({ ...good, ...change })
+    if (problem) expect(found).toMatch(problem)
+    else expect(found).toBeNull()
+  })
+})
+
+function setup(notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>', contentType: 'application/xml' }) {
+  vi.useFakeTimers()
+  const router = createFetchRouter()
+  router.post('Pay/ZyrIndex', notifyAnswer)
+  const w = createWebWechat({ fetch: router.fetch, now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
+  const outcomes: unknown[] = []
+  const pay = async (record = good) => {
+    w.bridge.generatePrepayId(record, (id) => {
+      w.bridge.sendPayRequest(id, (code) => outcomes.push(code), (m) => outcomes.push('fail: ' + m))
+    }, (m) => outcomes.push('prepay: ' + m))
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { router, w, outcomes, pay }
+}
+
+describe('the simulated pay request', () => {
+  it('shows the amount in yuan and the body; "确认支付" notifies the service first, then answers 0', async () => {
+    const t = setup()
+    await t.pay()
+    expect(t.w.state.queue.map((p) => [p.amount, p.body])).toEqual([['75.00', 'Vantrel']])
+    const chosen = t.w.choose('confirm')
+    expect(t.outcomes).toEqual([])
+    await chosen
+    expect(t.outcomes).toEqual([0])
+    expect(t.w.state.queue).toEqual([])
+    const [req] = t.router.to('Pay/ZyrIndex')
+    expect(req.headers['Content-Type']).toBe('text/xml')
+    const body = req.body!
+    for (const [k, v] of [['return_code', 'SUCCESS'], ['result_code', 'SUCCESS'], ['out_trade_no', good.tradeNo], ['total_fee', '7500'], ['attach', good.attach], ['time_end', '20250301100304']]) {
+      expect(body).toContain(`<${k}><![CDATA[${v}]]></${k}>`)
+    }
+    expect(body).toMatch(/<transaction_id><!\[CDATA\[\d{28}\]\]><\/transaction_id>/)
+    expect(body).toMatch(/^<xml>.*<\/xml>$/)
+  })
+
+  it('an attach holding "]]>" and markup travels exactly', async () => {
+    const t = setup()
+    await t.pay({ ...good, attach: '2_u_a]]><b>&_0_0' })
+    await t.w.choose('confirm')
+    expect(t.router.to('Pay/ZyrIndex')[0].body).toContain('<attach><![CDATA[2_u_a]]]]><![CDATA[><b>&_0_0]]></attach>')
+  })
+
+  it.each([['cancel', -2], ['fail', -1], ['close', -2]] as const)('%s answers %i and notifies nobody', async (choice, code) => {
+    const t = setup()
+    await t.pay()
+    await t.w.choose(choice)
+    expect(t.outcomes).toEqual([code])
+    expect(t.router.requests).toEqual([])
+  })
+
+  it('a refused record fails with a message naming the field and opens no sheet', async () => {
+    const t = setup()
+    await t.pay({ ...good, totalFee: 0 })
+    expect(t.outcomes).toEqual([expect.stringMatching(/^prepay: totalFee/)])
+    expect(t.w.state.queue).toEqual([])
+  })
+
+  it('a prepay identifier pays once; an unknown one fails', async () => {
+    const t = setup()
+    let id = ''
+    t.w.bridge.generatePrepayId(good, (p) => { id = p }, () => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    t.w.bridge.sendPayRequest(id, () => undefined, () => undefined)
+    t.w.bridge.sendPayRequest(id, () => undefined, (m) => t.outcomes.push(m))
+    t.w.bridge.sendPayRequest('made-up', () => undefined, (m) => t.outcomes.push(m))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.outcomes).toEqual([expect.stringMatching(/^prepayId/), expect.stringMatching(/^prepayId/)])
+    expect(t.w.state.queue).toHaveLength(1)
+  })
+
+  it('a notification the service did not take is tried again later; the member is still told 0', async () => {
+    let calls = 0
+    const t = setup()
+    t.router.post('Pay/ZyrIndex', () => (++calls < 3 ? 'no-answer' : { text: '<xml><return_code>SUCCESS</return_code></xml>' }))
+    await t.pay()
+    await t.w.choose('confirm')
+    expect(t.outcomes).toEqual([0])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(calls).toBe(3)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(calls).toBe(3)
+  })
+
+  it('payments queue; choices while a notification is under way are ignored', async () => {
+    const t = setup()
+    await t.pay()
+    await t.pay({ ...good, totalFee: 1 })
+    const first = t.w.choose('confirm')
+    await t.w.choose('cancel')
+    await first
+    expect(t.outcomes).toEqual([0])
+    expect(t.w.state.queue.map((p) => p.amount)).toEqual(['0.01'])
+  })
+})
+
+describe('timeEnd', () => {
+  it('is China time', () => {
+    expect(timeEnd(Date.UTC(2024, 11, 31, 16, 0, 5))).toBe('20250101000005')
+  })
+})

@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
+
+/**
+ * WeChat where no native bridge is present: it checks a record as WeChat's order
+ * service does, asks the member in a sheet of its own (drawn by the shell), and on
+ * confirmation notifies the service the way WeChat's server would.
+ */
+
+/** What the sheet shows and how it was left. */
+export interface PendingPayment {
+  id: number
+  /** Yuan with two decimals. */
+  amount: string
+  body: string
+  record: WechatPaymentRecord
+  answer(code: number): void
+}
+
+export type PayChoice = 'confirm' | 'cancel' | 'fail' | 'close'
+
+/** WeChat's result codes: 0 paid, -1 failed, -2 cancelled by the member. */
+export const WX_RESULT = { paid: 0, failed: -1, cancelled: -2 } as const
+
+const TRADE_NO = /^[A-Za-z0-9_\-|*@]{1,32}$/
+
+/** The reason WeChat would refuse the record, naming the field; null when it is acceptable. */
+export function recordProblem(r: Partial<WechatPaymentRecord> | null | undefined): string | null {
+  if (!r || typeof r !== 'object') return 'record: missing'
+  if (typeof r.totalFee !== 'number' || !Number.isInteger(r.totalFee) || r.totalFee < 1) return 'totalFee: must be a whole number of fen, at least 1'
+  if (typeof r.tradeNo !== 'string' || !TRADE_NO.test(r.tradeNo)) return 'tradeNo: 1 to 32 letters, digits or _-|*@'
+  if (typeof r.attach !== 'string' || r.attach.length > 128) return 'attach: at most 128 characters'
+  if (typeof r.body !== 'string' || r.body.trim() === '') return 'body: must not be empty'
+  let url: URL | null
+  try { url = new URL(String(r.notifyUrl)) } catch { url = null }
+  if (!url || !/^https?:$/.test(url.protocol)) return 'notifyUrl: must be an http(s) address'
+  return null
+}
+
+function cdata(s: string) {
+  return `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
+}
+
+/** WeChat's time_end: yyyyMMddHHmmss in China's time. */
+export function timeEnd(t: number): string {
+  const d = new Date(t + 8 * 3600 * 1000)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+}
+
+export function notificationXml(fieldsInOrder: Record<string, string | number>): string {
+  return '<xml>' + Object.entries(fieldsInOrder).map(([k, v]) => `<${k}>${cdata(String(v))}</${k}>`).join('') + '</xml>'
+}
+
+function randomDigits(n: number, random: () => number) {
+  let s = ''
+  for (let i = 0; i < n; i++) s += Math.floor(random() * 10)
+  return s
+}
+
+function randomToken(n: number, random: () => number) {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  let s = ''
+  for (let i = 0; i < n; i++) s += chars[Math.floor(random() * chars.length)]
+  return s
+}
+
+export interface WebWechatOptions {
+  fetch: typeof fetch
+  now?: () => number
+  random?: () => number
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  /** Later tries of a notification the service did not take, as WeChat retries. */
+  retryDelaysMs?: number[]
+}
+
+export function createWebWechat(options: WebWechatOptions) {
+  const now = options.now ?? Date.now
+  const random = options.random ?? Math.random
+  const later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms))
+  const retries = options.retryDelaysMs ?? [3000, 15000]
+  const prepaid = new Map<string, WechatPaymentRecord>()
+  const state = reactive({ queue: [] as PendingPayment[], notifying: false })
+  // One simulated WeChat user per run of the app.
+  const openid = 'oSim' + randomToken(24, random)
+  let nextId = 1
+
+  async function post(record: WechatPaymentRecord, body: string): Promise<boolean> {
+    try {
+      const res = await options.fetch(record.notifyUrl, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body })
+      const text = await res.text()
+      return res.ok && /<return_code>(?:<!\[CDATA\[)?SUCCESS/.test(text)
+    } catch {
+      return false
+    }
+  }
+
+  async function notify(record: WechatPaymentRecord) {
+    const paidAt = now()
+    const body = notificationXml({
+      appid: 'wxsimulated000000',
+      mch_id: '1900000000',
+      nonce_str: randomToken(32, random),
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      openid,
+      trade_type: 'APP',
+      bank_type: 'OTHERS',
+      total_fee: record.totalFee,
+      fee_type: 'CNY',
+      cash_fee: record.totalFee,
+      transaction_id: '4200' + randomDigits(24, random),
+      out_trade_no: record.tradeNo,
+      attach: record.attach,
+      time_end: timeEnd(paidAt),
+    })
+    if (await post(record, body)) return
+    // Not taken: WeChat tries again later, with the same notification.
+    const retry = (i: number) => {
+      if (i >= retries.length) return
+      later(() => { void post(record, body).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
+    }
+    retry(0)
+  }
+
+  const bridge: WechatPayBridge = {
+    generatePrepayId(record, success, failure) {
+      const problem = recordProblem(record)
+      const prepayId = 'wx' + timeEnd(now()) + randomToken(18, random)
+      if (!problem) prepaid.set(prepayId, { ...record })
+      // Answers come later, as from the real SDK.
+      later(() => (problem ? failure(problem) : success(prepayId)), 0)
+    },
+    sendPayRequest(prepayId, success, failure) {
+      const record = prepaid.get(String(prepayId))
+      if (!record) {
+        later(() => failure('prepayId: unknown or already used'), 0)
+        return
+      }
+      prepaid.delete(String(prepayId))
+      state.queue.push({
+        id: nextId++,
+        amount: (record.totalFee / 100).toFixed(2),
+        body: record.body,
+        record,
+        answer: (code) => success(code),
+      })
+    },
+  }
+
+  /** The member's choice in the sheet for the payment shown. */
+  async function choose(choice: PayChoice) {
+    const current = state.queue[0]
+    if (!current || state.notifying) return
+    if (choice === 'confirm') {
+      state.notifying = true
+      try {
+        await notify(current.record)
+      } finally {
+        state.notifying = false
+      }
+    }
+    state.queue.shift()
+    current.answer(choice === 'confirm' ? WX_RESULT.paid : choice === 'fail' ? WX_RESULT.failed : WX_RESULT.cancelled)
+  }
+
+  return { bridge, state, choose }
+}
+export type WebWechat = ReturnType<typeof createWebWechat>

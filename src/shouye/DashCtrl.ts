@@ -1,0 +1,226 @@
+import { reactive } from 'vue'
+import type { Nav } from '../app/navigator.ts'
+import type { Toasts } from '../platform/toast.ts'
+import type { ShareFacility } from '../platform/share.ts'
+import type { ShouYeServices, LiLvReply } from './ShouYeServices.ts'
+import type { PaymoneyFactory } from './paymoneyFactory.ts'
+import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
+
+export const CARD_PRICE = 25
+export const DAILY_LIMIT = 400
+export const RETURN_DAYS = 10
+export const DEFAULT_FAN = '3.75'
+export const JINBI_YUAN = 98
+
+export const MSG = {
+  notWhole: '亲 请填写整数哦！',
+  overLimit: '亲 今天买的数量已超过400',
+  atLeast: '亲 已经是最少了 不能再减了',
+  atMost: '亲 已经是今天最大值了 不能再加了',
+  account: '亲 该微信支付账号将是以后微信提现的账号了哦',
+  buyFailed: '亲 购买失败 请重新购买',
+  jinbiOnce: '亲 您已经购买过金币啦 每人只有一次机会哟',
+  notMember: '亲 你还不是正式会员 不能分享',
+} as const
+
+export interface DashDeps {
+  shouye: Pick<ShouYeServices, 'GetLiLv' | 'GetMessage' | 'SetGouMai' | 'SetGouMaiJinBi'>
+  erweima: Pick<SetErweimaFactory, 'ss'>
+  /** The current user identifier, asked for right before each payment. */
+  getUserId: () => Promise<string>
+  pay: Pick<PaymoneyFactory, 'wxpay'>
+  share: Pick<ShareFacility, 'shareLink'>
+  toasts: Toasts
+  nav: Nav
+}
+
+/**
+ * The whole-number test of the quantity field: an integer must be readable from the
+ * start (blanks, a sign, digits, or hexadecimal after 0x), and its decimal text must
+ * be exactly as long as the entry.
+ */
+export function IsNum(entry: string): boolean {
+  if (entry === '' || entry === 'null' || entry === 'undefined') return false
+  const n = parseInt(entry)
+  if (Number.isNaN(n)) return false
+  return String(n).length === entry.length
+}
+
+/** Fixed point with two decimals; an exact half goes away from zero. */
+const twoDecimals = (x: number) => x.toFixed(2)
+
+/** The order identifier of an "ok:<id>[:…]" reply, or null for any other reply. */
+export function orderIdOf(reply: string): string | null {
+  const colon = reply.indexOf(':')
+  if (colon < 0 || reply.slice(0, colon) !== 'ok') return null
+  const rest = reply.slice(colon + 1)
+  const next = rest.indexOf(':')
+  const id = next < 0 ? rest : rest.slice(0, next)
+  // An order without an identifier cannot be paid for.
+  return id === '' ? null : id
+}
+
+/** Status replies arrive as text; a failure's non-text body ends the purchase quietly. */
+function replyText(reply: unknown): string | null {
+  return typeof reply === 'string' || typeof reply === 'number' ? String(reply) : null
+}
+
+export function DashCtrl(deps: DashDeps) {
+  const s = reactive({
+    /** The accepted quantity; purchases and totals always use it. */
+    Shuliang: 1,
+    /** The quantity field's text, which may hold a refused entry. */
+    field: '1',
+    fan: DEFAULT_FAN,
+    bought: 0,
+    sheng: DAILY_LIMIT,
+    zongjine: '',
+    zongshouyi: '',
+    messageshuliang: 0,
+    Yuan: JINBI_YUAN,
+    showXieyi: false,
+    showJinbi: false,
+  })
+  const say = (text: string) => deps.toasts.long(text, 'center')
+
+  function totals() {
+    s.zongjine = twoDecimals(CARD_PRICE * s.Shuliang)
+    s.zongshouyi = twoDecimals(Number(s.fan) * s.Shuliang * RETURN_DAYS)
+  }
+
+  function setQuantity(n: number) {
+    s.Shuliang = n
+    s.field = String(n)
+    totals()
+  }
+
+  function applyQuote(reply: unknown) {
+    const quote = reply && typeof reply === 'object' ? (reply as Partial<LiLvReply>) : null
+    const ratio = quote?.result != null ? Number(quote.result.youkaFanBili) : NaN
+    if (Number.isFinite(ratio)) {
+      const fanli = Number(quote!.fanli)
+      s.fan = twoDecimals(ratio * CARD_PRICE)
+      s.bought = Number.isFinite(fanli) ? fanli : 0
+    } else {
+      s.fan = DEFAULT_FAN
+      s.bought = 0
+    }
+    s.sheng = DAILY_LIMIT - s.bought
+    totals()
+  }
+
+  function load() {
+    setQuantity(1)
+    void deps.shouye.GetMessage().then((reply) => {
+      const n = Number(reply)
+      s.messageshuliang = Number.isFinite(n) ? n : 0
+    })
+    void deps.shouye.GetLiLv().then(applyQuote)
+  }
+
+  /** The quantity field lost focus. */
+  function shuliangs() {
+    const entry = s.field
+    if (!IsNum(entry) || parseInt(entry) < 1) {
+      say(MSG.notWhole)
+      return
+    }
+    const n = parseInt(entry)
+    if (n > s.sheng) {
+      say(MSG.overLimit)
+      return
+    }
+    setQuantity(n)
+  }
+
+  /** "-" and "+" step from the accepted quantity, whatever the field holds. */
+  function jiajian(step: 1 | -1) {
+    if (step < 0) {
+      if (s.Shuliang === 1) say(MSG.atLeast)
+      else setQuantity(s.Shuliang - 1)
+    } else if (s.Shuliang >= s.sheng) {
+      say(MSG.atMost)
+    } else {
+      setQuantity(s.Shuliang + 1)
+    }
+  }
+
+  async function userIdOrNull(): Promise<string | null> {
+    try {
+      return await deps.getUserId()
+    } catch {
+      return null
+    }
+  }
+
+  /** The agreement sheet's "同意". */
+  async function GouMai() {
+    s.showXieyi = false
+    const quantity = s.Shuliang
+    const total = s.zongjine
+    if (quantity > s.sheng) {
+      say(MSG.overLimit)
+      return
+    }
+    const userID = await userIdOrNull()
+    if (userID === null) return
+    const reply = replyText(await deps.shouye.SetGouMai(quantity))
+    if (reply === null) return
+    if (reply === 'da') {
+      say(MSG.overLimit)
+      return
+    }
+    const order = orderIdOf(reply)
+    if (order === null) {
+      say(MSG.buyFailed)
+      return
+    }
+    say(MSG.account)
+    void deps.pay.wxpay(2, total, order, userID, 0, 0)
+  }
+
+  /** The gold-coin sheet's "立即购买": always the fixed amount, whatever the card field holds. */
+  async function GouMaiJinBi() {
+    s.showJinbi = false
+    const userID = await userIdOrNull()
+    if (userID === null) return
+    const reply = replyText(await deps.shouye.SetGouMaiJinBi(JINBI_YUAN))
+    if (reply === null) return
+    if (reply === 'you') {
+      say(MSG.jinbiOnce)
+      return
+    }
+    const order = orderIdOf(reply)
+    if (order === null) {
+      say(MSG.buyFailed)
+      return
+    }
+    void deps.pay.wxpay(3, JINBI_YUAN, order, userID, 0, 0)
+  }
+
+  /** Shares the invitation link; only full members may. */
+  async function share() {
+    const info = await deps.erweima.ss()
+    if (!isFullMember(info.yimai)) {
+      say(MSG.notMember)
+      return
+    }
+    // A cancelled share is no error.
+    await deps.share.shareLink(invitationLink(info)).catch(() => undefined)
+  }
+
+  load()
+
+  return {
+    s,
+    shuliangs,
+    jiajian,
+    GouMai,
+    GouMaiJinBi,
+    share,
+    openXieyi: () => { s.showXieyi = true },
+    openJinbi: () => { s.showJinbi = true },
+    openXiaoxi: () => deps.nav.go('/wodexiaoxi'),
+    openZichan: () => deps.nav.go('/wodezichan'),
+  }
+}

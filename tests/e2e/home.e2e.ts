@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test'
+import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
+
+/** Asks the service directly, as the logged-in member of the page. */
+async function ask(page: Page, path: string): Promise<unknown> {
+  const token = await page.evaluate(() => localStorage.getItem('authorizationData'))
+  const res = await page.request.get(new URL(path, process.env.E2E_BASE_URL).href, { headers: { Authorization: token ?? '' } })
+  expect(res.ok()).toBe(true)
+  return res.json()
+}
+const memberInfo = async (page: Page) => JSON.parse((await ask(page, 'api/AppUser/MyInfos')) as string)
+const quote = (page: Page) => ask(page, 'api/YouBiKaApi/GetLiLv') as Promise<{ fanli: number }>
+
+const quantity = (page: Page) => page.getByRole('textbox', { name: '购买数量' })
+const buyCards = (page: Page) => page.getByRole('button', { name: '立即购买' }).first()
+const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
+
+async function typeQuantity(page: Page, text: string) {
+  await quantity(page).fill(text)
+  await quantity(page).blur()
+}
+
+test.describe('home tab', () => {
+  test('a new visitor lands on the login screen through the 401 of the home tab\'s requests', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+  })
+
+  test('the demo member sees the dashboard filled in', async ({ page, login }) => {
+    await login(page, DEMO)
+    await expect(page.getByRole('heading', { name: '邮币卡' })).toBeVisible()
+    await expect(page.getByText('2.邮币卡每天增值3.75元；')).toBeVisible()
+    await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+    await expect(page.getByTestId('zongshouyi')).toHaveText('37.50')
+    await expect(page.getByTestId('message-dot')).toBeVisible()
+    for (const name of ['我的消息', '分享', '我的资产']) await expect(page.getByRole('button', { name })).toBeVisible()
+    await expect(page.getByRole('img', { name: /第一步 · 购买邮币卡/ })).toBeVisible()
+    await page.waitForTimeout(3600) // let the login toast go
+    await shoot(page, 'home-tab')
+    await page.getByRole('button', { name: '我的资产' }).click()
+    await expect(page).toHaveURL(/#\/wodezichan$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '我的消息' }).click()
+    await expect(page).toHaveURL(/#\/wodexiaoxi$/)
+  })
+
+  test('a member buys 3 cards, pays in the WeChat sheet and is credited; then may share', async ({ page, newMember, login }) => {
+    const member = await newMember()
+    await login(page, member)
+    await expect(page.getByTestId('message-dot')).toHaveCount(0)
+    await page.getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('亲 你还不是正式会员 不能分享', { exact: true })).toBeVisible()
+
+    await page.getByRole('button', { name: '增加' }).click()
+    await page.getByRole('button', { name: '增加' }).click()
+    await expect(quantity(page)).toHaveValue('3')
+    await expect(page.getByTestId('zongjine')).toHaveText('75.00')
+    await expect(page.getByTestId('zongshouyi')).toHaveText('112.50')
+
+    await buyCards(page).click()
+    const agreement = page.getByRole('dialog', { name: '服务协议' })
+    await expect(agreement.getByText('十二、不可抗力')).toBeAttached()
+    await shoot(page, 'home-agreement')
+    // A back press closes the sheet first.
+    await pressBack(page)
+    await expect(agreement).toBeHidden()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await buyCards(page).click()
+    await agreement.getByRole('button', { name: '同意', exact: true }).click()
+
+    await expect(page.getByText('亲 该微信支付账号将是以后微信提现的账号了哦', { exact: true })).toBeVisible()
+    const sheet = wechatSheet(page)
+    await expect(sheet.getByText('75.00')).toBeVisible()
+    await expect(sheet.getByText('￥')).toBeVisible()
+    await shoot(page, 'wechat-pay')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+    await expect(sheet).toBeHidden()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+
+    expect((await quote(page)).fanli).toBe(3)
+    expect((await memberInfo(page)).yimai).toBe(true)
+    // The home tab built again shows the message of the purchase.
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveCount(1)
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect(page.getByTestId('message-dot')).toBeVisible()
+
+    await page.getByRole('button', { name: '分享' }).click()
+    const share = page.getByRole('dialog', { name: '分享' })
+    await expect(share.getByText(`APPUser/Zhuce?un=${member.userID}`)).toBeVisible()
+    await expect(share.getByRole('button', { name: '复制链接' })).toBeVisible()
+    await shoot(page, 'share-link')
+    await pressBack(page)
+    await expect(share).toBeHidden()
+  })
+
+  test('the gold-coin pack is bought once and refused the second time', async ({ page, newMember, login }) => {
+    const member = await newMember()
+    await login(page, member)
+    await typeQuantity(page, '7')
+    const openSheet = () => page.getByRole('button', { name: '立即购买' }).nth(1).click()
+    const sheet = page.getByRole('dialog', { name: '购买金币' })
+    await openSheet()
+    await expect(sheet.getByRole('textbox', { name: '金额' })).toHaveValue('98')
+    await expect(sheet.getByText('可获得：98 金币')).toBeVisible()
+    await shoot(page, 'home-jinbi')
+    const request = page.waitForRequest(/GouMaiJinBi/)
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    expect(new URL((await request).url()).search).toBe('?shuliang=98')
+    await expect(wechatSheet(page).getByText('98.00')).toBeVisible()
+    await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+    const profile = JSON.parse((await ask(page, 'api/AppUser/MyInfo')) as string)
+    expect(profile.LunShu).toBe(1)
+
+    await openSheet()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect(page.getByText('亲 您已经购买过金币啦 每人只有一次机会哟', { exact: true })).toBeVisible()
+    await expect(wechatSheet(page)).toHaveCount(0)
+  })
+
+  test('cancelling the payment shows "用户取消" and stays; so does a back press', async ({ page, newMember, login }) => {
+    const member = await newMember()
+    await login(page, member)
+    for (const leave of ['取消支付', 'back'] as const) {
+      await buyCards(page).click()
+      await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
+      const sheet = wechatSheet(page)
+      await expect(sheet).toBeVisible()
+      if (leave === 'back') await pressBack(page)
+      else await sheet.getByRole('button', { name: leave }).click()
+      await expect(page.getByText('用户取消', { exact: true })).toBeVisible()
+      await expect(sheet).toBeHidden()
+      await expect(page).toHaveURL(/#\/tab\/dash$/)
+    }
+    expect((await quote(page)).fanli).toBe(0)
+    expect((await memberInfo(page)).yimai).toBe(false)
+  })
+
+  test('hostile text in the quantity field is refused, and a purchase uses what the screen accepted', async ({ page, newMember, login }) => {
+    const member = await newMember()
+    await login(page, member)
+    let dialogs = 0
+    page.on('dialog', (d) => { dialogs++; void d.dismiss() })
+    for (const text of ['<script>alert(1)</script>', '0', '-3', '3.5', '2&shuliang=400', '😀']) {
+      await typeQuantity(page, text)
+      await expect(page.getByText('亲 请填写整数哦！', { exact: true })).toBeVisible()
+      await expect(quantity(page)).toHaveValue(text)
+      await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+    }
+    await typeQuantity(page, '401')
+    await expect(page.getByText('亲 今天买的数量已超过400', { exact: true })).toBeVisible()
+    await typeQuantity(page, '2')
+    await expect(page.getByTestId('zongjine')).toHaveText('50.00')
+    await typeQuantity(page, '9.9')
+    await expect(page.getByTestId('zongjine')).toHaveText('50.00')
+
+    const request = page.waitForRequest(/GouMaiYouBiKa/)
+    await buyCards(page).click()
+    await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
+    expect(new URL((await request).url()).search).toBe('?shuliang=2')
+    await expect(wechatSheet(page).getByText('50.00')).toBeVisible()
+    await wechatSheet(page).getByRole('button', { name: '支付失败' }).click()
+    await expect(page.getByText('用户取消', { exact: true })).toBeVisible()
+    expect(dialogs).toBe(0)
+  })
+})
