@@ -123,7 +123,7 @@ async function main() {
   let shouye: ShouYeServices | null = null
   let geren: GerenService | null = null
   const services = {
-    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts })),
+    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, loading })),
     geren: () => (geren ??= createGerenService({ http, loading })),
   }
   const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }

@@ -1,5 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { Toasts } from '../platform/toast.ts'
+import type { LoadingFactory } from '../core/loading.ts'
 import { createYouBiKaGet } from './youBiKaRequest.ts'
 import { createWalletOperations } from '../wallet/walletOperations.ts'
 import { createRewardOperations } from './rewardOperations.ts'
@@ -7,6 +8,8 @@ import { createRewardOperations } from './rewardOperations.ts'
 export interface ShouYeDeps {
   http: Http
   toasts: Toasts
+  /** The overlay some operations show while their request is under way. */
+  loading?: LoadingFactory
 }
 
 /**
@@ -17,7 +20,7 @@ export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
   return {
     ...createRewardOperations(get),
-    ...createWalletOperations(get),
+    ...createWalletOperations(get, deps.loading),
   }
 }
 export type ShouYeServices = ReturnType<typeof createShouYeServices>
