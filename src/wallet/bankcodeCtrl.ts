@@ -23,6 +23,8 @@ export function bankcodeCtrl(deps: BankcodeDeps) {
     level: 1 as Level,
     lists: { 1: [], 2: [], 3: [], 4: [] } as Record<Level, LookupEntry[]>,
     bankNumber: '',
+    /** Only shown, never sent. */
+    bankName: '',
     provinceText: '',
     regionText: '',
     canshu: '',
@@ -54,6 +56,7 @@ export function bankcodeCtrl(deps: BankcodeDeps) {
         }
         s.level = 2
         s.bankNumber = entry.number
+        s.bankName = entry.text
         s.canshu = entry.number
         return fill(2, deps.bank.getsheng())
       case 2:
