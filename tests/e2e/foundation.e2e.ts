@@ -13,8 +13,9 @@ test.describe('shell', () => {
     await shoot(page, 'tab-bar')
   })
 
-  test('the tab bar switches tabs and a full screen returns to its tab', async ({ page }) => {
-    await page.goto('/')
+  test('the tab bar switches tabs and a full screen returns to its tab', async ({ page, login }) => {
+    // The full screen used here loads the member's assets, which needs a login.
+    await login(page, DEMO)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
     await page.goto('/#/tab/gerenzhongxin') // same path: nothing changes
