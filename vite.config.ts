@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './src/core/buildSettings.ts'
+import { localFonts } from './scripts/localFonts.ts'
 
 export default defineConfig(() => {
   let settings
@@ -16,6 +17,7 @@ export default defineConfig(() => {
   return {
     base: './',
     plugins: [
+      localFonts(),
       vue(),
       // Vant components are imported one by one together with their own styles.
       Components({ resolvers: [VantResolver()], dts: false }),

@@ -140,7 +140,7 @@ async function main() {
   let erweima: SetErweimaFactory | null = null
   let paymoney: PaymoneyFactory | null = null
   const services = {
-    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, storage: platform.storage })),
+    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, storage: platform.storage, loading })),
     geren: () => (geren ??= createGerenService({ http, loading })),
     erweima: () => (erweima ??= createSetErweimaFactory({ http, loading })),
     paymoney: () => (paymoney ??= createPaymoneyFactory({

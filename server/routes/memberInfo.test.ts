@@ -48,6 +48,6 @@ describe('member profile and member info', () => {
     app = await buildServer({ dataDir: ':memory:', env: {} })
     const demo = app.db.prepare("SELECT yimai, wx_openid FROM members WHERE phone = '13800138000'").get()
     expect(demo).toEqual({ yimai: 1, wx_openid: 'demo-openid' })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM hongbao').get()).toEqual({ n: 20 })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE order_id IS NOT NULL').get()).toEqual({ n: 20 })
   })
 })

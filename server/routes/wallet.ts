@@ -1,7 +1,369 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { AreaModule } from '../area.ts'
+import { transaction, type Db } from '../db.ts'
+import { createMember, memberByPhone } from '../members.ts'
+import { fields, json, jsonText, word } from '../reply.ts'
+
+/** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
+export interface WalletSettings {
+  /** How long an accepted withdrawal shows as under way before it counts as paid out. */
+  settleMs: number
+  /** Direct referrals a member needs before withdrawing. */
+  minReferrals: number
+  /** All members' WeChat withdrawals of one day together, in fen. */
+  wxDailyLimitFen: number
+}
+
+export const DEFAULT_SETTLE_MS = 10 * 60 * 1000
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new Error(`${name}: not a whole number of zero or more: ${raw}`)
+  return Number(raw)
+}
+
+export function readWalletSettings(env: Record<string, string | undefined>): WalletSettings {
+  return {
+    settleMs: wholeNumber(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
+    minReferrals: wholeNumber(env, 'MIN_REFERRALS', 1),
+    wxDailyLimitFen: wholeNumber(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
+  }
+}
+
+/* ---------- Amounts ---------- */
+
+export const WX_MIN_FEN = 200
+export const WX_MAX_FEN = 20_000
+export const BANK_MAX_FEN = 5_000_000
+
+/** A positive decimal with at most two places, in fen; anything else is null. */
+export function amountFen(text: string): number | null {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  // Far beyond every limit; keeps the arithmetic exact.
+  if (m[1].replace(/^0+/, '').length > 12) return Number.MAX_SAFE_INTEGER
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen > 0 ? fen : null
+}
+
+/** 80 % paid out, 15 % to gold coins, 5 % to points; the paid-out part takes what rounding leaves. */
+export function splitWithdrawal(fen: number) {
+  const jinbi = Math.floor((fen * 15) / 100)
+  const jifen = Math.floor((fen * 5) / 100)
+  return { payout: fen - jinbi - jifen, jinbi, jifen }
+}
+
+const yuan = (fen: number) => fen / 100
+
+/* ---------- Days (the service keeps China time) ---------- */
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+export function dayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+function wxTodayFen(db: Db, now: number): number {
+  const row = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS total FROM withdrawals WHERE method = 1 AND created_at >= ?').get(dayStart(now)) as { total: number }
+  return row.total
+}
+
+/**
+ * Whether WeChat withdrawals are still open today (the `isAllowWX` of the quote reply):
+ * closed once the day's WeChat withdrawals have reached the daily limit.
+ */
+export function wxWithdrawalAllowed(db: Db, now: number, env: Record<string, string | undefined>): boolean {
+  return wxTodayFen(db, now) < readWalletSettings(env).wxDailyLimitFen
+}
+
+/** Withdrawals older than the settle delay are paid out. */
+function settle(db: Db, now: number, settleMs: number) {
+  db.prepare('UPDATE withdrawals SET settled_at = created_at + ? WHERE settled_at IS NULL AND created_at + ? <= ?').run(settleMs, settleMs, now)
+}
+
+/* ---------- Lookup data ---------- */
+
+interface LookupEntry { text: string; number: string }
+interface BankData extends LookupEntry { id: number; fullName: string }
+interface ProvinceData extends LookupEntry { id: number; regions: LookupEntry[] }
+
+const DATA_DIR = path.join(import.meta.dirname, '..', 'data')
+let lookup: { banks: BankData[]; provinces: ProvinceData[]; branches: Record<string, Record<string, LookupEntry[]>> } | null = null
+export function lookupData() {
+  lookup ??= {
+    banks: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'banks.json'), 'utf8')),
+    provinces: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'regions.json'), 'utf8')),
+    branches: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'branches.json'), 'utf8')),
+  }
+  return lookup
+}
+
+/* ---------- Bank cards ---------- */
+
+interface CardRow {
+  id: number
+  bank_user_name: string
+  bank_area: string
+  bank_name: string
+  bank_card: string
+  hanghao: string
+  bind_date: number
+}
+
+function cardReply(r: CardRow) {
+  return {
+    id: r.id,
+    bankUserName: r.bank_user_name,
+    bankArea: r.bank_area,
+    bankName: r.bank_name,
+    bankCard: r.bank_card,
+    hanghao: r.hanghao,
+    bindDate: new Date(r.bind_date).toISOString(),
+  }
+}
+
+const CARD_COLUMNS = 'id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date'
+
+/** The form's bank information is "<province and region>,<bank and branch>"; a bank alone has no region. */
+function splitBankInfo(text: string) {
+  const i = text.indexOf(',')
+  return i < 0 ? { area: '', name: text } : { area: text.slice(0, i), name: text.slice(i + 1) }
+}
+
+const positiveId = (text: string | undefined) => (text !== undefined && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null)
+
+/* ---------- Withdrawals ---------- */
+
+const ASSET_COLUMN = { 1: 'youbika_asset_fen', 2: 'kawei_asset_fen' } as const
+type AssetKind = keyof typeof ASSET_COLUMN
+
+export type TiXianWord = 'ok' | 'no' | 'noopenid' | 'buzu' | 'chao' | 'yhkchao' | 'da' | 'tuijianren' | 'xiane'
+
+/** Checks a withdrawal in a fixed order and, when every check passes, books it at once. */
+export function withdraw(db: Db, memberId: number, q: Record<string, string>, now: number, settings: WalletSettings): TiXianWord {
+  const kind = q.type === '1' || q.type === '2' ? (Number(q.type) as AssetKind) : null
+  const method = q.moneystyle === '1' ? 1 : q.moneystyle === '2' ? 2 : null
+  const fen = amountFen(q.ZongJia ?? '')
+  if (kind === null || method === null || fen === null) return 'no'
+
+  const member = db.prepare('SELECT wx_openid, youbika_asset_fen, kawei_asset_fen FROM members WHERE id = ?').get(memberId) as
+    | { wx_openid: string | null; youbika_asset_fen: number; kawei_asset_fen: number }
+    | undefined
+  if (!member) return 'no'
+  if (method === 1 && !member.wx_openid) return 'noopenid'
+  if (fen < WX_MIN_FEN) return 'buzu'
+  if (method === 1 && fen > WX_MAX_FEN) return 'chao'
+  if (method === 2 && fen > BANK_MAX_FEN) return 'yhkchao'
+
+  let card: CardRow | undefined
+  if (method === 2) {
+    const id = positiveId(q.BankID)
+    card = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined)
+    if (!card) return 'no'
+  }
+  const column = ASSET_COLUMN[kind]
+  if (fen > member[column]) return 'da'
+  const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
+  if (referrals < settings.minReferrals) return 'tuijianren'
+
+  return transaction(db, () => {
+    if (method === 1 && wxTodayFen(db, now) + fen > settings.wxDailyLimitFen) return 'xiane'
+    const parts = splitWithdrawal(fen)
+    // The balance test sits in the update itself: a second request can never overdraw.
+    const taken = db.prepare(
+      `UPDATE members SET ${column} = ${column} - ?, jinbi_fen = jinbi_fen + ?, jifen_fen = jifen_fen + ? WHERE id = ? AND ${column} >= ?`,
+    ).run(fen, parts.jinbi, parts.jifen, memberId, fen)
+    if (Number(taken.changes) !== 1) return 'da'
+    db.prepare(
+      `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(memberId, kind, method, fen, parts.payout, parts.jinbi, parts.jifen, card?.id ?? null, card?.bank_name ?? null, card?.bank_card ?? null, now)
+    return 'ok'
+  })
+}
+
+export const PAGE_SIZE = 5
 
 /** Assets, withdrawals, bank cards and the branch lookup: api/YouBiKaApi/… of the wallet screens. */
 export const walletRoutes: AreaModule = {
   name: 'wallet',
-  routes() {},
+  schema: `
+CREATE TABLE IF NOT EXISTS bank_cards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  bank_user_name TEXT NOT NULL,
+  bank_area TEXT NOT NULL,
+  bank_name TEXT NOT NULL,
+  bank_card TEXT NOT NULL,
+  hanghao TEXT NOT NULL,
+  bind_date INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bank_cards_member ON bank_cards (member_id);
+-- A withdrawal keeps the card it went to as it was then, so deleting the card loses nothing.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  asset_kind INTEGER NOT NULL,
+  method INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  payout_fen INTEGER NOT NULL,
+  jinbi_fen INTEGER NOT NULL,
+  jifen_fen INTEGER NOT NULL,
+  bank_card_id INTEGER,
+  bank_name TEXT,
+  bank_card TEXT,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals (member_id, created_at);
+CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
+`,
+
+  async seed({ db, now, memberId }) {
+    const t = now()
+    db.prepare(
+      `UPDATE members SET
+         youbika_asset_fen = CASE WHEN youbika_asset_fen = 0 THEN 128050 ELSE youbika_asset_fen END,
+         kawei_asset_fen = CASE WHEN kawei_asset_fen = 0 THEN 35600 ELSE kawei_asset_fen END,
+         wx_openid = COALESCE(wx_openid, ?)
+       WHERE id = ?`,
+    ).run('o' + crypto.randomBytes(12).toString('hex'), memberId)
+
+    const branch = lookupData().branches['102']['4401'][0]
+    const card = db.prepare(
+      'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(memberId, '王小明', '广东省广州市', branch.text, '6222021202004561234', branch.number, t - 40 * DAY_MS)
+    const earlier: [number, number, number, number][] = [
+      // asset kind, method, amount in fen, days ago
+      [1, 1, 10000, 12],
+      [2, 2, 50000, 9],
+      [1, 2, 120000, 5],
+      [1, 1, 20000, 2],
+    ]
+    for (const [kind, method, fen, days] of earlier) {
+      const p = splitWithdrawal(fen)
+      const at = t - days * DAY_MS
+      db.prepare(
+        `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(memberId, kind, method, fen, p.payout, p.jinbi, p.jifen, method === 2 ? Number(card.lastInsertRowid) : null,
+        method === 2 ? branch.text : null, method === 2 ? '6222021202004561234' : null, at, at + 3 * 60 * 60 * 1000)
+    }
+
+    const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
+    if (referrals === 0) {
+      const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
+      if (phone) {
+        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * DAY_MS })
+      }
+    }
+  },
+
+  routes(app, ctx) {
+    const { db, now } = ctx
+    const settings = readWalletSettings(ctx.env)
+    const member = { preHandler: ctx.auth }
+    const data = lookupData()
+
+    app.get('/api/YouBiKaApi/GetZiChan', member, async (request, reply) => {
+      const row = db.prepare('SELECT youbika_asset_fen, kawei_asset_fen FROM members WHERE id = ?').get(request.member.id) as
+        { youbika_asset_fen: number; kawei_asset_fen: number }
+      return json(reply, { youbika: yuan(row.youbika_asset_fen), kawei: yuan(row.kawei_asset_fen) })
+    })
+
+    app.get('/api/YouBiKaApi/TiXian', member, async (request, reply) =>
+      word(reply, withdraw(db, request.member.id, fields(request.query), now(), settings)))
+
+    app.get('/api/YouBiKaApi/GetTiXianList', member, async (request, reply) => {
+      const raw = fields(request.query).page ?? '0'
+      if (!/^\d{1,9}$/.test(raw)) return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: '页码不对' }))
+      settle(db, now(), settings.settleMs)
+      const rows = db.prepare(
+        'SELECT asset_kind, method, amount_fen, created_at, settled_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(request.member.id, PAGE_SIZE, Number(raw) * PAGE_SIZE) as { asset_kind: number; method: number; amount_fen: number; created_at: number; settled_at: number | null }[]
+      return json(reply, rows.map((r) => ({
+        MoneyStyle: r.asset_kind,
+        type: r.method,
+        daifaState: r.settled_at !== null,
+        zonge: yuan(r.amount_fen),
+        date: new Date(r.created_at).toISOString(),
+      })))
+    })
+
+    app.get('/api/YouBiKaApi/GetYinHangKa', member, async (request, reply) => {
+      const rows = db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE member_id = ? ORDER BY id`).all(request.member.id) as unknown as CardRow[]
+      return json(reply, rows.map(cardReply))
+    })
+
+    app.get('/api/YouBiKaApi/GetOneYinHangKa', member, async (request, reply) => {
+      const id = positiveId(fields(request.query).id)
+      const row = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, request.member.id) as CardRow | undefined)
+      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: '没有这张银行卡' }))
+      return json(reply, cardReply(row))
+    })
+
+    app.get('/api/YouBiKaApi/DelyinHang', member, async (request, reply) => {
+      const id = positiveId(fields(request.query).ID)
+      const gone = id === null ? 0 : Number(db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?').run(id, request.member.id).changes)
+      return word(reply, gone === 1 ? 'ok' : 'no')
+    })
+
+    app.post('/api/YouBiKaApi/saveuseryinhangka', member, async (request, reply) => {
+      const f = fields(request.body)
+      const name = (f.name ?? '').trim()
+      const card = (f.bankcard ?? '').trim()
+      const info = (f.bankxinxi ?? '').trim()
+      const hanghao = (f.hanghao ?? '').trim()
+      const id = f.id === '0' ? 0 : positiveId(f.id)
+      if (id === null || !name || !card || !info || !hanghao) return word(reply, 'canshu')
+      const { area, name: bankName } = splitBankInfo(info)
+      if (id === 0) {
+        db.prepare(
+          'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(request.member.id, name, area, bankName, card, hanghao, now())
+        return word(reply, 'ok')
+      }
+      const changed = db.prepare(
+        'UPDATE bank_cards SET bank_user_name = ?, bank_area = ?, bank_name = ?, bank_card = ?, hanghao = ? WHERE id = ? AND member_id = ?',
+      ).run(name, area, bankName, card, hanghao, id, request.member.id)
+      return word(reply, Number(changed.changes) === 1 ? 'ok' : 'no')
+    })
+
+    // The lookup lists: banks and provinces as JSON, regions and branches as JSON text in a string.
+    app.get('/api/YouBiKaApi/getbanknumber', member, async (_request, reply) =>
+      json(reply, data.banks.map((b) => ({ id: b.id, text: b.text, number: b.number }))))
+
+    app.get('/api/YouBiKaApi/getsheng', member, async (_request, reply) =>
+      json(reply, data.provinces.map((p) => ({ id: p.id, text: p.text, number: p.number }))))
+
+    app.get('/api/YouBiKaApi/getdiqu', member, async (request, reply) => {
+      const province = data.provinces.find((p) => p.text === fields(request.query).shengname)
+      return jsonText(reply, province ? province.regions : [])
+    })
+
+    app.get('/api/YouBiKaApi/gethanghao', member, async (request, reply) => {
+      const [bank = '', region = '', ...rest] = (fields(request.query).canshu ?? '').split(',')
+      // Own keys only: a query such as "constructor" must not reach the object's prototype.
+      const byBank = Object.hasOwn(data.branches, bank) ? data.branches[bank] : undefined
+      return jsonText(reply, rest.length === 0 && byBank && Object.hasOwn(byBank, region) ? byBank[region] : [])
+    })
+
+    if (ctx.testSupport) {
+      // Gives a test's own member assets (yuan) and a WeChat identity, or takes the identity away.
+      app.post('/__test/wallet/member', async (request, reply) => {
+        const f = fields(request.body)
+        const id = positiveId(f.memberId)
+        if (id === null) return reply.code(400).send({ error: 'memberId' })
+        const fen = (v: string | undefined) => (v === undefined || v === '' ? null : Math.round(Number(v) * 100))
+        db.prepare(
+          `UPDATE members SET youbika_asset_fen = COALESCE(?, youbika_asset_fen), kawei_asset_fen = COALESCE(?, kawei_asset_fen),
+             wx_openid = CASE ? WHEN '1' THEN COALESCE(wx_openid, ?) WHEN '0' THEN NULL ELSE wx_openid END WHERE id = ?`,
+        ).run(fen(f.youbika), fen(f.kawei), f.openid ?? '', 'o' + crypto.randomBytes(12).toString('hex'), id)
+        return json(reply, { ok: true })
+      })
+    }
+  },
 }

@@ -1,6 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { fields, json, word } from '../reply.ts'
+import { wxWithdrawalAllowed } from './wallet.ts'
 
 /** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
 export const CARD_PRICE_FEN = 2500
@@ -86,13 +87,6 @@ export function hasPaidJinbi(db: Db, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL LIMIT 1").get(memberId)
 }
 
-/** Whether WeChat withdrawals are open today; the wallet's rules decide closing days. */
-export function wechatWithdrawalsOpen(db: Db, memberId: number): boolean {
-  void db
-  void memberId
-  return true
-}
-
 /** Layer of the n-th position (from 1) of a round: 1 at the top, three below each. */
 export function layerOf(n: number): number {
   let layer = 1
@@ -172,7 +166,7 @@ export const youBiKaRoutes: AreaModule = {
     db.prepare("UPDATE members SET wx_openid = 'demo-openid' WHERE id = ? AND wx_openid IS NULL").run(memberId)
   },
 
-  routes(app, { db, now, auth }) {
+  routes(app, { db, now, auth, env }) {
     const base = '/api/YouBiKaApi/'
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
@@ -184,7 +178,7 @@ export const youBiKaRoutes: AreaModule = {
         result: { youkaFanBili: FAN_BILI },
         fanli: cardsPaidToday(db, id, now()),
         hongbao: Number(n),
-        isAllowWX: wechatWithdrawalsOpen(db, id),
+        isAllowWX: wxWithdrawalAllowed(db, now(), env),
       })
     })
 

@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { LoadingFactory } from '../core/loading.ts'
 import { createYouBiKaGet } from './youBiKaRequest.ts'
 import { createWalletOperations } from '../wallet/walletOperations.ts'
 import { createRewardOperations } from './rewardOperations.ts'
@@ -9,6 +10,8 @@ export interface ShouYeDeps {
   http: Http
   toasts: Toasts
   storage?: KeyValueStorage
+  /** The overlay some operations show while their request is under way. */
+  loading?: LoadingFactory
 }
 
 /** The quote of `GetLiLv`: the card's daily return ratio and today's bought cards. */
@@ -38,7 +41,7 @@ export function createShouYeServices(deps: ShouYeDeps) {
     /** Creates the gold-coin order; `shuliang` carries the amount in yuan: "you", "ok:<order>", or anything else. */
     SetGouMaiJinBi: (shuliang: number) => get('GouMaiJinBi', { shuliang }, BUY_FAILED),
     ...createRewardOperations(get, deps),
-    ...createWalletOperations(get),
+    ...createWalletOperations(get, deps.loading),
   }
 }
 export type ShouYeServices = ReturnType<typeof createShouYeServices>

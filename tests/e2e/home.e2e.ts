@@ -40,7 +40,10 @@ test.describe('home tab', () => {
     await shoot(page, 'home-tab')
     await page.getByRole('button', { name: '我的资产' }).click()
     await expect(page).toHaveURL(/#\/wodezichan$/)
+    // The asset screen's arrow leads to the personal centre tab, not back.
     await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
+    await page.getByRole('tab', { name: '首页' }).click()
     await page.getByRole('button', { name: '我的消息' }).click()
     await expect(page).toHaveURL(/#\/wodexiaoxi$/)
   })

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Answer } from '../../tests/kit/fetchRouter.ts'
+import { API, walletCore } from '../../tests/kit/wallet.ts'
+import { bangdingyinhangkaCtrl } from './bangdingyinhangkaCtrl.ts'
+
+const CARD = { id: 7, bankUserName: '王小明', bankArea: '广东省广州市', bankName: '中国工商银行广州分行营业部', bankCard: '6222021202004561234', hanghao: '102440100015' }
+
+async function setup(o: { ID?: string; one?: Answer; save?: Answer; core?: ReturnType<typeof walletCore> } = {}) {
+  const core = o.core ?? walletCore()
+  core.router.get(API + 'GetOneYinHangKa', o.one ?? { body: CARD })
+  core.router.post(API + 'saveuseryinhangka', o.save ?? { body: 'ok' })
+  const ctrl = bangdingyinhangkaCtrl({
+    params: { ID: o.ID ?? '0', type: '1' },
+    shouye: core.shouye, bank: core.bank, yhxxFactory: core.holders.yhxxFactory, BDbankFactory: core.holders.BDbankFactory,
+    toasts: core.toasts, nav: core.nav,
+  })
+  await ctrl.loaded
+  const saves = () => core.router.to(API + 'saveuseryinhangka')
+  return { ...core, ctrl, saves }
+}
+
+afterEach(() => { vi.useRealTimers() })
+
+describe('bangdingyinhangkaCtrl saving', () => {
+  it.each<[string, Partial<Record<'name' | 'bankcard' | 'bankxinxi' | 'hanghao', string>>, string]>([
+    ['every field empty', {}, '请输入开户人姓名'],
+    ['no card number', { name: '王五', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],
+    ['a card number of blanks', { name: '王五', bankcard: '   ', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],
+    ['no lookup choice', { name: '王五', bankcard: '6222' }, '请选择您的银行信息'],
+    ['bank text without a code', { name: '王五', bankcard: '6222', bankxinxi: '建设银行' }, '请选择您的银行信息'],
+  ])('%s: a long toast, only the first failed test, nothing sent', async (_name, fields, message) => {
+    const t = await setup()
+    Object.assign(t.ctrl.form, fields)
+    await t.ctrl.save()
+    expect(t.toasts.shown).toEqual([{ text: message, length: 'long', position: 'bottom' }])
+    expect(t.saves()).toEqual([])
+    expect(t.loading.state.visible).toBe(false)
+  })
+
+  it('sends the record\'s fields in order, percent-encoded; a name of blanks passes untrimmed', async () => {
+    const t = await setup()
+    t.holders.BDbankFactory.sethanghao('102440100015', '广东省广州市,中国工商银行广州分行营业部')
+    t.ctrl.switched('/bangdingyinhangka/0/1', '/bankcode/0/1')
+    Object.assign(t.ctrl.form, { name: '  ', bankcard: ' 6222 0212 ' })
+    await t.ctrl.save()
+    const sent = t.saves()[0]
+    expect(sent.body).toBe(`id=0&name=%20%20&bankcard=6222%200212&bankxinxi=${encodeURIComponent('广东省广州市,中国工商银行广州分行营业部')}&hanghao=102440100015`)
+    expect(t.nav.went).toEqual(['/wodeyinhangka/1'])
+    expect(t.holders.yhxxFactory.getVal().bankcard).toBe('6222 0212')
+  })
+
+  it.each<[Answer, string[], string[]]>([
+    [{ body: 'canshu' }, ['请完善信息'], []],
+    [{ body: 'no' }, ['提交失败'], []],
+  ])('reply %j: %j', async (save, texts, went) => {
+    const t = await setup({ save })
+    Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })
+    await t.ctrl.save()
+    expect(t.toasts.texts()).toEqual(texts)
+    expect(t.nav.went).toEqual(went)
+    expect(t.loading.state.visible).toBe(false)
+  })
+
+  it('a failed save shows nothing, never completes and leaves the overlay to its 5-second limit', async () => {
+    vi.useFakeTimers()
+    const t = await setup({ save: { status: 500, body: { error: 'x' } } })
+    Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })
+    let settled = false
+    void t.ctrl.save().then(() => { settled = true })
+    await vi.advanceTimersByTimeAsync(10)
+    expect([settled, t.toasts.shown, t.nav.went, t.loading.state.visible]).toEqual([false, [], [], true])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([settled, t.loading.state.visible]).toEqual([false, false])
+  })
+})
+
+describe('bangdingyinhangkaCtrl editing and the lookup\'s choice', () => {
+  it('an edit loads area, comma and bank name and keeps the code, so it saves again without a lookup', async () => {
+    const t = await setup({ ID: '7' })
+    expect(t.router.to(API + 'GetOneYinHangKa')[0].rawQuery).toBe('id=7')
+    expect({ ...t.ctrl.form }).toEqual({ id: '7', name: '王小明', bankcard: '6222021202004561234', bankxinxi: '广东省广州市,中国工商银行广州分行营业部', hanghao: '102440100015' })
+    await t.ctrl.save()
+    expect(t.router.form(t.saves()[0])).toEqual({ id: '7', name: '王小明', bankcard: '6222021202004561234', bankxinxi: '广东省广州市,中国工商银行广州分行营业部', hanghao: '102440100015' })
+  })
+
+  it('a failed load toasts "加载失败！" and keeps the empty values, but still saves as an edit of that card', async () => {
+    const t = await setup({ ID: '7', one: { status: 404, body: { error: '没有这张银行卡' } } })
+    expect(t.toasts.texts()).toEqual(['加载失败！'])
+    expect({ ...t.ctrl.form }).toEqual({ id: '7', name: '', bankcard: '', bankxinxi: '', hanghao: '' })
+  })
+
+  it('takes the holder\'s choice when it switches to or from the lookup, and only then; name and number stay', async () => {
+    const t = await setup()
+    Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222' })
+    t.ctrl.switched('/bangdingyinhangka/0/1', '/bankcode/0/1')
+    expect([t.ctrl.form.bankxinxi, t.ctrl.form.hanghao]).toEqual(['', ''])
+    t.holders.BDbankFactory.sethanghao('ccccc', '建设银行')
+    t.ctrl.switched('/bangdingyinhangka/0/1', '/wodeyinhangka/1')
+    t.ctrl.switched('/bankcode/3/1', '/bangdingyinhangka/3/1')
+    expect(t.ctrl.form.bankxinxi).toBe('')
+    t.ctrl.switched('/bankcode/0/1', '/bangdingyinhangka/0/1')
+    expect({ ...t.ctrl.form }).toEqual({ id: 0, name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })
+    t.ctrl.openLookup()
+    t.ctrl.leave()
+    expect(t.nav.went).toEqual(['/bankcode/0/1', '/wodeyinhangka/1'])
+  })
+})

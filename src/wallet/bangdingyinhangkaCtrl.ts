@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import type { Nav } from '../app/navigator.ts'
+import type { Toasts } from '../platform/toast.ts'
+import type { WalletOperations } from './walletOperations.ts'
+import type { BangdingBankFactory } from './BangdingBankFactory.ts'
+import { emptyCardForm, type BDbankFactory, type YhxxFactory } from './holders.ts'
+import { text } from './cards.ts'
+
+export interface BangdingyinhangkaDeps {
+  params: { ID: string; type: string }
+  shouye: Pick<WalletOperations, 'GetYinHangKaone'>
+  bank: Pick<BangdingBankFactory, 'save_bankcard'>
+  yhxxFactory: YhxxFactory
+  BDbankFactory: BDbankFactory
+  toasts: Toasts
+  nav: Nav
+}
+
+/** The binding form: a new card (ID 0) or an edit; the bank information comes from the lookup. */
+export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
+  const { ID, type } = deps.params
+  const ownPath = `/bangdingyinhangka/${ID}/${type}`
+  // An edit keeps its card's identifier even when the card fails to load, so a save never turns it into a new card.
+  const form = reactive({ ...emptyCardForm(), id: ID === '0' ? 0 : ID })
+
+  const loaded = (async () => {
+    if (ID === '0') return
+    const reply = await deps.shouye.GetYinHangKaone(ID)
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
+    const card = reply as Record<string, unknown>
+    // A failure's body is an object too; a card has its number or holder.
+    if (!('bankCard' in card) && !('bankUserName' in card)) return
+    Object.assign(form, {
+      id: ID,
+      name: text(card.bankUserName),
+      bankxinxi: `${text(card.bankArea)},${text(card.bankName)}`,
+      bankcard: text(card.bankCard),
+      hanghao: text(card.hanghao),
+    })
+  })()
+
+  function takeChoice() {
+    const choice = deps.BDbankFactory.gethanghao()
+    form.bankxinxi = choice.bankText
+    form.hanghao = choice.hanghao
+  }
+
+  return {
+    form,
+    loaded,
+    /** Called on every change of the shown path: a switch between this form and the lookup takes the lookup's choice. */
+    switched(from: string, to: string) {
+      const lookup = (p: string) => p.startsWith('/bankcode/')
+      if ((from === ownPath && lookup(to)) || (lookup(from) && to === ownPath)) takeChoice()
+    },
+    openLookup: () => deps.nav.go(`/bankcode/${ID}/${type}`),
+    leave: () => deps.nav.go(`/wodeyinhangka/${type}`),
+    async save() {
+      // The card number is a text field (read without surrounding blanks); the name goes as typed.
+      deps.yhxxFactory.setVal({ ...form, bankcard: form.bankcard.trim() })
+      const reply = await deps.bank.save_bankcard()
+      if (reply === undefined) return
+      if (reply === 'ok') deps.nav.go(`/wodeyinhangka/${type}`)
+      else if (reply === 'canshu') deps.toasts.long('请完善信息', 'bottom')
+      else deps.toasts.long('提交失败', 'bottom')
+    },
+  }
+}

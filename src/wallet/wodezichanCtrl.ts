@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { Nav } from '../app/navigator.ts'
+import type { WalletOperations } from './walletOperations.ts'
+
+export interface WodezichanDeps {
+  shouye: Pick<WalletOperations, 'GetZiChan'>
+  nav: Nav
+}
+
+const numeric = (v: unknown): number | null => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return null
+}
+
+/** The asset screen: both withdrawable assets and their sum, loaded on every entry. */
+export function wodezichanCtrl(deps: WodezichanDeps) {
+  const s = reactive({
+    youbika: null as number | null,
+    kawei: null as number | null,
+    /** Shown only when both assets have arrived. */
+    total: null as number | null,
+  })
+
+  const loaded = (async () => {
+    const reply = await deps.shouye.GetZiChan()
+    if (!reply || typeof reply !== 'object') return
+    const r = reply as Record<string, unknown>
+    s.youbika = numeric(r.youbika)
+    s.kawei = numeric(r.kawei)
+    // Summed in hundredths: 0.1 + 0.2 must show 0.3.
+    s.total = s.youbika !== null && s.kawei !== null ? Math.round((s.youbika + s.kawei) * 100) / 100 : null
+  })()
+
+  return {
+    s,
+    loaded,
+    /** 1 youbika asset, 2 card-position asset. */
+    tixian: (kind: 1 | 2) => deps.nav.go(`/tixian/${kind}/0`),
+    records: () => deps.nav.go('/tixianjilu'),
+    leave: () => deps.nav.go('/tab/gerenzhongxin'),
+  }
+}

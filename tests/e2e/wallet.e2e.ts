@@ -1,0 +1,183 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, shoot, type TestMember } from './fixtures.ts'
+
+const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
+const visible = (l: Locator) => l.filter({ visible: true })
+/** A field of the screen on top, by its label (covered screens are hidden from the accessibility tree). */
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+const goTo = (page: Page, path: string) => page.evaluate((p) => { location.hash = '#' + p }, path)
+const token = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData') ?? '')
+
+/** A member of the test's own who may withdraw: assets, a WeChat identity and one referral. */
+async function withdrawingMember(
+  newMember: (o?: { referrerId?: number }) => Promise<TestMember>,
+  request: APIRequestContext,
+  baseURL: string,
+  youbika = '500',
+): Promise<TestMember> {
+  const m = await newMember()
+  await newMember({ referrerId: m.id })
+  const res = await request.post(new URL('__test/wallet/member', baseURL).href, { form: { memberId: String(m.id), youbika, kawei: '80', openid: '1' } })
+  expect(res.ok()).toBe(true)
+  return m
+}
+
+/** Service calls as the logged-in member, for setting up and checking what the screens cannot show. */
+async function api(page: Page, path: string, form?: Record<string, string>) {
+  const headers = { Authorization: await token(page) }
+  const url = new URL('api/YouBiKaApi/' + path, process.env.E2E_BASE_URL).href
+  const res = form ? await page.request.post(url, { headers, form }) : await page.request.get(url, { headers })
+  expect(res.ok()).toBe(true)
+  return res.json()
+}
+
+/** Bank, province, region and branch on the lookup screen. */
+async function pickBranch(page: Page, bank: string, province: string, region: string, branch: string) {
+  for (const text of [bank, province, region, branch]) {
+    await visible(page.getByText(text, { exact: true })).click()
+  }
+}
+
+test.describe('wallet', () => {
+  test('a member without a card binds one through the lookup, withdraws to it and sees the record', async ({ page, newMember, request, baseURL, login }) => {
+    const member = await withdrawingMember(newMember, request, baseURL)
+    await login(page, member)
+    await goTo(page, '/wodezichan')
+    await expect(page.getByText('我的总资产')).toBeVisible()
+    await expect(page.getByText('580', { exact: true })).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden()
+    await shoot(page, 'wallet-assets')
+
+    await page.getByText('邮币卡资产：').click()
+    await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
+    await expect(page.getByText('您还没有绑定银行卡！')).toBeVisible()
+    await shoot(page, 'wallet-no-card-sheet')
+    await page.getByRole('button', { name: '立即绑定' }).click()
+
+    await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
+    await expect(page.getByRole('heading', { name: '绑定银行卡' })).toBeVisible()
+    await field(page, '姓名').fill('张三')
+    await field(page, '银行信息').click()
+    await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
+    await visible(page.getByText('工商银行', { exact: true })).click()
+    await visible(page.getByText('广东省', { exact: true })).click()
+    await visible(page.getByText('广州市', { exact: true })).click()
+    await expect(visible(page.getByText('中国工商银行广州分行营业部'))).toBeVisible()
+    await shoot(page, 'wallet-lookup-branches')
+    await visible(page.getByText('中国工商银行广州分行营业部')).click()
+
+    await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
+    await expect(field(page, '银行信息')).toHaveValue('广东省广州市,中国工商银行广州分行营业部')
+    await expect(field(page, '姓名')).toHaveValue('张三')
+    await field(page, '卡号').fill('6222020200112233445')
+    await shoot(page, 'wallet-binding-form')
+    await visible(page.getByRole('button', { name: '确认' })).click()
+
+    await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
+    const card = visible(page.locator('.yhk-card'))
+    await expect(card).toHaveCount(1)
+    await expect(card.getByText('6222 **** **** **** 3445')).toBeVisible()
+    await shoot(page, 'wallet-card-list')
+    const [saved] = await api(page, 'GetYinHangKa') as { id: number; hanghao: string }[]
+    expect(saved.hanghao).toMatch(/^102\d{9}$/)
+    await card.getByText('中国工商银行广州分行营业部').click()
+
+    await expect(page).toHaveURL(new RegExp(`#/tixian/1/${saved.id}$`))
+    await expect(field(page, '账号')).toHaveValue('中国工商银行广州分行营业部')
+    await expect(field(page, '姓名')).toHaveValue('张三')
+    await field(page, '金额').fill('100')
+    await expect(page.getByText('加载失败！')).toBeHidden()
+    await shoot(page, 'wallet-withdrawal')
+    await visible(page.getByRole('button', { name: '确认' })).click()
+
+    await expect(page).toHaveURL(/#\/wodezichan$/)
+    await expect(visible(page.getByText('480', { exact: true }))).toBeVisible()
+    await visible(page.getByRole('button', { name: '查看提现记录' })).click()
+    await expect(page).toHaveURL(/#\/tixianjilu$/)
+    const row = visible(page.locator('.jl-row'))
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('邮币卡资产提现（正在提现中）')
+    await expect(row).toContainText('￥100')
+    await expect(row).toContainText('提现方式：银行卡')
+    await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await shoot(page, 'wallet-records')
+  })
+
+  test('a second lookup of the same lists sends no request', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    const asked: string[] = []
+    page.on('request', (r) => { if (LOOKUP.test(r.url())) asked.push(r.url()) })
+    await goTo(page, '/bangdingyinhangka/0/2')
+    await field(page, '银行信息').click()
+    await shoot(page, 'wallet-lookup-banks')
+    await pickBranch(page, '农业银行', '浙江省', '杭州市', '中国农业银行杭州分行营业部')
+    await expect(field(page, '银行信息')).toHaveValue('浙江省杭州市,中国农业银行杭州分行营业部')
+    expect(asked).toHaveLength(4)
+
+    await field(page, '银行信息').click()
+    await pickBranch(page, '农业银行', '浙江省', '杭州市', '中国农业银行杭州分行营业部')
+    await expect(field(page, '银行信息')).toHaveValue('浙江省杭州市,中国农业银行杭州分行营业部')
+    expect(asked).toHaveLength(4)
+  })
+
+  test('binding through "建设银行" saves the code "ccccc"', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await goTo(page, '/wodeyinhangka/1')
+    await visible(page.getByRole('button', { name: '添加银行卡' })).click()
+    await field(page, '姓名').fill('李四')
+    await field(page, '卡号').fill('6217000010002000300')
+    await field(page, '银行信息').click()
+    await visible(page.getByText('建设银行', { exact: true })).click()
+    await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
+    await expect(field(page, '银行信息')).toHaveValue('建设银行')
+    await expect(field(page, '姓名')).toHaveValue('李四')
+    await visible(page.getByRole('button', { name: '确认' })).click()
+    await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
+    await expect(visible(page.locator('.yhk-card'))).toContainText('建设银行')
+    const cards = await api(page, 'GetYinHangKa') as { bankName: string; hanghao: string; bankUserName: string }[]
+    expect(cards).toEqual([expect.objectContaining({ bankName: '建设银行', hanghao: 'ccccc', bankUserName: '李四' })])
+  })
+
+  test('a WeChat withdrawal above 200 is refused on the phone', async ({ page, newMember, request, baseURL, login }) => {
+    await login(page, await withdrawingMember(newMember, request, baseURL))
+    const sent: string[] = []
+    page.on('request', (r) => { if (/\/api\/YouBiKaApi\/TiXian\?/i.test(r.url())) sent.push(r.url()) })
+    await goTo(page, '/wodezichan')
+    await page.getByText('懒人奖资产：').click()
+    await expect(page.getByText('您还没有绑定银行卡！')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('您还没有绑定银行卡！')).toBeHidden()
+    await page.getByRole('checkbox', { name: '微信' }).click()
+    await expect(field(page, '姓名')).toBeHidden()
+    await field(page, '金额').fill('200.01')
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('微信提现金额在2-200之间')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(sent).toEqual([])
+  })
+
+  test('the typed amount survives a trip to the card list and back', async ({ page, newMember, request, baseURL, login }) => {
+    await login(page, await withdrawingMember(newMember, request, baseURL))
+    for (const [name, number] of [['王五', '6222020200112230001'], ['王五', '6228480012345670002']]) {
+      expect(await api(page, 'saveuseryinhangka', { id: '0', name, bankcard: number, bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
+    }
+    await goTo(page, '/wodezichan')
+    await page.getByText('邮币卡资产：').click()
+    await expect(field(page, '账号')).toHaveValue('中国工商银行北京朝阳支行')
+    await field(page, '金额').fill('88.5')
+
+    // To the card list and back with its back arrow: the same screen shows again as it was.
+    await field(page, '账号').click()
+    await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
+    await expect(field(page, '金额')).toHaveValue('88.5')
+
+    // Choosing the second card opens a new withdrawal screen, which starts with the remembered amount.
+    await field(page, '账号').click()
+    await visible(page.getByText('6228 **** **** **** 0002')).click()
+    await expect(page).toHaveURL(/#\/tixian\/1\/\d+$/)
+    await expect(page).not.toHaveURL(/#\/tixian\/1\/0$/)
+    await expect(field(page, '金额')).toHaveValue('88.5')
+  })
+})
