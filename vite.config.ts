@@ -22,16 +22,6 @@ export default defineConfig(() => {
       // Vant components are imported one by one together with their own styles.
       Components({ resolvers: [VantResolver()], dts: false }),
       {
-        // Vant's icon font names a remote copy after its embedded one, and the browser asks for it
-        // (refused by the page's policy, with a console error); the app loads nothing from outside.
-        name: 'vant-icon-font-embedded-only',
-        enforce: 'pre' as const,
-        transform: (code: string, id: string) =>
-          /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)
-            ? code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-            : undefined,
-      },
-      {
         // The page may talk to its own origin and to the service only.
         name: 'content-security-policy',
         transformIndexHtml: (html: string) => html.replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin),
