@@ -1,13 +1,20 @@
 import { App } from '@capacitor/app'
 import { createWebBackButton, type BackButtonSource } from './backButton.ts'
 
-export function createNativeBackButton(): BackButtonSource {
-  const web = createWebBackButton()
+/**
+ * Once a `backButton` listener exists, Capacitor's App plugin answers each hardware press
+ * twice: it calls the listener and fires `backbutton` on document. Dispatching both would
+ * count every press twice (the first back on a tab would exit at once), so the listener
+ * only claims the press from the WebView's own history and the document event dispatches,
+ * as it does for tools in every build.
+ */
+export function createNativeBackButton(doc: Document = document): BackButtonSource {
+  const web = createWebBackButton(doc)
   return {
     listen(handler) {
       web.listen(handler)
-      void App.addListener('backButton', () => handler())
+      void App.addListener('backButton', () => undefined).catch(() => undefined)
     },
-    exit() { void App.exitApp() },
+    exit() { void App.exitApp().catch(() => undefined) },
   }
 }
