@@ -62,6 +62,32 @@ describe('navigator', () => {
     expect(n.state.tabEntry!.key).not.toBe(tabKey) // the home tab is uncached
   })
 
+  it.each([
+    ['/tab/dash?from=link', '/tab/dash'],
+    ['/TAB/Account/', '/tab/account'],
+    ['/login?x=1', '/login'],
+    ['/tixian/1/0/', '/tixian/1/0'],
+    ['/tixian/1/0?x=%2F', '/tixian/1/0'],
+  ])('%s is known by its path %s, so the back policy still sees a tab or the login screen', (typed, known) => {
+    const n = nav('/tab/gerenzhongxin')
+    n.go('/wodezichan')
+    n.go(typed)
+    expect(n.currentPath()).toBe(known)
+    expect(nav(typed).currentPath()).toBe(known)
+  })
+
+  it('switching tabs has no transition; opening and closing full screens do', () => {
+    const n = nav()
+    n.go('/tab/account')
+    expect(n.state.direction).toBe('none')
+    n.go('/wodezichan')
+    expect(n.state.direction).toBe('forward')
+    n.go('/tab/gerenzhongxin')
+    expect(n.state.direction).toBe('back')
+    n.go('/tab/dash')
+    expect(n.state.direction).toBe('none')
+  })
+
   it('a screen opened first has no previous screen; once the tab bar was shown it does', () => {
     const n = nav('/hongbao')
     expect(n.hasPrevious()).toBe(false)

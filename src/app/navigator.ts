@@ -30,8 +30,8 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
     root: [] as Entry[],
     /** Whether the tab bar has been shown in this run; a screen opened first has no previous screen. */
     tabShown: false,
-    /** Direction of the last change, for the transition. */
-    direction: 'forward' as 'forward' | 'back',
+    /** Direction of the last change, for the transition; a switch between tabs has none. */
+    direction: 'forward' as 'forward' | 'back' | 'none',
   })
 
   function entryFor(m: Match, path: string): Entry {
@@ -56,7 +56,7 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
 
   function showTab(tab: TabName, path: string) {
     const def = tabs[tab]
-    state.direction = state.root.length > 0 ? 'back' : 'forward'
+    state.direction = state.root.length > 0 ? 'back' : state.tabEntry ? 'none' : 'forward'
     state.root = []
     state.tab = tab
     state.tabEntry = entryFor({ def, params: {} }, path)
@@ -66,6 +66,16 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
   function normalise(path: string): string {
     const p = path.replace(/^#/, '')
     return p.startsWith('/') ? p : '/' + p
+  }
+
+  /**
+   * The path a screen is known by: its table path when it has no parameters (so "/TAB/DASH/"
+   * or "/login?x=1" is still the tab or the login screen for the back policy), otherwise the
+   * path as given without a query or a trailing slash.
+   */
+  function canonical(m: Match, path: string): string {
+    if (Object.keys(m.params).length === 0) return m.def.path
+    return path.replace(/[?#].*$/, '').replace(/(.)\/+$/, '$1')
   }
 
   /** Returns to the previous screen; false when there is none. */
@@ -80,12 +90,8 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
 
   function go(rawPath: string) {
     const path = normalise(rawPath)
-    let m = match(path)
-    let target = path
-    if (!m) {
-      target = HOME_PATH
-      m = match(HOME_PATH)!
-    }
+    const m = match(path) ?? match(HOME_PATH)!
+    const target = canonical(m, path)
     if (m.def.tab) {
       if (state.root.length === 0 && state.tab === m.def.tab && state.tabEntry) return
       showTab(m.def.tab, target)
@@ -110,7 +116,7 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
     }
     // No tab is built underneath: it would send requests for a screen nobody sees.
     state.tabEntry = null
-    state.root = [entryFor(m, path)]
+    state.root = [entryFor(m, canonical(m, path))]
   }
 
   return {

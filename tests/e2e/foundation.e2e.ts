@@ -29,6 +29,33 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
   })
 
+  test('switching tabs leaves the tab bar still; a closing screen slides away above the one it reveals', async ({ page, newMember, login }) => {
+    // The home tab asks the service at once; without a login its 401 shows the login screen.
+    await login(page, await newMember())
+    await page.goto('/#/tab/gerenzhongxin')
+    await expect(page.locator('.tab-bar')).toHaveCount(1)
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    const barsDuringSwitch = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[role=tab]')!.click()
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return [...document.querySelectorAll('.tab-bar')].map((b) => `${b.getBoundingClientRect().left},${b.getBoundingClientRect().top}`)
+    })
+    await expect(page.locator('.tab-bar')).toHaveCount(1)
+    const settled = await page.locator('.tab-bar').boundingBox()
+    expect(new Set(barsDuringSwitch)).toEqual(new Set([`${settled!.x},${settled!.y}`]))
+    await page.evaluate(() => { location.hash = '#/wodezichan' })
+    await expect(page.getByRole('heading', { name: '我的资产' })).toBeVisible()
+    await page.waitForTimeout(400)
+    const onTopWhileClosing = await page.evaluate(async () => {
+      document.dispatchEvent(new Event('backbutton'))
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return document.elementFromPoint(195, 300)?.closest('.app-layer')?.querySelector('h1')?.textContent
+    })
+    expect(onTopWhileClosing).toBe('我的资产')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByRole('heading', { name: '我的资产' })).toHaveCount(0)
+  })
+
   test('back twice on a tab within 2000 ms shows the exit hint once', async ({ page, newMember, login }) => {
     // The home tab asks the service at once; without a login its 401 shows the login screen.
     await login(page, await newMember())
