@@ -54,8 +54,14 @@ export function createAuthInterceptorService(
       const token = await storage.get(TOKEN_KEY)
       if (token !== null) headers.Authorization = token
     },
-    responseError(failure) {
-      if (failure.status === 401) void onUnauthorized()
+    responseError(failure, sent) {
+      if (failure.status !== 401) return
+      void (async () => {
+        // A 401 to a request sent before a newer login says nothing about the new token.
+        const stored = await storage.get(TOKEN_KEY)
+        if (stored !== null && stored !== (sent.Authorization ?? null)) return
+        await onUnauthorized()
+      })().catch(() => undefined)
     },
   }
 }

@@ -76,6 +76,30 @@ describe('response hook', () => {
     expect(nav.went).toEqual(['/login'])
   })
 
+  it('a 401 that answers a request sent before a newer login keeps the new token and the screen', async () => {
+    const { router, http, auth, storage, nav } = createTestCore()
+    let answer!: (a: { status: number; body: unknown }) => void
+    router.get('api/poll', () => new Promise((resolve) => { answer = resolve }))
+    router.post('api/AppUser/Login', { body: 'fresh' })
+    const stale = failureOf(http.get('api/poll'))
+    await flush()
+    await auth.login({ userName: '1', password: '2' })
+    answer({ status: 401, body: { error: '请先登录' } })
+    expect((await stale).status).toBe(401)
+    await flush()
+    expect(storage.data.get(TOKEN_KEY)).toBe('fresh')
+    expect(nav.went).toEqual([])
+  })
+
+  it('every 401 to a request without a token still shows the login screen', async () => {
+    const { router, http, nav } = createTestCore()
+    router.get('api/x', { status: 401, body: { error: '请先登录' } })
+    await failureOf(http.get('api/x'))
+    await failureOf(http.get('api/x'))
+    await flush()
+    expect(nav.went).toEqual(['/login', '/login'])
+  })
+
   it('other failures leave the token alone and carry their decoded body', async () => {
     const { router, http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' })
     router.get('api/x', { status: 500, text: '<h1>oops</h1>', contentType: 'text/html' })

@@ -16,8 +16,8 @@ export class HttpFailure extends Error {
 export interface RequestHooks {
   /** Adds headers before sending. */
   request(headers: Record<string, string>): Promise<void> | void
-  /** Sees every failure before it reaches the operation. */
-  responseError(failure: HttpFailure): void
+  /** Sees every failure before it reaches the operation, with the headers its request carried. */
+  responseError(failure: HttpFailure, sent: Readonly<Record<string, string>>): void
 }
 
 export interface HttpOptions {
@@ -50,7 +50,7 @@ export function createHttp(options: HttpOptions) {
       text = await response.text()
     } catch {
       const failure = new HttpFailure(0, null)
-      options.hooks.responseError(failure)
+      options.hooks.responseError(failure, headers)
       throw failure
     } finally {
       clearTimeout(timer)
@@ -58,7 +58,7 @@ export function createHttp(options: HttpOptions) {
     const data = decodeBody(text, response.headers.get('content-type'))
     if (!response.ok) {
       const failure = new HttpFailure(response.status, data)
-      options.hooks.responseError(failure)
+      options.hooks.responseError(failure, headers)
       throw failure
     }
     return data
