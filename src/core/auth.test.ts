@@ -35,6 +35,17 @@ describe('authService.login', () => {
     expect(storage.data.has(TOKEN_KEY)).toBe(false)
   })
 
+  it.each([
+    ['an empty body', { text: '' }],
+    ['an error page', { text: '<html>\n<body>upstream down</body>\n</html>', contentType: 'text/html' }],
+    ['a notice beyond Latin-1', { body: '系统维护' }],
+  ])('a reply that no header can carry (%s) is no token: nothing stored, the login fails', async (_name, answer) => {
+    const { router, auth, storage } = createTestCore({ [TOKEN_KEY]: 'old' })
+    router.post('api/AppUser/Login', answer)
+    await expect(auth.login({ userName: '1', password: '2' })).rejects.toBeDefined()
+    expect(storage.data.has(TOKEN_KEY)).toBe(false)
+  })
+
   it('logOut removes only the token', async () => {
     const { auth, storage } = createTestCore({ [TOKEN_KEY]: 't', isLogin: 'true' })
     await auth.logOut()

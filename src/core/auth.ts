@@ -12,6 +12,15 @@ export interface LoginData {
 export const LOGIN_WORDS = ['dongjie', 'mima', 'bucunzai'] as const
 export type LoginWord = (typeof LOGIN_WORDS)[number]
 
+/**
+ * The token travels as a header value. A reply no header can carry (empty, several lines,
+ * characters beyond Latin-1, such as an error page or a Chinese notice) is no token: stored,
+ * it would make every later request fail before it is sent, with no 401 to end it.
+ */
+function isToken(text: string): boolean {
+  return text.trim() !== '' && /^[\t\x20-\x7e\x80-\xff]*$/.test(text)
+}
+
 /** The login token holder. */
 export function createAuthService(http: Http, storage: KeyValueStorage) {
   async function logOut(): Promise<void> {
@@ -20,7 +29,8 @@ export function createAuthService(http: Http, storage: KeyValueStorage) {
 
   /**
    * Completes with a status word or the new token; fails with "超时" when the
-   * service did not answer, otherwise with the decoded error body.
+   * service did not answer, otherwise with the decoded error body (or the reply
+   * that could not be a token).
    */
   async function login(loginData: LoginData): Promise<string> {
     let reply: unknown
@@ -33,6 +43,10 @@ export function createAuthService(http: Http, storage: KeyValueStorage) {
     }
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply)
     if ((LOGIN_WORDS as readonly string[]).includes(text)) return text
+    if (!isToken(text)) {
+      await logOut()
+      throw text
+    }
     await storage.set(TOKEN_KEY, text)
     return text
   }

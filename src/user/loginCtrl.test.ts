@@ -57,10 +57,14 @@ describe('loginCtrl', () => {
     ['no-answer', '超时'],
     [{ status: 500, body: { error: '系统维护中' } }, '系统维护中'],
     [{ status: 502, text: '<html>bad gateway</html>', contentType: 'text/html' }, '登录失败'],
+    [{ text: '' }, '登录失败'],
+    [{ text: '<html>\n<p>portal</p>\n</html>', contentType: 'text/html' }, '登录失败'],
   ])('a failed request shows its text', async (answer, text) => {
-    const { ctrl, toasts } = setup(answer, { [TOKEN_KEY]: 'old' })
+    const { ctrl, toasts, storage, nav } = setup(answer, { [TOKEN_KEY]: 'old' })
     Object.assign(ctrl.s, { user: '1', pass: '2' })
     await ctrl.login()
     expect(toasts.texts()).toEqual([text])
+    expect(storage.data.has('isLogin')).toBe(false)
+    expect(nav.went).toEqual([])
   })
 })
