@@ -36,6 +36,18 @@ describe('navigator', () => {
     expect(paths(n)).toEqual(['/tab/dash', '/wodezichan', '/tixian/1/0'])
   })
 
+  it('a 401 on the registration screen opened from the login screen returns to a fresh login screen', () => {
+    const n = nav()
+    n.go('/hongbao')
+    n.go('/login')
+    const loginKey = n.top()!.key
+    n.go('/zhuce')
+    n.go('/login')
+    n.go('/login')
+    expect(paths(n)).toEqual(['/tab/dash', '/hongbao', '/login'])
+    expect(n.top()!.key).not.toBe(loginKey)
+  })
+
   it('a tab path returns to the tab bar, dropping full screens', () => {
     const n = nav()
     n.go('/wodezichan')

@@ -72,6 +72,26 @@ test.describe('shell', () => {
     await expect(hint).toBeHidden()
   })
 
+  test('while the loading overlay shows, a back press and a tap do nothing', async ({ page, login }) => {
+    await login(page, DEMO)
+    let answer!: () => void
+    // The reply is held, then refused, so the demo member's packets stay as they are.
+    await page.route('**/api/YouBiKaApi/ChaiHongBao**', (route) =>
+      new Promise<void>((resolve) => { answer = () => resolve(route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })) }))
+    await page.goto('/#/hongbao')
+    await page.getByRole('button', { name: '立即领取' }).first().click()
+    const overlay = page.getByRole('progressbar', { name: '加载中' })
+    await expect(overlay).toBeVisible()
+    await pressBack(page)
+    const arrow = await page.getByRole('button', { name: '返回' }).boundingBox()
+    await page.touchscreen.tap(arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2)
+    await expect(page).toHaveURL(/#\/hongbao$/)
+    answer()
+    await expect(overlay).toBeHidden()
+    await pressBack(page)
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+  })
+
   test('back on the login screen shows the home tab', async ({ page }) => {
     await page.goto('/#/login')
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
