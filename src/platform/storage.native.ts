@@ -1,10 +1,17 @@
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage } from './storage.ts'
 
+/** As in the browser, a storage that fails counts as empty rather than breaking a screen. */
 export function createNativeStorage(): KeyValueStorage {
   return {
-    async get(key) { return (await Preferences.get({ key })).value },
-    async set(key, value) { await Preferences.set({ key, value }) },
-    async remove(key) { await Preferences.remove({ key }) },
+    async get(key) {
+      try { return (await Preferences.get({ key })).value } catch { return null }
+    },
+    async set(key, value) {
+      try { await Preferences.set({ key, value }) } catch { /* nothing to keep it in */ }
+    },
+    async remove(key) {
+      try { await Preferences.remove({ key }) } catch { /* already unreachable */ }
+    },
   }
 }
