@@ -165,7 +165,11 @@ async function main() {
   }
   const app = createApp(AppShell)
   app.provide(APP_CONTEXT, context)
-  app.config.errorHandler = (err) => console.error(err)
+  app.config.errorHandler = (err) => {
+    // A screen whose code could not be downloaded shows its own page; that is no fault of the app.
+    if (err instanceof TypeError && /dynamically imported module|Importing a module script failed/i.test(err.message)) return
+    console.error(err)
+  }
   app.mount('#app')
 
   watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
