@@ -80,6 +80,14 @@ test.describe('wallet', () => {
     await shoot(page, 'wallet-card-list')
     const [saved] = await api(page, 'GetYinHangKa') as { id: number; hanghao: string }[]
     expect(saved.hanghao).toMatch(/^102\d{9}$/)
+
+    // The binding form stays cached under the list; a new card starts from empty fields.
+    await visible(page.getByRole('button', { name: '添加银行卡' })).click()
+    await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
+    for (const label of ['姓名', '银行信息', '卡号']) await expect(field(page, label)).toHaveValue('')
+    await page.getByRole('banner').filter({ hasText: '绑定银行卡' }).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
+    await expect(card).toHaveCount(1)
     await card.getByText('中国工商银行广州分行营业部').click()
 
     await expect(page).toHaveURL(new RegExp(`#/tixian/1/${saved.id}$`))
