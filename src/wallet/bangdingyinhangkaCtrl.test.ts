@@ -61,6 +61,31 @@ describe('bangdingyinhangkaCtrl saving', () => {
     expect(t.loading.state.visible).toBe(false)
   })
 
+  it.each<[string, boolean, Answer]>([
+    ['ok', true, { body: 'ok' }],
+    ['canshu', false, { body: 'canshu' }],
+    ['another word', false, { body: 'no' }],
+  ])('reply %s: the new card\'s form is emptied: %s', async (_name, clean, save) => {
+    const t = await setup({ save })
+    t.holders.BDbankFactory.sethanghao('ccccc', '建设银行')
+    t.ctrl.switched('/bankcode/0/1', '/bangdingyinhangka/0/1')
+    Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222' })
+    const typed = { ...t.ctrl.form }
+    await t.ctrl.save()
+    expect({ ...t.ctrl.form }).toEqual(clean ? { id: 0, name: '', bankcard: '', bankxinxi: '', hanghao: '' } : typed)
+    // The holders outlive the save: the next trip to the lookup offers the last choice again.
+    expect(t.holders.BDbankFactory.gethanghao()).toEqual({ hanghao: 'ccccc', bankText: '建设银行' })
+    expect(t.holders.yhxxFactory.getVal()).toEqual(typed)
+  })
+
+  it('an edit that saved keeps its card\'s values and identifier', async () => {
+    const t = await setup({ ID: '7' })
+    await t.ctrl.save()
+    expect(t.nav.went).toEqual(['/wodeyinhangka/1'])
+    expect(t.ctrl.form.id).toBe('7')
+    expect(t.ctrl.form.bankcard).toBe('6222021202004561234')
+  })
+
   it('a failed save shows nothing, never completes and leaves the overlay to its 5-second limit', async () => {
     vi.useFakeTimers()
     const t = await setup({ save: { status: 500, body: { error: 'x' } } })

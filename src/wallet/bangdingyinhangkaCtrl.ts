@@ -60,8 +60,12 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
       deps.yhxxFactory.setVal({ ...form, bankcard: form.bankcard.trim() })
       const reply = await deps.bank.save_bankcard()
       if (reply === undefined) return
-      if (reply === 'ok') deps.nav.go(`/wodeyinhangka/${type}`)
-      else if (reply === 'canshu') deps.toasts.long('请完善信息', 'bottom')
+      if (reply === 'ok') {
+        // The form stays cached under the card list when it was opened from the withdrawal screen;
+        // "添加银行卡" then returns to it, and a new card must start from empty fields.
+        if (ID === '0') Object.assign(form, emptyCardForm())
+        deps.nav.go(`/wodeyinhangka/${type}`)
+      } else if (reply === 'canshu') deps.toasts.long('请完善信息', 'bottom')
       else deps.toasts.long('提交失败', 'bottom')
     },
   }

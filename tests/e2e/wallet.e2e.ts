@@ -31,6 +31,11 @@ async function api(page: Page, path: string, form?: Record<string, string>) {
   return res.json()
 }
 
+const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
+const assetValues = (page: Page) => visible(page.locator('.zc-row__value'))
+/** Empty values have no size, so they are never "visible"; only one asset screen is built at a time here. */
+const emptyAssetValues = (page: Page) => page.locator('.zc-row__value')
+
 /** Bank, province, region and branch on the lookup screen. */
 async function pickBranch(page: Page, bank: string, province: string, region: string, branch: string) {
   for (const text of [bank, province, region, branch]) {
@@ -80,6 +85,14 @@ test.describe('wallet', () => {
     await shoot(page, 'wallet-card-list')
     const [saved] = await api(page, 'GetYinHangKa') as { id: number; hanghao: string }[]
     expect(saved.hanghao).toMatch(/^102\d{9}$/)
+
+    // The binding form stays cached under the list; a new card starts from empty fields.
+    await visible(page.getByRole('button', { name: '添加银行卡' })).click()
+    await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
+    for (const label of ['姓名', '银行信息', '卡号']) await expect(field(page, label)).toHaveValue('')
+    await page.getByRole('banner').filter({ hasText: '绑定银行卡' }).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
+    await expect(card).toHaveCount(1)
     await card.getByText('中国工商银行广州分行营业部').click()
 
     await expect(page).toHaveURL(new RegExp(`#/tixian/1/${saved.id}$`))
@@ -179,5 +192,111 @@ test.describe('wallet', () => {
     await expect(page).toHaveURL(/#\/tixian\/1\/\d+$/)
     await expect(page).not.toHaveURL(/#\/tixian\/1\/0$/)
     await expect(field(page, '金额')).toHaveValue('88.5')
+  })
+
+  test('red packets opened on their screen raise the youbika asset behind the home tab\'s icon, and WeChat pays part out', async ({ page, newMember, request, baseURL, login }) => {
+    const member = await withdrawingMember(newMember, request, baseURL, '0')
+    const given = await request.post(new URL('__test/rewards', baseURL).href, { form: { memberId: String(member.id), packets: '2.5,3.75' } })
+    expect(given.ok()).toBe(true)
+    await login(page, member)
+
+    await page.getByRole('button', { name: '红包', exact: true }).click()
+    await expect(page).toHaveURL(/#\/hongbao$/)
+    await expect(page.getByRole('button', { name: '立即领取' })).toHaveCount(2)
+    await page.getByRole('button', { name: '全部领取' }).click()
+    await expect(page.getByText(/^红包总金额：/)).toHaveText('红包总金额：￥6.25')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+
+    await page.getByRole('button', { name: '我的资产' }).click()
+    await expect(page).toHaveURL(/#\/wodezichan$/)
+    await expect(assetValues(page)).toHaveText(['6.25', '80'])
+    await expect(visible(page.getByText('86.25', { exact: true }))).toBeVisible()
+
+    // The service's quote allows WeChat today: the withdrawal goes through.
+    await page.getByText('邮币卡资产：').click()
+    await expect(page.getByText('您还没有绑定银行卡！')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('checkbox', { name: '微信' }).click()
+    await field(page, '金额').fill('5')
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/#\/wodezichan$/)
+    await expect(assetValues(page)).toHaveText(['1.25', '80'])
+    await visible(page.getByRole('button', { name: '查看提现记录' })).click()
+    const row = visible(page.locator('.jl-row'))
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('邮币卡资产提现（正在提现中）')
+    await expect(row).toContainText('提现方式：微信')
+    await expect(row).toContainText('￥5')
+  })
+
+  test('failed, malformed, slow and refused replies leave no error and no overlay past its limit', async ({ page, newMember, request, baseURL, login }) => {
+    await page.clock.install()
+    await login(page, await withdrawingMember(newMember, request, baseURL))
+    const sent: string[] = []
+    page.on('request', (r) => { if (/\/api\/YouBiKaApi\/TiXian\?/i.test(r.url())) sent.push(r.url()) })
+
+    // Asset screen: an HTML page where JSON belongs shows no values, and so does a failure (with its toast).
+    await page.route('**/api/YouBiKaApi/GetZiChan', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>系统维护中</body></html>' }))
+    await goTo(page, '/wodezichan')
+    await expect(page.getByText('我的总资产')).toBeVisible()
+    await expect(emptyAssetValues(page)).toHaveText(['', ''])
+    await expect(page.getByText('系统维护中')).toHaveCount(0)
+    await page.unroute('**/api/YouBiKaApi/GetZiChan')
+    await page.route('**/api/YouBiKaApi/GetZiChan', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }))
+    await page.getByRole('button', { name: '返回' }).click()
+    await goTo(page, '/wodezichan')
+    await expect(page.getByText('加载失败！')).toBeVisible()
+    await expect(emptyAssetValues(page)).toHaveText(['', ''])
+
+    // Withdrawal screen: garbage for the card list, an error page for the quote.
+    await page.route('**/api/YouBiKaApi/GetYinHangKa', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[{"id":1,"bankName":' }))
+    await page.route('**/api/YouBiKaApi/GetLiLv', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
+    await page.route('**/api/YouBiKaApi/TiXian?**', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html>error</html>' }))
+    await page.getByText('邮币卡资产：').click()
+    await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
+    await field(page, '金额').fill('10')
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('您还没有绑定银行卡！')).toBeHidden()
+    expect(sent).toEqual([]) // no card list: the bank-card method does nothing
+
+    await page.getByRole('checkbox', { name: '微信' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('提交失败！')).toBeVisible()
+    await expect(page.getByRole('dialog').getByText('提交失败', { exact: true })).toBeVisible()
+    await expect(overlay(page)).toBeVisible()
+    await shoot(page, 'wallet-failed-withdrawal')
+    await page.clock.runFor(5000)
+    await expect(overlay(page)).toBeHidden()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(field(page, '金额')).toHaveValue('10')
+    expect(sent).toHaveLength(1)
+
+    // Lookup: a slow bank list hides the overlay at its limit and still fills the list when it comes.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/api/YouBiKaApi/getbanknumber', async (r) => { await held; await r.continue() })
+    await page.route('**/api/YouBiKaApi/getsheng', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'not a list' }))
+    await goTo(page, '/bangdingyinhangka/0/1')
+    await field(page, '银行信息').click()
+    await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
+    await expect(overlay(page)).toBeVisible()
+    await page.clock.runFor(5000)
+    await expect(overlay(page)).toBeHidden()
+    release()
+    await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
+    // A province list that is no list shows as empty; back shows the banks again.
+    await visible(page.getByText('工商银行', { exact: true })).click()
+    await expect(overlay(page)).toBeHidden()
+    await expect(visible(page.locator('.bc-list .van-cell'))).toHaveCount(0)
+    await page.getByRole('banner').filter({ hasText: '选择银行信息' }).getByRole('button', { name: '返回' }).click()
+    await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
+
+    // Records: a refused login leads to the login screen with nothing left spinning.
+    await page.route('**/api/YouBiKaApi/GetTiXianList**', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"未登录"}' }))
+    await goTo(page, '/tixianjilu')
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await expect(overlay(page)).toBeHidden()
   })
 })
