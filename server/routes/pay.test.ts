@@ -28,8 +28,10 @@ async function setup(env: Record<string, string> = {}) {
     { yimai: number; wx_openid: string | null; jinbi_fen: number }
   const packets = () => s.app.db.prepare('SELECT amount_fen, available_at FROM hongbao WHERE member_id = ? ORDER BY available_at').all(s.member.id) as
     { amount_fen: number; available_at: number }[]
+  const descriptions = () => (s.app.db.prepare('SELECT description FROM hongbao WHERE member_id = ? ORDER BY available_at').all(s.member.id) as
+    { description: string }[]).map((r) => r.description)
   const messages = () => s.app.db.prepare('SELECT title FROM messages WHERE member_id = ?').all(s.member.id)
-  return { ...s, order, notify, fieldsFor, figures, packets, messages, now: () => t, advance: (ms: number) => { t += ms } }
+  return { ...s, order, notify, fieldsFor, figures, packets, descriptions, messages, now: () => t, advance: (ms: number) => { t += ms } }
 }
 
 const codeOf = (body: string) => parseWechatXml(body)?.return_code
@@ -44,6 +46,7 @@ describe('WeChat payment notification', () => {
     expect(s.figures()).toMatchObject({ yimai: 1, wx_openid: 'o-sim-1' })
     const paidAt = s.now()
     expect(s.packets()).toEqual(Array.from({ length: 10 }, (_, i) => ({ amount_fen: 1125, available_at: paidAt + i * 1000 })))
+    expect(s.descriptions()).toEqual(Array.from({ length: 10 }, (_, i) => `邮币卡3张·第${i + 1}天收益`))
     expect(s.messages()).toHaveLength(1)
     expect(JSON.parse((await s.get('/api/YouBiKaApi/GetLiLv')).body)).toMatchObject({ fanli: 3, hongbao: 1 })
     s.advance(2500)

@@ -1,6 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { fields, json, word } from '../reply.ts'
+import { giveMessage } from './rewards.ts'
 import { wxWithdrawalAllowed } from './wallet.ts'
 
 /** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
@@ -102,6 +103,9 @@ export function layerOf(n: number): number {
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
+/** What a card return says once opened: which purchase and which of its days, as the member can match it to the message. */
+export const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
+
 /**
  * Credits a paid order once: cards make a full member and pay their returns as red
  * packets, the first at once and one a day after it; the gold-coin pack adds 98 coins,
@@ -111,9 +115,9 @@ export function creditPaidOrder(db: Db, order: OrderRow, paidAt: number, day: nu
   if (order.kind === 'card') {
     db.prepare('UPDATE members SET yimai = 1 WHERE id = ?').run(order.member_id)
     const packet = order.daily_fen * order.quantity
-    const insert = db.prepare('INSERT INTO hongbao (member_id, order_id, amount_fen, available_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < RETURN_DAYS; i++) insert.run(order.member_id, order.id, packet, paidAt + i * day)
-    addMessage(db, order.member_id, '邮币卡购买成功',
+    const insert = db.prepare('INSERT INTO hongbao (member_id, order_id, amount_fen, available_at, description) VALUES (?, ?, ?, ?, ?)')
+    for (let i = 0; i < RETURN_DAYS; i++) insert.run(order.member_id, order.id, packet, paidAt + i * day, packetDescription(order.quantity, i + 1))
+    giveMessage(db, order.member_id, '邮币卡购买成功',
       `您已成功购买邮币卡${order.quantity}张，共${yuan(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuan(packet)}元。`, paidAt)
     return
   }
@@ -127,11 +131,7 @@ export function creditPaidOrder(db: Db, order: OrderRow, paidAt: number, day: nu
       .run(order.member_id, layerOf(Number(n) + 1), order.id, paidAt)
     text += '金币数量达到98枚，系统已自动清零，并为您进行了第一轮卡位。'
   }
-  addMessage(db, order.member_id, '金币购买成功', text, paidAt)
-}
-
-function addMessage(db: Db, memberId: number, title: string, text: string, at: number) {
-  db.prepare('INSERT INTO messages (member_id, title, text, created_at) VALUES (?, ?, ?, ?)').run(memberId, title, text, at)
+  giveMessage(db, order.member_id, '金币购买成功', text, paidAt)
 }
 
 /** Marks an order paid unless it already is; true when this call did it. */
