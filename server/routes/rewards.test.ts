@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testing.ts'
 import { giveLibao, giveMessage, giveRedPackets } from './rewards.ts'
 import { saveAddress } from './addresses.ts'
+import { logIn } from '../members.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await testService() })
@@ -192,5 +193,38 @@ describe('demo data', () => {
     expect(count('SELECT COUNT(*) AS n FROM libao WHERE member_id = ? AND claimed_at IS NULL')).toBe(1)
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE member_id = ?')).toBeGreaterThan(5)
     expect(count('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND is_moren = 1')).toBe(1)
+  })
+
+  it('tells one story across the screens: the packets, their total, the count, the orders and the messages agree', async () => {
+    const outcome = await logIn(svc.app.db, '13800138000', 'vantrel123', svc.clock.now)
+    const headers = { authorization: 'token' in outcome ? outcome.token : '' }
+    const get = async (url: string) => (await svc.app.inject({ method: 'GET', url, headers })).json()
+    async function all<T>(page: (n: number) => Promise<T[]>): Promise<T[]> {
+      const out: T[] = []
+      for (let n = 0; ; n++) {
+        const rows = await page(n)
+        out.push(...rows)
+        if (rows.length < 5) return out
+      }
+    }
+    type Packet = { istixian: boolean; jine: number; description: string }
+    const packets = await all<Packet>(async (n) => (await get(`/api/YouBiKaApi/GetHongBao?page=${n}`)).list)
+    const { zong } = await get('/api/YouBiKaApi/GetHongBao?page=0')
+    const opened = packets.filter((p) => p.istixian)
+    expect(zong).toBeCloseTo(opened.reduce((sum, p) => sum + p.jine, 0), 2)
+    expect(await get('/api/YouBiKaApi/GetHongBaoCount')).toBe(packets.length - opened.length)
+    expect(packets.every((p) => p.description.trim() !== '')).toBe(true)
+
+    // Every card return names a paid order's quantity, and each paid order has its message.
+    const paid = (svc.app.db.prepare("SELECT quantity FROM youbika_orders WHERE paid_at IS NOT NULL AND kind = 'card'").all() as { quantity: number }[])
+      .map((o) => o.quantity)
+    const returns = packets.map((p) => /^邮币卡(\d+)张/.exec(p.description)?.[1]).filter(Boolean).map(Number)
+    expect(new Set(returns)).toEqual(new Set(paid))
+    type Message = { MessageTitle: string; Messages: string }
+    const messages = await all<Message>((n) => get(`/api/YouBiKaApi/Getmssages?page=${n}`))
+    expect(await get('/api/YouBiKaApi/Getmessage')).toBe(messages.length)
+    const bought = messages.filter((m) => m.MessageTitle === '邮币卡购买成功').map((m) => Number(/购买邮币卡(\d+)张/.exec(m.Messages)?.[1]))
+    expect(bought.sort()).toEqual([...paid].sort())
+    expect(messages.filter((m) => /购买/.test(m.MessageTitle))).toHaveLength(paid.length)
   })
 })

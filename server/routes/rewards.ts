@@ -85,34 +85,28 @@ export const rewardsRoutes: AreaModule = {
   schema: SCHEMA,
 
   seed({ db, now, memberId }) {
+    // The card returns and the purchase messages come from the demo member's paid orders
+    // (youBiKa's demo data); these are the other kinds a member receives.
     const t = now()
     const hour = 3600_000
     const day = 24 * hour
     giveRedPackets(db, memberId, [
-      { fen: 375, at: t - 9 * day, opened: true, description: '邮币卡每日收益（第1天）' },
-      { fen: 375, at: t - 8 * day, opened: true, description: '邮币卡每日收益（第2天）' },
-      { fen: 1000, at: t - 7 * day, opened: true, description: '推荐奖励' },
-      { fen: 375, at: t - 6 * day, description: '邮币卡每日收益（第3天）' },
-      { fen: 375, at: t - 5 * day, description: '邮币卡每日收益（第4天）' },
-      { fen: 750, at: t - 4 * day, description: '邮币卡每日收益（第5天）' },
-      { fen: 250, at: t - 3 * day, description: '新会员红包' },
-      { fen: 375, at: t - 2 * day, description: '邮币卡每日收益（第6天）' },
-      { fen: 375, at: t - day, description: '邮币卡每日收益（第7天）' },
+      { fen: 250, at: t - 6 * day, opened: true, description: '新会员红包' },
+      { fen: 1000, at: t - 2 * day - 3 * hour, opened: true, description: '推荐奖励' },
+      { fen: 1000, at: t - day - 5 * hour, description: '推荐奖励' },
+      { fen: 188, at: t - 5 * hour, description: '签到红包' },
       { fen: 888, at: t - 2 * hour, description: '节日红包' },
-      // Not yet due: shows from tomorrow on.
-      { fen: 375, at: t + day, description: '邮币卡每日收益（第8天）' },
     ])
     giveLibao(db, memberId, 9, t - 3 * day)
-    const notes: [string, string][] = [
-      ['欢迎加入Vantrel', '欢迎您成为Vantrel会员！购买邮币卡即可每天获得收益红包，收益可随时提现到微信或银行卡。'],
-      ['购买成功', '您已成功购买邮币卡3张，共75.00元。收益将以红包形式每天发放，请留意首页的红包提醒。'],
-      ['红包到账提醒', '您有新的红包到账，请在红包页面领取。'],
-      ['礼包待领取', '恭喜您获得一份礼包，可在红包页面选择玛咖或茶叶，填写收货地址后免费寄送。'],
-      ['积分商城上新', '积分商城新品上架，积分可直接抵扣，快去看看吧！'],
-      ['提现说明', '提现时80%立即到账，15%转换为金币，5%转换为积分，可在商城使用。'],
-      ['安全提醒', '请勿向任何人透露您的登录密码和短信验证码，客服不会向您索要。'],
+    const notes: [string, string, number][] = [
+      ['欢迎加入Vantrel', '欢迎您成为Vantrel会员！购买邮币卡即可每天获得收益红包，收益可随时提现到微信或银行卡。', 6 * day],
+      ['提现说明', '提现时80%立即到账，15%转换为金币，5%转换为积分，可在商城使用。', 5 * day],
+      ['积分商城上新', '积分商城新品上架，积分可直接抵扣，快去看看吧！', 4 * day],
+      ['礼包待领取', '恭喜您获得一份礼包，可在红包页面选择玛咖或茶叶，填写收货地址后免费寄送。', 3 * day - hour],
+      ['安全提醒', '请勿向任何人透露您的登录密码和短信验证码，客服不会向您索要。', 2 * day],
+      ['红包到账提醒', '您有新的红包到账，请在红包页面领取。', day],
     ]
-    notes.forEach(([title, text], i) => giveMessage(db, memberId, title, text, t - (notes.length - i) * day))
+    for (const [title, text, ago] of notes) giveMessage(db, memberId, title, text, t - ago)
   },
 
   routes(app, ctx) {

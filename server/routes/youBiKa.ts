@@ -155,14 +155,21 @@ export const youBiKaRoutes: AreaModule = {
   schema: ORDERS_SCHEMA,
 
   seed({ db, now, env, memberId }) {
-    // The demo member bought ten cards three days ago and five today, and has not bought gold coins.
+    // The demo member bought ten cards three days ago and five today, opened the first two
+    // days' returns of the ten, and has not bought gold coins.
     const day = dayMs(env)
     const t = now()
+    const orders: number[] = []
     for (const [quantity, paidAt] of [[10, t - 3 * day], [5, t - 60_000]] as const) {
       const id = createOrder(db, memberId, 'card', quantity, CARD_PRICE_FEN * quantity, paidAt - 120_000)
       markPaid(db, id, paidAt, `demo${id}`, `${paidAt}demo`)
       creditPaidOrder(db, db.prepare('SELECT * FROM youbika_orders WHERE id = ?').get(id) as unknown as OrderRow, paidAt, day)
+      orders.push(id)
     }
+    const opened = db.prepare('SELECT id, available_at FROM hongbao WHERE order_id = ? ORDER BY available_at LIMIT 2')
+      .all(orders[0]) as { id: number; available_at: number }[]
+    // The assets themselves are the wallet's demo figures.
+    for (const p of opened) db.prepare('UPDATE hongbao SET opened_at = ? WHERE id = ?').run(Math.min(p.available_at + 3600_000, t), p.id)
     db.prepare("UPDATE members SET wx_openid = 'demo-openid' WHERE id = ? AND wx_openid IS NULL").run(memberId)
   },
 
