@@ -58,6 +58,17 @@ describe('hongbaoCtrl loading and paging', () => {
     expect([core.ctrl.s.zong, core.ctrl.s.more, core.ctrl.s.page, core.ctrl.s.refreshing]).toEqual([10, false, 0, false])
   })
 
+  it('a page with entries that are no records shows the rest, pages as sent, and opens without error', async () => {
+    const { ctrl, router, loading } = setup([[packet(1), null, 7, 'x', packet(2, 2.5)] as unknown as HongBao[], []], 1)
+    router.get('api/YouBiKaApi/ChaiHongBao', { body: 'ok' })
+    ctrl.start()
+    await flush()
+    expect(ctrl.s.list.map((p) => p.ID)).toEqual([1, 2])
+    expect([ctrl.s.more, ctrl.s.page]).toEqual([true, 1])
+    await ctrl.Chai(2)
+    expect([ctrl.s.zong, loading.state.visible]).toEqual([3.5, false])
+  })
+
   it('a failed page leaves list, total and paging as they were and ends the indicators', async () => {
     const core = setup([packets(1, 5)], 10)
     core.ctrl.start()
@@ -152,6 +163,8 @@ describe('hongbaoCtrl gift pack and default address', () => {
     ['an empty list', { body: [] }],
     ['a failed request', { status: 500, body: { error: 'x' } }],
     ['a reply that is no list', { text: 'oops' }],
+    ['a first entry without an identifier', { body: [{ type: 9 }, { ID: 3, type: 9 }] }],
+    ['a first entry that is no record', { body: [null] }],
   ])('%s shows no gift button', async (_name, answer) => {
     const core = setup([[]], 0, { libao: answer })
     core.ctrl.start()

@@ -20,10 +20,16 @@ export interface HongbaoDeps {
 /** The two gifts a pack offers, as the gift sheet shows them. */
 export type GiftPair = 'maca-tea' | 'tianma-sanqi'
 
-/** A reply is a page only when it has a list; anything else (a failure's body) changes nothing. */
-function asPage(reply: unknown): HongBaoPage | null {
-  if (!reply || typeof reply !== 'object' || !Array.isArray((reply as HongBaoPage).list)) return null
-  return reply as HongBaoPage
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * A reply is a page only when it has a list; anything else (a failure's body) changes
+ * nothing. Entries that are no records are dropped (no row can be drawn from them) but
+ * count for the paging as the service sent them.
+ */
+function asPage(reply: unknown): (HongBaoPage & { sent: number }) | null {
+  if (!isRecord(reply) || !Array.isArray(reply.list)) return null
+  return { list: reply.list.filter(isRecord) as unknown as HongBao[], zong: reply.zong as number, sent: reply.list.length }
 }
 
 /** Sums yuan amounts through whole fen, so 0.1 + 0.2 shows 0.3. */
@@ -48,10 +54,10 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     loaded: false,
   })
 
-  function takeFirstPage(page: HongBaoPage) {
+  function takeFirstPage(page: HongBaoPage & { sent: number }) {
     s.list = page.list
     s.loaded = true
-    afterFirstPage(s, page.list.length)
+    afterFirstPage(s, page.sent)
   }
 
   async function loadFirst() {
@@ -63,9 +69,10 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
 
   async function loadLibao() {
     const reply = await deps.shouye.GetLiBao()
-    const first = Array.isArray(reply) ? (reply[0] as LiBao | undefined) : undefined
-    if (!first || typeof first !== 'object') return
-    s.libao = { ID: first.ID, type: first.type }
+    const first: unknown = Array.isArray(reply) ? reply[0] : undefined
+    // Without an identifier there is no pack to claim.
+    if (!isRecord(first) || first.ID === undefined || first.ID === null || first.ID === '') return
+    s.libao = { ID: first.ID as number, type: first.type as number }
     s.gifts = Number(first.type) === 9 ? 'maca-tea' : 'tianma-sanqi'
   }
 
@@ -83,7 +90,7 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
       s.loadFailed = !page
       if (!page) return
       s.list = [...s.list, ...page.list]
-      afterNextPage(s, page.list.length)
+      afterNextPage(s, page.sent)
     } finally {
       s.loadingMore = false
     }

@@ -52,6 +52,15 @@ describe('wodexiaoxiCtrl', () => {
     expect([ctrl.s.list.length, ctrl.s.more]).toEqual([n, false])
   })
 
+  it('entries that are no records are left out but count for the paging as sent', async () => {
+    const { ctrl } = setup([[null, ...msgs(1, 2), 'x', 5] as unknown as XiaoXi[], msgs(3, 1)])
+    await flushStart(ctrl)
+    expect(ctrl.s.list.map((m) => m.MessageTitle)).toEqual(['标题1', '标题2'])
+    expect(ctrl.s.more).toBe(true)
+    await ctrl.loadMore()
+    expect([ctrl.s.list.length, ctrl.s.more]).toEqual([3, false])
+  })
+
   it('pull-to-refresh replaces the list with page 0 and restarts paging', async () => {
     const core = setup([msgs(1, 5), msgs(6, 5)])
     await flushStart(core.ctrl)

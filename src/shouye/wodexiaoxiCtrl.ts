@@ -36,18 +36,23 @@ export function wodexiaoxiCtrl(deps: WodexiaoxiDeps) {
     detailOpen: false,
   })
 
-  /** A page is an array; anything else (a failure's body) changes nothing. */
-  async function fetchPage(page: number): Promise<XiaoXi[] | null> {
+  /**
+   * A page is an array; anything else (a failure's body) changes nothing. Entries that are
+   * no records are dropped, but count for the paging as the service sent them.
+   */
+  async function fetchPage(page: number): Promise<{ rows: XiaoXi[]; sent: number } | null> {
     const reply = await deps.shouye.getxiaoxi(page)
-    return Array.isArray(reply) ? (reply as XiaoXi[]) : null
+    if (!Array.isArray(reply)) return null
+    const rows = reply.filter((m): m is XiaoXi => typeof m === 'object' && m !== null && !Array.isArray(m))
+    return { rows, sent: reply.length }
   }
 
   async function loadFirst() {
-    const list = await fetchPage(0)
-    if (!list) return
-    s.list = list
+    const page = await fetchPage(0)
+    if (!page) return
+    s.list = page.rows
     s.loaded = true
-    afterFirstPage(s, list.length)
+    afterFirstPage(s, page.sent)
   }
 
   async function refresh() {
@@ -62,11 +67,11 @@ export function wodexiaoxiCtrl(deps: WodexiaoxiDeps) {
   async function loadMore() {
     s.loadingMore = true
     try {
-      const list = await fetchPage(s.page)
-      s.loadFailed = !list
-      if (!list) return
-      s.list = [...s.list, ...list]
-      afterNextPage(s, list.length)
+      const page = await fetchPage(s.page)
+      s.loadFailed = !page
+      if (!page) return
+      s.list = [...s.list, ...page.rows]
+      afterNextPage(s, page.sent)
     } finally {
       s.loadingMore = false
     }
