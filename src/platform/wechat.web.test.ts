@@ -119,6 +119,17 @@ describe('the simulated pay request', () => {
     expect(calls).toBe(3)
   })
 
+  it('a service that never answers the notification holds the sheet only until the time limit', async () => {
+    const t = setup('pending')
+    await t.pay()
+    const chosen = t.w.choose('confirm')
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect([t.w.state.notifying, t.outcomes]).toEqual([true, []])
+    await vi.advanceTimersByTimeAsync(1_000)
+    await chosen
+    expect([t.w.state.notifying, t.w.state.queue.length, t.outcomes]).toEqual([false, 0, [0]])
+  })
+
   it('payments queue; choices while a notification is under way are ignored', async () => {
     const t = setup()
     await t.pay()

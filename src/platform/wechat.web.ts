@@ -70,14 +70,21 @@ export interface WebWechatOptions {
   now?: () => number
   random?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (handle: unknown) => void
   /** Later tries of a notification the service did not take, as WeChat retries. */
   retryDelaysMs?: number[]
+  /** How long one notification may wait for the service's answer before it counts as not taken. */
+  notifyTimeoutMs?: number
 }
+
+/** WeChat gives up on a notification the merchant's service does not answer within a few seconds. */
+export const NOTIFY_TIMEOUT_MS = 10_000
 
 export function createWebWechat(options: WebWechatOptions) {
   const now = options.now ?? Date.now
   const random = options.random ?? Math.random
   const later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms))
+  const clear = options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
   const retries = options.retryDelaysMs ?? [3000, 15000]
   const prepaid = new Map<string, WechatPaymentRecord>()
   const state = reactive({ queue: [] as PendingPayment[], notifying: false })
@@ -86,12 +93,17 @@ export function createWebWechat(options: WebWechatOptions) {
   let nextId = 1
 
   async function post(record: WechatPaymentRecord, body: string): Promise<boolean> {
+    // A service that never answers must not keep the sheet waiting.
+    const controller = new AbortController()
+    const timer = later(() => controller.abort(), options.notifyTimeoutMs ?? NOTIFY_TIMEOUT_MS)
     try {
-      const res = await options.fetch(record.notifyUrl, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body })
+      const res = await options.fetch(record.notifyUrl, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body, signal: controller.signal })
       const text = await res.text()
       return res.ok && /<return_code>(?:<!\[CDATA\[)?SUCCESS/.test(text)
     } catch {
       return false
+    } finally {
+      clear(timer)
     }
   }
 
