@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { parseJsonText } from '../core/decode.ts'
+import { never } from '../core/pending.ts'
 
 /** An address as the service lists it. */
 export interface AddressRecord {
@@ -19,9 +20,6 @@ export interface AddressForm {
   ssx: string
   address: string
 }
-
-/** An operation that never completes: after a failure nothing happens. */
-const never = <T>() => new Promise<T>(() => {})
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
