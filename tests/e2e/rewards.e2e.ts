@@ -1,25 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
-
-/** Gives a test's own member red packets (yuan, newest last), an opened one, a gift pack and messages. */
-async function giveRewards(
-  request: APIRequestContext,
-  baseURL: string,
-  memberId: number,
-  what: { packets?: string; opened?: string; libaoType?: string; messages?: number },
-) {
-  const res = await request.post(new URL('__test/rewards', baseURL).href, {
-    form: { memberId: String(memberId), packets: what.packets ?? '', opened: what.opened ?? '', libaoType: what.libaoType ?? '', messages: String(what.messages ?? 0) },
-  })
-  expect(res.ok()).toBe(true)
-}
-
-/** The member's addresses as the service stores them. */
-async function storedAddresses(page: Page, request: APIRequestContext, baseURL: string) {
-  const token = await page.evaluate(() => localStorage.getItem('authorizationData'))
-  const res = await request.get(new URL('api/AppUser/GetAddress', baseURL).href, { headers: { Authorization: token! } })
-  return JSON.parse(await res.json()) as { lianxiRen: string; tel: string; ssx: string; address: string; isMoren: boolean }[]
-}
+import { giveRewards, storedAddresses } from './rewardsKit.ts'
 
 const loadingOverlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
 const redPacketButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true })
@@ -99,6 +80,7 @@ test.describe('red packets', () => {
 test.describe('addresses and the gift pack', () => {
   const hostileName = `O'Brien "Jr" & 李#1 100% <script>window.__pwned=1</script> 😀`
   const hostileDetail = (`<img src=x onerror="window.__pwned=1"> 路&号#%'"🏠` + '长'.repeat(500)).slice(0, 500)
+  const hostilePlace = `广东省 <b>深圳市</b> & "南山区" #1 %20`
 
   test('an address with hostile text is added, another made default, and the gift pack claimed to it', async ({ page, request, baseURL, newMember, login }) => {
     const member = await newMember()
@@ -128,7 +110,7 @@ test.describe('addresses and the gift pack', () => {
     await expect(page.getByRole('heading', { name: '新增地址' })).toBeVisible()
     await page.getByPlaceholder('联系人').fill(hostileName)
     await page.getByPlaceholder('联系电话').fill('1581234567')
-    await page.getByPlaceholder('省、市、县').fill('广东省 深圳市 南山区')
+    await page.getByPlaceholder('省、市、县').fill(hostilePlace)
     await page.getByPlaceholder('详细地址（如门牌号等）').fill(hostileDetail)
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('请输入有效的手机号码！')).toBeVisible()
@@ -143,12 +125,20 @@ test.describe('addresses and the gift pack', () => {
     await expect(page.getByText('操作成功').last()).toBeVisible()
 
     const stored = await storedAddresses(page, request, baseURL)
-    expect(stored.map((a) => [a.lianxiRen, a.address, a.isMoren])).toEqual([[hostileName, hostileDetail, true], ['王五', '科技园 8 栋', false]])
+    expect(stored.map((a) => [a.lianxiRen, a.ssx, a.address, a.isMoren])).toEqual([[hostileName, hostilePlace, hostileDetail, true], ['王五', hostilePlace, '科技园 8 栋', false]])
 
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/shouhuodizhi\/2$/)
     await expect(page.getByText(hostileName)).toBeVisible()
     await expect(page.getByText(hostileDetail)).toBeVisible()
+    // The stored record comes back into the form as text, unchanged.
+    await page.getByRole('button', { name: '编辑' }).first().click()
+    await expect(page.getByRole('heading', { name: '修改地址' })).toBeVisible()
+    await expect(page.getByPlaceholder('联系人')).toHaveValue(hostileName)
+    await expect(page.getByPlaceholder('省、市、县')).toHaveValue(hostilePlace)
+    await expect(page.getByPlaceholder('详细地址（如门牌号等）')).toHaveValue(hostileDetail)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/shouhuodizhi\/2$/)
     const defaults = page.getByRole('checkbox', { name: '设为默认' })
     await expect(defaults).toHaveCount(2)
     await expect(defaults.nth(0)).toHaveAttribute('aria-checked', 'true')
@@ -164,7 +154,7 @@ test.describe('addresses and the gift pack', () => {
     await expect(page).toHaveURL(/#\/lingqulibao\/\d+\/9$/)
     const shipTo = page.getByRole('region', { name: '收货信息' })
     await expect(shipTo.getByText('王五')).toBeVisible()
-    await expect(shipTo.getByText('广东省 深圳市 南山区 科技园 8 栋')).toBeVisible()
+    await expect(shipTo.getByText(`${hostilePlace} 科技园 8 栋`, { exact: true })).toBeVisible()
     await page.getByRole('radio', { name: /茶叶/ }).click()
     await shoot(page, 'gift-claim')
     await page.getByRole('button', { name: '确认领取' }).click()
