@@ -1,0 +1,314 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test'
+import { test, expect, type TestMember } from './fixtures.ts'
+import { addAddress, giveRewards, storedAddresses, tokenOf } from './rewardsKit.ts'
+
+/**
+ * Every request of the home, red-packet, gift, message and address screens, answered badly
+ * in each way a phone meets: an error page, a portal's HTML page with status 200, JSON of the
+ * wrong shape, an expired login and a reply that takes seconds. Each must leave no uncaught
+ * error (the fixture fails the test on one), no indicator left showing and a usable screen.
+ */
+type Fault = 'error page' | 'html 200' | 'wrong json' | '401' | 'slow'
+const FAULTS: Fault[] = ['error page', 'html 200', 'wrong json', '401', 'slow']
+const SLOW_MS = 2500
+// Markup that would run if any reply were drawn as markup.
+const HOSTILE_HTML = '<html><body><h1>出错了</h1><img src=x onerror="window.__pwned=1"></body></html>'
+const WRONG_JSON = JSON.stringify({ list: [null, 7, { ID: null }], result: { youkaFanBili: 'x' }, zong: 'abc', fanli: {}, 0: '<b>x</b>' })
+
+async function answer(route: Route, fault: Fault) {
+  switch (fault) {
+    case 'error page': return route.fulfill({ status: 500, contentType: 'text/html', body: HOSTILE_HTML })
+    case 'html 200': return route.fulfill({ status: 200, contentType: 'text/html', body: HOSTILE_HTML })
+    case 'wrong json': return route.fulfill({ status: 200, contentType: 'application/json', body: WRONG_JSON })
+    case '401': return route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"登录已过期"}' })
+    case 'slow':
+      await new Promise((r) => setTimeout(r, SLOW_MS))
+      return route.continue().catch(() => undefined)
+  }
+}
+
+const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
+const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
+
+interface Ctx { page: Page; member: TestMember; fault: Fault }
+interface Screen {
+  name: string
+  /** The requests answered badly. */
+  requests: RegExp
+  /** WeChat's server, not the app, meets this request's 401: no login screen follows. */
+  notTheApps?: boolean
+  /** Sets the member's data up once. */
+  prepare?(c: { page: Page; member: TestMember; request: APIRequestContext; baseURL: string }): Promise<void>
+  /** Opens the screen (and does what sends the requests). */
+  run(c: Ctx): Promise<void>
+  /** What the screen shows once the bad replies are in (not after a 401). */
+  after(c: Ctx): Promise<void>
+}
+
+/** A fresh start of the app on a screen, so the screen's entry requests go out again. */
+async function open(page: Page, hash: string) {
+  await page.goto('about:blank')
+  await page.goto('/' + hash)
+}
+
+async function buyOneCard(page: Page) {
+  await page.getByRole('button', { name: '立即购买' }).first().click()
+  await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the home tab on entry',
+    requests: /\/api\/YouBiKaApi\/(GetLiLv|Getmessage)$/i,
+    run: ({ page }) => open(page, '#/tab/dash'),
+    async after({ page }) {
+      await expect(page.getByRole('heading', { name: '邮币卡' })).toBeVisible()
+      await expect(page.getByText('2.邮币卡每天增值3.75元；')).toBeVisible()
+      await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+      await expect(page.getByTestId('zongshouyi')).toHaveText('37.50')
+      await expect(page.getByTestId('message-dot')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'a card purchase',
+    requests: /\/api\/(YouBiKaApi\/GouMaiYouBiKa\?|Shangcheng\/getuserid$)/i,
+    async run({ page }) {
+      await open(page, '#/tab/dash')
+      await buyOneCard(page)
+    },
+    async after({ page, fault }) {
+      if (fault === 'slow') {
+        await wechatSheet(page).getByRole('button', { name: '取消支付' }).click()
+        await expect(page.getByText('用户取消', { exact: true })).toBeVisible()
+      }
+      await expect(wechatSheet(page)).toHaveCount(0)
+      await expect(page.getByRole('button', { name: '立即购买' }).first()).toBeEnabled()
+    },
+  },
+  {
+    name: 'the gold-coin purchase',
+    requests: /\/api\/YouBiKaApi\/GouMaiJinBi\?/i,
+    async run({ page }) {
+      await open(page, '#/tab/dash')
+      await page.getByRole('button', { name: '立即购买' }).nth(1).click()
+      await page.getByRole('dialog', { name: '购买金币' }).getByRole('button', { name: '立即购买' }).click()
+    },
+    async after({ page, fault }) {
+      if (fault === 'slow') await wechatSheet(page).getByRole('button', { name: '取消支付' }).click()
+      await expect(wechatSheet(page)).toHaveCount(0)
+      await expect(page.getByRole('dialog', { name: '购买金币' })).toBeHidden()
+    },
+  },
+  {
+    name: 'sharing',
+    requests: /\/api\/AppUser\/MyInfos$/i,
+    async run({ page }) {
+      await open(page, '#/tab/dash')
+      await page.getByRole('button', { name: '分享' }).click()
+    },
+    async after({ page, fault }) {
+      // A member who has not bought yet may not share; a bad reply does nothing at all.
+      if (fault === 'slow') await expect(page.getByText('亲 你还不是正式会员 不能分享', { exact: true })).toBeVisible()
+      await expect(page.getByRole('dialog', { name: '分享' })).toHaveCount(0)
+    },
+  },
+  {
+    name: 'WeChat\'s payment notification',
+    requests: /\/Pay\/ZyrIndex$/i,
+    notTheApps: true,
+    async run({ page }) {
+      await open(page, '#/tab/dash')
+      await buyOneCard(page)
+      await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
+    },
+    async after({ page }) {
+      // WeChat has the money whatever the service answered; it tells the service again later.
+      await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+      await expect(wechatSheet(page)).toHaveCount(0)
+    },
+  },
+  {
+    name: 'the red-packet screen on entry',
+    requests: /\/api\/(YouBiKaApi\/(GetHongBao\?|GetLiBao$)|Shangcheng\/getmorendizhi$)/i,
+    prepare: ({ request, baseURL, member }) => giveRewards(request, baseURL, member.id, { packets: '2.5', libaoType: '9' }),
+    run: ({ page }) => open(page, '#/hongbao'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('heading', { name: '红包' })).toBeVisible()
+      await expect(page.getByRole('button', { name: '全部领取' })).toBeEnabled()
+      await expect(page.getByText('加载中...')).toBeHidden()
+      if (fault === 'slow') {
+        await expect(page.getByRole('button', { name: '立即领取' })).toHaveCount(1)
+        await expect(page.getByRole('button', { name: '礼包' })).toBeVisible()
+      } else {
+        await expect(page.getByRole('button', { name: '礼包' })).toBeHidden()
+      }
+    },
+  },
+  {
+    name: 'opening red packets',
+    requests: /\/api\/YouBiKaApi\/ChaiHongBao\?/i,
+    prepare: ({ request, baseURL, member }) => giveRewards(request, baseURL, member.id, { packets: '1,1,1,1,1,1' }),
+    async run({ page }) {
+      await open(page, '#/hongbao')
+      await page.getByRole('button', { name: '立即领取' }).first().click()
+    },
+    async after({ page, fault }) {
+      if (fault !== 'slow') await expect(page.getByText('领取红包失败 请重新领取', { exact: true })).toBeVisible()
+      await expect(page.getByRole('button', { name: '全部领取' })).toBeEnabled()
+    },
+  },
+  {
+    name: 'the red-packet count poll',
+    requests: /\/api\/YouBiKaApi\/GetHongBaoCount$/i,
+    prepare: ({ request, baseURL, member }) => giveRewards(request, baseURL, member.id, { packets: '1' }),
+    // The poll starts with the app: load it afresh.
+    run: ({ page }) => open(page, '#/tab/dash'),
+    async after({ page, fault }) {
+      const dot = page.getByRole('button', { name: '红包', exact: true }).locator('.red-packet-fab__dot')
+      if (fault === 'slow') await expect(dot).toBeVisible()
+      else await expect(dot).toHaveCount(0)
+    },
+  },
+  {
+    name: 'the message screen',
+    requests: /\/api\/YouBiKaApi\/Getmssages\?/i,
+    prepare: ({ request, baseURL, member }) => giveRewards(request, baseURL, member.id, { messages: 3 }),
+    run: ({ page }) => open(page, '#/wodexiaoxi'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('heading', { name: '我的消息' })).toBeVisible()
+      await expect(page.getByText('加载中...')).toBeHidden()
+      await expect(page.locator('.message')).toHaveCount(fault === 'slow' ? 3 : 0)
+    },
+  },
+  {
+    name: 'the gift-pack claim',
+    requests: /\/api\/YouBiKaApi\/SaveLiBao\?/i,
+    async prepare({ page, request, baseURL, member }) {
+      await giveRewards(request, baseURL, member.id, { libaoType: '10' })
+      await addAddress(page, request, baseURL, { name: '钱七', phone: '13712345678', ssx: '江苏省 南京市 鼓楼区', address: '中山路 1 号' })
+    },
+    async run({ page }) {
+      await open(page, '#/hongbao')
+      await page.getByRole('button', { name: '礼包' }).click()
+      await page.locator('.gift-sheet').getByRole('button', { name: '立即领取' }).click()
+      await expect(page.getByRole('region', { name: '收货信息' }).getByText('钱七')).toBeVisible()
+      await page.getByRole('radio', { name: /三七/ }).click()
+      await page.getByRole('button', { name: '确认领取' }).click()
+    },
+    async after({ page, fault }) {
+      await expect(page.getByText(fault === 'slow' ? '领取成功 请耐心等待收货' : '领取礼包失败 请重新提交', { exact: true })).toBeVisible()
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect(page).toHaveURL(fault === 'slow' ? /#\/hongbao$/ : /#\/lingqulibao\/\d+\/10$/)
+    },
+  },
+  {
+    name: 'the address list on entry',
+    requests: /\/api\/AppUser\/GetAddress$/i,
+    prepare: ({ page, request, baseURL }) => addAddress(page, request, baseURL, { name: '孙八', phone: '13812345678', ssx: '四川省 成都市 武侯区', address: '人民南路 4 段' }),
+    run: ({ page }) => open(page, '#/shouhuodizhi/1'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('button', { name: '新增收货地址' })).toBeEnabled()
+      await expect(page.getByText('孙八')).toHaveCount(fault === 'slow' ? 1 : 0)
+    },
+  },
+  {
+    name: 'setting the default address and deleting one',
+    requests: /\/api\/AppUser\/(morenAddr|DelAddr)$/i,
+    async prepare({ page, request, baseURL }) {
+      for (const name of ['周一', '吴二', '郑三', '王四', '冯五', '陈六']) {
+        await addAddress(page, request, baseURL, { name, phone: '13912345678', ssx: '湖北省 武汉市 洪山区', address: '珞喻路 1037 号' })
+      }
+    },
+    async run({ page, fault }) {
+      await open(page, '#/shouhuodizhi/1')
+      await page.getByRole('checkbox', { name: '设为默认' }).nth(1).click()
+      if (fault === '401') return
+      await expect(overlay(page)).toBeHidden({ timeout: SLOW_MS + 2000 })
+      await page.getByRole('button', { name: '删除' }).last().click()
+    },
+    async after({ page }) {
+      await expect(page.getByRole('button', { name: '新增收货地址' })).toBeEnabled()
+      await expect(page.locator('.address').first()).toBeVisible()
+    },
+  },
+  (() => {
+    let id = 0
+    return {
+      name: 'the address form on entry',
+      requests: /\/api\/AppUser\/GetAddrByID\?/i,
+      async prepare({ page, request, baseURL }) {
+        await addAddress(page, request, baseURL, { name: '卫十', phone: '13612345678', ssx: '山东省 青岛市 市南区', address: '香港中路 10 号' })
+        id = (await storedAddresses(page, request, baseURL))[0].id
+      },
+      run: ({ page }) => open(page, `#/xinzengshouhuo/${id}`),
+      async after({ page, fault }) {
+        await expect(page.getByRole('heading', { name: '修改地址' })).toBeVisible()
+        await expect(page.getByPlaceholder('联系人')).toHaveValue(fault === 'slow' ? '卫十' : '')
+        await expect(page.getByRole('button', { name: '确 认' })).toBeEnabled()
+      },
+    } satisfies Screen
+  })(),
+  {
+    name: 'saving the address form',
+    requests: /\/api\/AppUser\/saveAddr$/i,
+    async run({ page }) {
+      await open(page, '#/xinzengshouhuo/0')
+      await page.getByPlaceholder('联系人').fill('褚九')
+      await page.getByPlaceholder('联系电话').fill('15012345678')
+      await page.getByPlaceholder('省、市、县').fill('河南省 郑州市 金水区')
+      await page.getByPlaceholder('详细地址（如门牌号等）').fill('花园路 9 号')
+      await page.getByRole('button', { name: '确 认' }).click()
+    },
+    async after({ page, fault }) {
+      const told = { 'error page': null, 'html 200': '操作失败', 'wrong json': '操作失败', slow: '操作成功', 401: null }[fault]
+      if (told) await expect(page.getByText(told, { exact: true })).toBeVisible()
+      await expect(page.getByPlaceholder('联系人')).toHaveValue('褚九')
+      await expect(page.getByRole('button', { name: '确 认' })).toBeEnabled()
+    },
+  },
+]
+
+test.describe('bad replies', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: an error page, HTML, wrong JSON, an expired login or a slow reply leave nothing stuck`, async ({ page, request, baseURL, newMember, login }) => {
+      test.setTimeout(90_000)
+      const member = await newMember()
+      await login(page, member)
+      const token = (await tokenOf(page))!
+      await screen.prepare?.({ page, request, baseURL, member })
+      let fault: Fault = 'slow'
+      let answered = 0
+      let inFlight = 0
+      await page.route(screen.requests, async (route) => {
+        answered++
+        inFlight++
+        try {
+          await answer(route, fault)
+        } finally {
+          inFlight--
+        }
+      })
+      for (fault of FAULTS) {
+        answered = 0
+        await page.evaluate((t) => localStorage.setItem('authorizationData', t), token)
+        const ctx = { page, member, fault }
+        await test.step(fault, async () => {
+          await screen.run(ctx)
+          await expect.poll(() => answered, { timeout: SLOW_MS + 5000 }).toBeGreaterThan(0)
+          if (fault === '401' && !screen.notTheApps) {
+            await expect(page).toHaveURL(/#\/login$/)
+            await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+          } else {
+            await screen.after(ctx)
+          }
+          // Once every reply is in, well inside the loading indicator's own 5 s limit, something hid it.
+          await expect.poll(() => inFlight, { timeout: SLOW_MS + 5000 }).toBe(0)
+          await expect(overlay(page)).toBeHidden({ timeout: 1500 })
+          await expect(page.getByText('正在刷新...')).toBeHidden()
+          expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+          await expect(page.getByRole('heading', { name: '出错了' })).toHaveCount(0)
+        })
+      }
+    })
+  }
+})
