@@ -93,6 +93,7 @@ test.describe('addresses and the gift pack', () => {
     await expect(sheet.getByText('玛咖')).toBeVisible()
     await expect(sheet.getByText('或')).toBeVisible()
     await expect(sheet.getByText('茶叶')).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden() // a clean picture
     await shoot(page, 'gift-sheet')
     await sheet.getByRole('button', { name: '立即领取' }).click()
     await expect(page).toHaveURL(/#\/lingqulibao\/\d+\/9$/)
@@ -183,6 +184,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByPlaceholder('联系电话').fill('13912345678')
     await page.getByPlaceholder('省、市、县').fill('北京市 北京市 朝阳区')
     await page.getByPlaceholder('详细地址（如门牌号等）').fill('建国路 1 号 国贸大厦 A 座 2301 室')
+    await expect(page.getByText('登录成功')).toBeHidden() // a clean picture
     await shoot(page, 'address-form')
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(loadingOverlay(page)).toBeHidden()
@@ -212,6 +214,7 @@ test.describe('messages', () => {
     expect(pages).toEqual(['0', '1'])
     const full = '这是第7条测试消息的完整内容，用来检查列表里的截断和详情里的全文。'
     await expect(rows.first()).toContainText(full.slice(0, 20) + '...')
+    await expect(page.getByText('登录成功')).toBeHidden() // a clean picture
     await shoot(page, 'messages')
 
     await rows.first().click()
