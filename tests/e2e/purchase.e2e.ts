@@ -46,8 +46,23 @@ test('a purchase end to end: cards paid through WeChat come back as red packets 
   await page.getByRole('button', { name: '全部领取' }).click()
   await expect(take).toHaveCount(0)
   await expect(total(page)).toHaveText('红包总金额：￥15')
+  // Each opened packet says which purchase and day it pays, with that purchase's amount.
+  for (const [text, amount] of [['邮币卡3张·第1天收益', '￥11.25'], ['邮币卡1张·第1天收益', '￥3.75']]) {
+    const row = page.locator('.packet', { hasText: text })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(amount)
+  }
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
   await expect(redDot(page)).toHaveCount(0)
+
+  // The home tab built again shows the message dot, and the messages say what was bought.
+  await expect(page.getByTestId('message-dot')).toBeVisible()
+  await page.getByRole('button', { name: '我的消息' }).click()
+  const messages = page.locator('.message')
+  await expect(messages).toHaveCount(2)
+  await expect(messages.nth(0)).toContainText('邮币卡购买成功')
+  await messages.nth(0).click()
+  await expect(page.locator('.message-sheet').getByText(/您已成功购买邮币卡1张，共25\.00元/)).toBeVisible()
 })
