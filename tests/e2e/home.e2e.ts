@@ -64,6 +64,7 @@ test.describe('home tab', () => {
     await buyCards(page).click()
     const agreement = page.getByRole('dialog', { name: '服务协议' })
     await expect(agreement.getByText('十二、不可抗力')).toBeAttached()
+    await expect(page.getByText('亲 你还不是正式会员 不能分享', { exact: true })).toBeHidden() // a clean picture
     await shoot(page, 'home-agreement')
     // A back press closes the sheet first.
     await pressBack(page)
