@@ -1,30 +1,44 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app.ts'
 import { createMember, logIn } from './members.ts'
+import { businessDay } from './routes/youBiKa.ts'
 
 let phones = 0
 
-/** An in-memory service for tests, with a clock the test can move. */
+/** An in-memory service for tests, with a clock the test can move (unless it brings its own). */
 export async function testService(options: BuildOptions = {}) {
   const clock = { now: Date.UTC(2026, 0, 15, 4, 0, 0) }
-  const app = await buildServer({ dataDir: ':memory:', now: () => clock.now, ...options })
+  const now = options.now ?? (() => clock.now)
+  const app = await buildServer({ dataDir: ':memory:', ...options, now })
 
-  /** A fresh member and a login token for it. */
-  async function member() {
-    phones += 1
-    const phone = `137${String(phones).padStart(8, '0')}`
-    const m = await createMember(app.db, { phone, password: 'pw-123456', now: clock.now })
-    const outcome = await logIn(app.db, phone, 'pw-123456', clock.now)
+  /** A member (a fresh phone unless one is given) and its login; `get` sends its token unless told otherwise. */
+  async function member(phone = `137${String(++phones).padStart(8, '0')}`) {
+    const m = await createMember(app.db, { phone, password: 'pw-123456', now: now() })
+    const outcome = await logIn(app.db, phone, 'pw-123456', now())
     if (!('token' in outcome)) throw new Error('login failed')
-    const headers = { authorization: outcome.token }
+    const token = outcome.token
+    const auth = (t: string): Record<string, string> => (t ? { authorization: t } : {})
     return {
-      id: m.id,
-      get: (url: string) => app.inject({ method: 'GET', url, headers }),
+      ...m,
+      token,
+      get: (url: string, t = token) => app.inject({ method: 'GET', url, headers: auth(t) }),
       post: (url: string, form: Record<string, string>) =>
-        app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }),
+        app.inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }),
     }
   }
   return { app, clock, member }
+}
+
+/** A service on the real clock (unless given one) with one logged-in member, 13900000001. */
+export async function serverWithMember(options: { now?: () => number; env?: Record<string, string> } = {}) {
+  const s = await testService({ now: options.now ?? Date.now, env: options.env ?? {} })
+  const member = await s.member('13900000001')
+  return { app: s.app, member, token: member.token, get: member.get }
+}
+
+/** Marks an order paid without crediting it, for tests of the daily count. */
+export function markPaidOnly(app: FastifyInstance, orderId: number, at: number) {
+  app.db.prepare('UPDATE youbika_orders SET paid_at = ?, paid_day = ? WHERE id = ?').run(at, businessDay(at), orderId)
 }
 
 /** The body of a reply in the third form: JSON text inside a JSON string. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { serverWithMember } from '../../tests/kit/server.ts'
+import { serverWithMember } from '../testing.ts'
 import { buildServer } from '../app.ts'
 
 let app: FastifyInstance | undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createMember } from '../members.ts'
-import { serverWithMember } from '../../tests/kit/server.ts'
+import { serverWithMember } from '../testing.ts'
 import { parseWechatXml, wechatSign } from './pay.ts'
 
 const cdata = (s: string) => `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { createMember } from '../members.ts'
 import { layerOf } from './youBiKa.ts'
-import { markPaidOnly, serverWithMember } from '../../tests/kit/server.ts'
+import { markPaidOnly, serverWithMember } from '../testing.ts'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })

@@ -20,10 +20,10 @@ export function dragPosition(pageX: number, pageY: number, limits: DragLimits): 
 
 /**
  * Makes a fixed 60×60 element draggable by touch. Limits are taken once, when the
- * element is set up. Returns the position style to bind; null until first dragged.
- * `moved` tells a tap from the end of a drag.
+ * element is set up. Returns the position style to bind (null until first dragged) and
+ * `onTap`, the click handler for `action`: the click that ends a drag is no tap.
  */
-export function useImgDrag(el: Ref<HTMLElement | null>) {
+export function useImgDrag(el: Ref<HTMLElement | null>, action: () => void) {
   const position = ref<{ left: string; top: string; right: string; bottom: string } | null>(null)
   const moved = ref(false)
   onMounted(() => {
@@ -40,5 +40,12 @@ export function useImgDrag(el: Ref<HTMLElement | null>) {
       position.value = { left: `${p.left}px`, top: `${p.top}px`, right: 'auto', bottom: 'auto' }
     }, { passive: false })
   })
-  return { position, moved }
+  function onTap() {
+    if (moved.value) {
+      moved.value = false
+      return
+    }
+    action()
+  }
+  return { position, onTap }
 }

@@ -73,9 +73,10 @@ export function DashCtrl(deps: DashDeps) {
     field: '1',
     fan: DEFAULT_FAN,
     bought: 0,
-    sheng: DAILY_LIMIT,
-    zongjine: '',
-    zongshouyi: '',
+    /** Cards still to be had today. */
+    get sheng() { return DAILY_LIMIT - this.bought },
+    get zongjine() { return twoDecimals(CARD_PRICE * this.Shuliang) },
+    get zongshouyi() { return twoDecimals(Number(this.fan) * this.Shuliang * RETURN_DAYS) },
     messageshuliang: 0,
     Yuan: JINBI_YUAN,
     showXieyi: false,
@@ -83,15 +84,9 @@ export function DashCtrl(deps: DashDeps) {
   })
   const say = (text: string) => deps.toasts.long(text, 'center')
 
-  function totals() {
-    s.zongjine = twoDecimals(CARD_PRICE * s.Shuliang)
-    s.zongshouyi = twoDecimals(Number(s.fan) * s.Shuliang * RETURN_DAYS)
-  }
-
   function setQuantity(n: number) {
     s.Shuliang = n
     s.field = String(n)
-    totals()
   }
 
   function applyQuote(reply: unknown) {
@@ -105,8 +100,6 @@ export function DashCtrl(deps: DashDeps) {
       s.fan = DEFAULT_FAN
       s.bought = 0
     }
-    s.sheng = DAILY_LIMIT - s.bought
-    totals()
   }
 
   function load() {

@@ -5,8 +5,8 @@ import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigator.ts'
 import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
 import { getmorendizhi } from '../gerenzhongxin/morenDizhi.ts'
-import type { HongBao, HongBaoPage, LiBao, RewardOperations } from './rewardOperations.ts'
-import { afterFirstPage, afterNextPage } from './paging.ts'
+import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
+import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }
@@ -20,16 +20,10 @@ export interface HongbaoDeps {
 /** The two gifts a pack offers, as the gift sheet shows them. */
 export type GiftPair = 'maca-tea' | 'tianma-sanqi'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/**
- * A reply is a page only when it has a list; anything else (a failure's body) changes
- * nothing. Entries that are no records are dropped (no row can be drawn from them) but
- * count for the paging as the service sent them.
- */
-function asPage(reply: unknown): (HongBaoPage & { sent: number }) | null {
+/** A reply is a page only when it has a list; anything else (a failure's body) changes nothing. */
+function asPage(reply: unknown): (Page<HongBao> & { zong: unknown }) | null {
   if (!isRecord(reply) || !Array.isArray(reply.list)) return null
-  return { list: reply.list.filter(isRecord) as unknown as HongBao[], zong: reply.zong as number, sent: reply.list.length }
+  return { ...recordsPage<HongBao>(reply.list), zong: reply.zong }
 }
 
 /** Sums yuan amounts through whole fen, so 0.1 + 0.2 shows 0.3. */
@@ -38,33 +32,20 @@ export const addYuan = (a: number, b: number) => Math.round(a * 100 + b * 100) /
 /** The red-packet screen. */
 export function hongbaoCtrl(deps: HongbaoDeps) {
   const s = reactive({
-    list: [] as HongBao[],
+    ...pagedState<HongBao>(),
     zong: 0 as number,
-    page: 0,
-    more: false,
     /** The first pending gift pack, or null: the floating gift button shows only with one. */
     libao: null as LiBao | null,
     gifts: 'tianma-sanqi' as GiftPair,
     giftSheet: false,
-    refreshing: false,
-    loadingMore: false,
-    /** A further page failed: the list waits for a tap instead of asking again at once. */
-    loadFailed: false,
-    /** A first page has arrived: an empty list then means no packets. */
-    loaded: false,
   })
 
-  function takeFirstPage(page: HongBaoPage & { sent: number }) {
-    s.list = page.list
-    s.loaded = true
-    afterFirstPage(s, page.sent)
-  }
+  const pages = paging(s, async (page) => asPage(await deps.shouye.GetHongBao(page)))
 
+  /** Page 0 with its total; pull-to-refresh takes page 0 alone and keeps the total. */
   async function loadFirst() {
-    const page = asPage(await deps.shouye.GetHongBao(0))
-    if (!page) return
-    takeFirstPage(page)
-    s.zong = Number(page.zong) || 0
+    const page = await pages.first()
+    if (page) s.zong = Number(page.zong) || 0
   }
 
   async function loadLibao() {
@@ -81,30 +62,6 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     void getmorendizhi(deps.http, deps.dizhi)
     void loadLibao()
     void loadFirst()
-  }
-
-  async function loadMore() {
-    s.loadingMore = true
-    try {
-      const page = asPage(await deps.shouye.GetHongBao(s.page))
-      s.loadFailed = !page
-      if (!page) return
-      s.list = [...s.list, ...page.list]
-      afterNextPage(s, page.sent)
-    } finally {
-      s.loadingMore = false
-    }
-  }
-
-  /** Pull-to-refresh: page 0 replaces the list and restarts the paging; the total stays. A failure keeps it all. */
-  async function refresh() {
-    s.refreshing = true
-    try {
-      const page = asPage(await deps.shouye.GetHongBao(0))
-      if (page) takeFirstPage(page)
-    } finally {
-      s.refreshing = false
-    }
   }
 
   /** Opens one packet by its ID, or all with 0. */
@@ -142,5 +99,5 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     if (s.libao) deps.nav.go(`/lingqulibao/${s.libao.ID}/${s.libao.type}`)
   }
 
-  return { s, start, loadMore, refresh, Chai, openGiftSheet, claimGift, closeGiftSheet: () => { s.giftSheet = false } }
+  return { s, start, loadMore: pages.loadMore, refresh: pages.refresh, Chai, openGiftSheet, claimGift, closeGiftSheet: () => { s.giftSheet = false } }
 }

@@ -14,11 +14,6 @@ export interface HongBao {
   date: string
   description: string
 }
-/** One page of red packets and the total of the opened ones. */
-export interface HongBaoPage {
-  list: HongBao[]
-  zong: number
-}
 /** A pending gift pack: type 9 offers maca or tea, 10 gastrodia or notoginseng. */
 export interface LiBao {
   ID: number

@@ -38,16 +38,16 @@ describe('recordRow', () => {
 describe('tixianjiluCtrl', () => {
   it('a first page of 5 opens the tail, which asks for page 1; an empty page 1 ends the list', async () => {
     const t = await setup({ 0: { body: page(1, 5) }, 1: { body: [] } })
-    expect([t.ctrl.s.rows.length, t.ctrl.s.more, t.ctrl.s.page]).toEqual([5, true, 1])
+    expect([t.ctrl.s.list.length, t.ctrl.s.more, t.ctrl.s.page]).toEqual([5, true, 1])
     t.ctrl.s.loadingMore = true
     await t.ctrl.loadMore()
-    expect([t.ctrl.s.rows.length, t.ctrl.s.more, t.ctrl.s.loadingMore]).toEqual([5, false, false])
+    expect([t.ctrl.s.list.length, t.ctrl.s.more, t.ctrl.s.loadingMore]).toEqual([5, false, false])
     expect(t.asked()).toEqual(['page=0', 'page=1'])
   })
 
   it('a first page of 4 ends the list at once', async () => {
     const t = await setup({ 0: { body: page(1, 4) } })
-    expect([t.ctrl.s.rows.map((r) => r.amount), t.ctrl.s.more]).toEqual([['￥1', '￥2', '￥3', '￥4'], false])
+    expect([t.ctrl.s.list.map((r) => r.amount), t.ctrl.s.more]).toEqual([['￥1', '￥2', '￥3', '￥4'], false])
     expect(t.asked()).toEqual(['page=0'])
   })
 
@@ -56,10 +56,10 @@ describe('tixianjiluCtrl', () => {
     await t.ctrl.loadMore()
     expect([t.ctrl.s.page, t.ctrl.s.more]).toEqual([2, true])
     await t.ctrl.loadMore()
-    expect([t.ctrl.s.rows.length, t.ctrl.s.more]).toEqual([12, false])
+    expect([t.ctrl.s.list.length, t.ctrl.s.more]).toEqual([12, false])
     t.ctrl.s.refreshing = true
     await t.ctrl.refresh()
-    expect([t.ctrl.s.rows.length, t.ctrl.s.page, t.ctrl.s.more, t.ctrl.s.refreshing]).toEqual([5, 1, true, false])
+    expect([t.ctrl.s.list.length, t.ctrl.s.page, t.ctrl.s.more, t.ctrl.s.refreshing]).toEqual([5, 1, true, false])
     expect(t.asked()).toEqual(['page=0', 'page=1', 'page=2', 'page=0'])
   })
 
@@ -67,20 +67,25 @@ describe('tixianjiluCtrl', () => {
     const t = await setup({ 0: { body: page(1, 5) }, 1: { status: 500, body: { error: 'x' } } })
     t.ctrl.s.loadingMore = true
     await t.ctrl.loadMore()
-    expect([t.ctrl.s.rows.length, t.ctrl.s.page, t.ctrl.s.more, t.ctrl.s.tailError, t.ctrl.s.loadingMore]).toEqual([5, 1, true, true, false])
+    expect([t.ctrl.s.list.length, t.ctrl.s.page, t.ctrl.s.more, t.ctrl.s.loadFailed, t.ctrl.s.loadingMore]).toEqual([5, 1, true, true, false])
     expect(t.toasts.texts()).toEqual(['加载失败！'])
     t.router.get(API + 'GetTiXianList', { body: page(6, 1) })
-    t.ctrl.s.tailError = false
+    t.ctrl.s.loadFailed = false
     await t.ctrl.loadMore()
-    expect([t.ctrl.s.rows.length, t.ctrl.s.more]).toEqual([6, false])
+    expect([t.ctrl.s.list.length, t.ctrl.s.more]).toEqual([6, false])
+  })
+
+  it('entries that are no records are left out but count for the paging as sent', async () => {
+    const t = await setup({ 0: { body: [record(1), null, [], 'x', record(2)] }, 1: { body: [] } })
+    expect([t.ctrl.s.list.map((r) => r.amount), t.ctrl.s.more, t.ctrl.s.page]).toEqual([['￥1', '￥2'], true, 1])
   })
 
   it('a failed refresh keeps the list; a failed first page leaves the screen blank', async () => {
     const t = await setup({ 0: { body: page(1, 3) } })
     t.router.get(API + 'GetTiXianList', 'no-answer')
     await t.ctrl.refresh()
-    expect(t.ctrl.s.rows.length).toBe(3)
+    expect(t.ctrl.s.list.length).toBe(3)
     const blank = await setup({ 0: { status: 500, text: 'oops', contentType: 'text/plain' } })
-    expect([blank.ctrl.s.rows, blank.ctrl.s.more]).toEqual([[], false])
+    expect([blank.ctrl.s.list, blank.ctrl.s.more]).toEqual([[], false])
   })
 })

@@ -244,7 +244,8 @@ test.describe('wallet', () => {
     await expect(page.getByText('系统维护中')).toHaveCount(0)
     await page.unroute('**/api/YouBiKaApi/GetZiChan')
     await page.route('**/api/YouBiKaApi/GetZiChan', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }))
-    await page.getByRole('button', { name: '返回' }).click()
+    // The asset screen's own arrow: the login screen may still be leaving.
+    await page.getByRole('banner').filter({ hasText: '我的资产' }).getByRole('button', { name: '返回' }).click()
     await goTo(page, '/wodezichan')
     await expect(page.getByText('加载失败！')).toBeVisible()
     await expect(emptyAssetValues(page)).toHaveText(['', ''])
