@@ -62,6 +62,8 @@ export const test = base.extend<Fixtures>({
       await page.getByRole('button', { name: '登 录' }).click()
       await expect(page.getByText('登录成功')).toBeVisible()
       await expect(page).toHaveURL(/#\/tab\/dash$/)
+      // Wait until the login screen has slid away, so its controls can't be mistaken for the next screen's.
+      await expect(page.getByPlaceholder('请输入手机号码')).toHaveCount(0)
     })
   },
 })
