@@ -17,9 +17,9 @@ import type { Attribute, AttrValue, Combination, GoodsAttrSelector, MyChecked, S
  */
 export function isWellFormed(combination: Combination | null | undefined, attributes: readonly Attribute[]): boolean {
   if (!combination || typeof combination !== 'object' || attributes.length === 0) return false
-  const ids = idText(combination.sxidList).split(',')
-  if (ids.length !== attributes.length) return false
-  const slots = _chongzu(ids.join(','), attributes).split(',')
+  const text = idText(combination.sxidList)
+  if (text.split(',').length !== attributes.length) return false
+  const slots = _chongzu(text, attributes).split(',')
   return slots.length === attributes.length && slots.every((slot) => slot !== '')
 }
 
