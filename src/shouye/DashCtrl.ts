@@ -146,6 +146,24 @@ export function DashCtrl(deps: DashDeps) {
     }
   }
 
+  /** Places an order; null when there is nothing to pay, with the member told why where there is a why. */
+  async function placeOrder(send: () => Promise<unknown>, refusal: string, refusalText: string) {
+    const userID = await userIdOrNull()
+    if (userID === null) return null
+    const reply = replyText(await send())
+    if (reply === null) return null
+    if (reply === refusal) {
+      say(refusalText)
+      return null
+    }
+    const order = orderIdOf(reply)
+    if (order === null) {
+      say(MSG.buyFailed)
+      return null
+    }
+    return { userID, order }
+  }
+
   /** The agreement sheet's "同意". */
   async function GouMai() {
     s.showXieyi = false
@@ -155,40 +173,18 @@ export function DashCtrl(deps: DashDeps) {
       say(MSG.overLimit)
       return
     }
-    const userID = await userIdOrNull()
-    if (userID === null) return
-    const reply = replyText(await deps.shouye.SetGouMai(quantity))
-    if (reply === null) return
-    if (reply === 'da') {
-      say(MSG.overLimit)
-      return
-    }
-    const order = orderIdOf(reply)
-    if (order === null) {
-      say(MSG.buyFailed)
-      return
-    }
+    const placed = await placeOrder(() => deps.shouye.SetGouMai(quantity), 'da', MSG.overLimit)
+    if (!placed) return
     say(MSG.account)
-    void deps.pay.wxpay(2, total, order, userID, 0, 0)
+    void deps.pay.wxpay(2, total, placed.order, placed.userID, 0, 0)
   }
 
   /** The gold-coin sheet's "立即购买": always the fixed amount, whatever the card field holds. */
   async function GouMaiJinBi() {
     s.showJinbi = false
-    const userID = await userIdOrNull()
-    if (userID === null) return
-    const reply = replyText(await deps.shouye.SetGouMaiJinBi(JINBI_YUAN))
-    if (reply === null) return
-    if (reply === 'you') {
-      say(MSG.jinbiOnce)
-      return
-    }
-    const order = orderIdOf(reply)
-    if (order === null) {
-      say(MSG.buyFailed)
-      return
-    }
-    void deps.pay.wxpay(3, JINBI_YUAN, order, userID, 0, 0)
+    const placed = await placeOrder(() => deps.shouye.SetGouMaiJinBi(JINBI_YUAN), 'you', MSG.jinbiOnce)
+    if (!placed) return
+    void deps.pay.wxpay(3, JINBI_YUAN, placed.order, placed.userID, 0, 0)
   }
 
   /** Shares the invitation link; only full members may. */

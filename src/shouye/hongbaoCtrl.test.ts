@@ -151,7 +151,7 @@ describe('hongbaoCtrl gift pack and default address', () => {
     core.ctrl.start()
     await flush()
     expect(core.ctrl.s.libao).toEqual({ ID: 41, type: 10 })
-    expect(core.ctrl.s.gifts).toBe('tianma-sanqi')
+    expect(core.ctrl.s.gifts.map((g) => g.name)).toEqual(['天麻', '三七'])
     core.ctrl.openGiftSheet()
     expect(core.ctrl.s.giftSheet).toBe(true)
     core.ctrl.claimGift()
@@ -178,7 +178,7 @@ describe('hongbaoCtrl gift pack and default address', () => {
     const core = setup([[]], 0, { libao: { body: [{ ID: 5, type: 9 }] } })
     core.ctrl.start()
     await flush()
-    expect(core.ctrl.s.gifts).toBe('maca-tea')
+    expect(core.ctrl.s.gifts.map((g) => g.name)).toEqual(['玛咖', '茶叶'])
   })
 
   it('the default address fills the holder; "nodizhi", an empty list or a failure leave it', async () => {

@@ -1,4 +1,4 @@
-import { reactive, type Ref } from 'vue'
+import { computed, reactive, type Ref } from 'vue'
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Toasts } from '../platform/toast.ts'
@@ -7,6 +7,7 @@ import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
 import { getmorendizhi } from '../gerenzhongxin/morenDizhi.ts'
 import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
+import { giftSheetPair, type GiftProduct } from './gifts.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }
@@ -16,9 +17,6 @@ export interface HongbaoDeps {
   toasts: Toasts
   nav: Nav
 }
-
-/** The two gifts a pack offers, as the gift sheet shows them. */
-export type GiftPair = 'maca-tea' | 'tianma-sanqi'
 
 /** A reply is a page only when it has a list; anything else (a failure's body) changes nothing. */
 function asPage(reply: unknown): (Page<HongBao> & { zong: unknown }) | null {
@@ -36,7 +34,8 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     zong: 0 as number,
     /** The first pending gift pack, or null: the floating gift button shows only with one. */
     libao: null as LiBao | null,
-    gifts: 'tianma-sanqi' as GiftPair,
+    /** The two gifts the pending pack offers, as the gift sheet shows them. */
+    gifts: computed((): [GiftProduct, GiftProduct] => giftSheetPair(s.libao?.type ?? 0)),
     giftSheet: false,
   })
 
@@ -54,7 +53,6 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
     // Without an identifier there is no pack to claim.
     if (!isRecord(first) || first.ID === undefined || first.ID === null || first.ID === '') return
     s.libao = { ID: first.ID as number, type: first.type as number }
-    s.gifts = Number(first.type) === 9 ? 'maca-tea' : 'tianma-sanqi'
   }
 
   /** On every entry; the three requests are independent. */
