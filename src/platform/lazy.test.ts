@@ -28,6 +28,18 @@ describe('facilities that load with their first use', () => {
     expect(failures).toHaveLength(2)
   })
 
+  it('a WeChat bridge that throws answers once: failed before its answer, not again after it', async () => {
+    const answers: string[] = []
+    const bridge = deferredBridge(async () => ({
+      generatePrepayId: (_, ok) => { ok('p'); throw new Error('late') },
+      sendPayRequest: () => { throw new Error('early') },
+    }))
+    bridge.generatePrepayId({} as WechatPaymentRecord, (id) => answers.push(`ok ${id}`), (m) => answers.push(`fail ${m}`))
+    bridge.sendPayRequest('p', () => answers.push('paid'), () => answers.push('pay failed'))
+    await flush()
+    expect(answers.sort()).toEqual(['ok p', 'pay failed'])
+  })
+
   it('a share sheet that cannot load shares nothing and raises nothing', async () => {
     const share = deferredShare(() => Promise.reject(new Error('chunk missing')))
     await expect(share.shareLink('u')).resolves.toBeUndefined()

@@ -18,14 +18,29 @@ export interface WechatPayBridge {
   sendPayRequest(prepayId: string, success: (result: string | number) => void, failure: (message: string) => void): void
 }
 
-/** A bridge whose code loads with the first payment; a bridge that cannot load fails the call. */
+/**
+ * A bridge whose code loads with the first payment. It always answers exactly once: a bridge
+ * that cannot load, or that throws instead of calling back, fails the call.
+ */
 export function deferredBridge(get: () => Promise<WechatPayBridge>): WechatPayBridge {
+  function call<T>(run: (b: WechatPayBridge, success: (v: T) => void, failure: (m: string) => void) => void, success: (v: T) => void, failure: (m: string) => void) {
+    let answered = false
+    const once = <A>(answer: (a: A) => void) => (a: A) => {
+      answered = true
+      answer(a)
+    }
+    get()
+      .then((b) => run(b, once(success), once(failure)))
+      .catch(() => {
+        if (!answered) failure('WeChat is not available')
+      })
+  }
   return {
     generatePrepayId(record, success, failure) {
-      get().then((b) => b.generatePrepayId(record, success, failure), () => failure('WeChat is not available'))
+      call((b, ok, fail) => b.generatePrepayId(record, ok, fail), success, failure)
     },
     sendPayRequest(prepayId, success, failure) {
-      get().then((b) => b.sendPayRequest(prepayId, success, failure), () => failure('WeChat is not available'))
+      call((b, ok, fail) => b.sendPayRequest(prepayId, ok, fail), success, failure)
     },
   }
 }

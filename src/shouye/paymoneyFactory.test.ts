@@ -3,6 +3,7 @@ import { createLoadingFactory } from '../core/loading.ts'
 import { fakeNav, recordToasts } from '../../tests/kit/recorders.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from '../platform/wechat.ts'
 import { createPaymoneyFactory, paymentRecord, resultCode, toFen } from './paymoneyFactory.ts'
+import { deferredBridge } from '../platform/wechat.ts'
 
 type Step = { ok: string | number } | { fail: string } | 'never'
 
@@ -103,9 +104,12 @@ describe('wxpay', () => {
     expect(t.loading.state.visible).toBe(false)
   })
 
-  it('a bridge that throws ends in "操作失败" instead of an error', async () => {
+  it.each<[string, WechatPayBridge]>([
+    ['the order step', { generatePrepayId: () => { throw new Error('no bridge') }, sendPayRequest: () => undefined }],
+    ['the pay step', { generatePrepayId: (_, ok) => ok('p'), sendPayRequest: () => { throw new Error('no bridge') } }],
+  ])('a loaded bridge that throws in %s ends in "操作失败" instead of an error', async (_, loaded) => {
     const toasts = recordToasts()
-    const wechat: WechatPayBridge = { generatePrepayId: () => { throw new Error('no bridge') }, sendPayRequest: () => undefined }
+    const wechat = deferredBridge(async () => loaded)
     const f = createPaymoneyFactory({ wechat, loading: createLoadingFactory(), toasts, nav: fakeNav(), serviceBase: '' })
     expect(await f.wxpay(2, 1, 'o', 'u', 0, 0)).toBe('error')
     expect(toasts.texts()).toEqual(['操作失败'])

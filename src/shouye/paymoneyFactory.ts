@@ -66,10 +66,8 @@ export function createPaymoneyFactory(deps: PayDeps) {
         say('操作失败')
         resolve('error')
       }
-      // A bridge that throws instead of calling back ends the payment the same way.
-      const guarded = (step: () => void) => { try { step() } catch { fail() } }
-      guarded(() => deps.wechat.generatePrepayId(record, (prepayId) => {
-        guarded(() => deps.wechat.sendPayRequest(prepayId, (message) => {
+      deps.wechat.generatePrepayId(record, (prepayId) => {
+        deps.wechat.sendPayRequest(prepayId, (message) => {
           const code = resultCode(message)
           if (code === 0) {
             say('支付成功')
@@ -82,9 +80,9 @@ export function createPaymoneyFactory(deps: PayDeps) {
             say('操作失败')
             resolve('error')
           }
-        }, fail))
+        }, fail)
         deps.loading.hide()
-      }, fail))
+      }, fail)
     })
   }
 
