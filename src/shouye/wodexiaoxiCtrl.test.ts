@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRewardsCore } from '../../tests/kit/rewards.ts'
+import { flush } from '../../tests/kit/recorders.ts'
 import { cutText, wodexiaoxiCtrl } from './wodexiaoxiCtrl.ts'
 import type { XiaoXi } from './rewardOperations.ts'
 
@@ -12,11 +13,6 @@ function setup(pages: XiaoXi[][]) {
   const ctrl = wodexiaoxiCtrl({ shouye: core.shouye })
   const pagesAsked = () => core.router.to('api/YouBiKaApi/Getmssages').map((r) => r.query.get('page'))
   return { ...core, ctrl, pagesAsked }
-}
-
-const flushStart = async (ctrl: ReturnType<typeof wodexiaoxiCtrl>) => {
-  ctrl.start()
-  await new Promise((r) => setTimeout(r, 0))
 }
 
 describe('cutText', () => {
@@ -37,7 +33,8 @@ describe('cutText', () => {
 describe('wodexiaoxiCtrl', () => {
   it('a first page of exactly 5 turns paging on; short pages end it', async () => {
     const { ctrl, pagesAsked } = setup([msgs(1, 5), msgs(6, 5), msgs(11, 1)])
-    await flushStart(ctrl)
+    ctrl.start()
+    await flush()
     expect([ctrl.s.list.length, ctrl.s.more, ctrl.s.page]).toEqual([5, true, 1])
     await ctrl.loadMore()
     await ctrl.loadMore()
@@ -48,13 +45,15 @@ describe('wodexiaoxiCtrl', () => {
 
   it.each([[4], [0]])('a first page of %i turns no paging on', async (n) => {
     const { ctrl } = setup([msgs(1, n)])
-    await flushStart(ctrl)
+    ctrl.start()
+    await flush()
     expect([ctrl.s.list.length, ctrl.s.more]).toEqual([n, false])
   })
 
   it('entries that are no records are left out but count for the paging as sent', async () => {
     const { ctrl } = setup([[null, ...msgs(1, 2), 'x', 5] as unknown as XiaoXi[], msgs(3, 1)])
-    await flushStart(ctrl)
+    ctrl.start()
+    await flush()
     expect(ctrl.s.list.map((m) => m.MessageTitle)).toEqual(['标题1', '标题2'])
     expect(ctrl.s.more).toBe(true)
     await ctrl.loadMore()
@@ -63,7 +62,8 @@ describe('wodexiaoxiCtrl', () => {
 
   it('pull-to-refresh replaces the list with page 0 and restarts paging', async () => {
     const core = setup([msgs(1, 5), msgs(6, 5)])
-    await flushStart(core.ctrl)
+    core.ctrl.start()
+    await flush()
     await core.ctrl.loadMore()
     core.router.get('api/YouBiKaApi/Getmssages', { body: msgs(50, 5) })
     await core.ctrl.refresh()
@@ -73,7 +73,8 @@ describe('wodexiaoxiCtrl', () => {
 
   it('a failed page shows "加载失败！" and keeps list and paging; the indicators end', async () => {
     const core = setup([msgs(1, 5), msgs(6, 5)])
-    await flushStart(core.ctrl)
+    core.ctrl.start()
+    await flush()
     await core.ctrl.loadMore()
     core.router.get('api/YouBiKaApi/Getmssages', { status: 500, body: { error: 'x' } })
     await core.ctrl.loadMore()
@@ -86,7 +87,8 @@ describe('wodexiaoxiCtrl', () => {
   it('opens a message in full in the sheet and closes it, leaving the list', async () => {
     const long = { MessageTitle: '长消息', Messages: '字'.repeat(300), datetime: '/Date(0)/' }
     const { ctrl } = setup([[long, ...msgs(1, 2)]])
-    await flushStart(ctrl)
+    ctrl.start()
+    await flush()
     ctrl.open(ctrl.s.list[0])
     expect(ctrl.s.detail).toEqual({ title: '长消息', text: '字'.repeat(300) })
     expect(ctrl.s.detailOpen).toBe(true)
