@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../platform/storage.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createYouBiKaGet } from './youBiKaRequest.ts'
 import { createWalletOperations } from '../wallet/walletOperations.ts'
-import { createRewardOperations } from './rewardOperations.ts'
+import { createRewardOperations, type RewardDeps } from './rewardOperations.ts'
 
 export interface ShouYeDeps {
   http: Http
@@ -12,6 +12,7 @@ export interface ShouYeDeps {
   storage?: KeyValueStorage
   /** The overlay some operations show while their request is under way. */
   loading?: LoadingFactory
+  timers?: RewardDeps['timers']
 }
 
 /** The quote of `GetLiLv`: the card's daily return ratio and today's bought cards. */
