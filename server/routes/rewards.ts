@@ -54,6 +54,13 @@ export function giveLibao(db: Db, memberId: number, type: number, at: number): n
   return Number(db.prepare('INSERT INTO libao (member_id, type, created_at) VALUES (?, ?, ?)').run(memberId, type, at).lastInsertRowid)
 }
 
+/** Red packets that are due and not yet opened. */
+export function dueRedPackets(db: Db, memberId: number, now: number): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?')
+    .get(memberId, now) as { n: number }
+  return Number(n)
+}
+
 export function giveMessage(db: Db, memberId: number, title: string, text: string, at: number) {
   db.prepare('INSERT INTO messages (member_id, title, text, created_at) VALUES (?, ?, ?, ?)').run(memberId, title, text, at)
 }
@@ -139,9 +146,7 @@ export const rewardsRoutes: AreaModule = {
     })
 
     app.get('/api/YouBiKaApi/GetHongBaoCount', { preHandler: auth }, async (request, reply) => {
-      const row = db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?')
-        .get(request.member.id, now()) as { n: number }
-      return json(reply, row.n)
+      return json(reply, dueRedPackets(db, request.member.id, now()))
     })
 
     app.get('/api/YouBiKaApi/GetLiBao', { preHandler: auth }, async (request, reply) => {

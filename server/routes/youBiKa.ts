@@ -1,7 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { fields, json, word } from '../reply.ts'
-import { giveMessage } from './rewards.ts'
+import { dueRedPackets, giveMessage } from './rewards.ts'
 import { wxWithdrawalAllowed } from './wallet.ts'
 
 /** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
@@ -178,13 +178,10 @@ export const youBiKaRoutes: AreaModule = {
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
-      const { n } = db.prepare(
-        'SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?',
-      ).get(id, now()) as { n: number }
       return json(reply, {
         result: { youkaFanBili: FAN_BILI },
         fanli: cardsPaidToday(db, id, now()),
-        hongbao: Number(n),
+        hongbao: dueRedPackets(db, id, now()),
         isAllowWX: wxWithdrawalAllowed(db, now(), env),
       })
     })
