@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app.ts'
 import { createMember, logIn } from './members.ts'
-import { businessDay } from './routes/youBiKa.ts'
+import { businessDay } from './days.ts'
 
 let phones = 0
 

@@ -1,5 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
+import { CALENDAR_DAY_MS } from '../days.ts'
 import { fields, json, word } from '../reply.ts'
 import { addressOf } from './addresses.ts'
 
@@ -96,7 +97,7 @@ export const rewardsRoutes: AreaModule = {
     // (youBiKa's demo data); these are the other kinds a member receives.
     const t = now()
     const hour = 3600_000
-    const day = 24 * hour
+    const day = CALENDAR_DAY_MS
     giveRedPackets(db, memberId, [
       { fen: 250, at: t - 6 * day, opened: true, description: '新会员红包' },
       { fen: 1000, at: t - 2 * day - 3 * hour, opened: true, description: '推荐奖励' },

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
+import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
 import { fields, json, jsonText, word } from '../reply.ts'
 
@@ -57,14 +58,6 @@ export function splitWithdrawal(fen: number) {
 }
 
 const yuan = (fen: number) => fen / 100
-
-/* ---------- Days (the service keeps China time) ---------- */
-
-const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-export function dayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
 
 function wxTodayFen(db: Db, now: number): number {
   const row = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS total FROM withdrawals WHERE method = 1 AND created_at >= ?').get(dayStart(now)) as { total: number }
@@ -235,7 +228,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     const branch = lookupData().branches['102']['4401'][0]
     const card = db.prepare(
       'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(memberId, '王小明', '广东省广州市', branch.text, '6222021202004561234', branch.number, t - 40 * DAY_MS)
+    ).run(memberId, '王小明', '广东省广州市', branch.text, '6222021202004561234', branch.number, t - 40 * CALENDAR_DAY_MS)
     const earlier: [number, number, number, number][] = [
       // asset kind, method, amount in fen, days ago
       [1, 1, 10000, 12],
@@ -245,7 +238,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     ]
     for (const [kind, method, fen, days] of earlier) {
       const p = splitWithdrawal(fen)
-      const at = t - days * DAY_MS
+      const at = t - days * CALENDAR_DAY_MS
       db.prepare(
         `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -257,7 +250,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     if (referrals === 0) {
       const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
       if (phone) {
-        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * DAY_MS })
+        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS })
       }
     }
   },

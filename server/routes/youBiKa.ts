@@ -1,5 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
+import { businessDay, CALENDAR_DAY_MS } from '../days.ts'
 import { fields, json, word } from '../reply.ts'
 import { dueRedPackets, giveMessage } from './rewards.ts'
 import { wxWithdrawalAllowed } from './wallet.ts'
@@ -15,16 +16,10 @@ export const JINBI_PRICE_FEN = 9800
 export const JINBI_PACK_FEN = 9800
 export const JINBI_KAWEI_FEN = 9800
 
-/** The service's business day is China's calendar day, whatever the host's time zone. */
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-export function businessDay(t: number): number {
-  return Math.floor((t + CHINA_OFFSET_MS) / 86_400_000)
-}
-
 /** The length of a "day" between two red packets; a demo shortens it to watch them arrive. */
 export function dayMs(env: Record<string, string | undefined>): number {
   const raw = env.DAY_MS
-  if (raw === undefined || raw === '') return 86_400_000
+  if (raw === undefined || raw === '') return CALENDAR_DAY_MS
   const n = Number(raw)
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
   return n
