@@ -1,6 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
-import { fields, jsonText, word } from '../reply.ts'
+import { fields, json, jsonText, word } from '../reply.ts'
 
 const SCHEMA = `
 -- Delivery addresses; a member with any address has exactly one default.
@@ -93,7 +93,7 @@ export const addressRoutes: AreaModule = {
 
     app.get('/api/AppUser/GetAddrByID', { preHandler: auth }, async (request, reply) => {
       const row = addressOf(db, request.member.id, idOf(fields(request.query).id))
-      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: '地址不存在' }))
+      if (!row) return json(reply.code(404), { error: '地址不存在' })
       return jsonText(reply, record(row))
     })
 

@@ -272,7 +272,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
 
     app.get('/api/YouBiKaApi/GetTiXianList', member, async (request, reply) => {
       const raw = fields(request.query).page ?? '0'
-      if (!/^\d{1,9}$/.test(raw)) return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: '页码不对' }))
+      if (!/^\d{1,9}$/.test(raw)) return json(reply.code(400), { error: '页码不对' })
       settle(db, now(), settings.settleMs)
       const rows = db.prepare(
         'SELECT asset_kind, method, amount_fen, created_at, settled_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -294,7 +294,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     app.get('/api/YouBiKaApi/GetOneYinHangKa', member, async (request, reply) => {
       const id = positiveId(fields(request.query).id)
       const row = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, request.member.id) as CardRow | undefined)
-      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: '没有这张银行卡' }))
+      if (!row) return json(reply.code(404), { error: '没有这张银行卡' })
       return json(reply, cardReply(row))
     })
 
@@ -349,7 +349,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       app.post('/__test/wallet/member', async (request, reply) => {
         const f = fields(request.body)
         const id = positiveId(f.memberId)
-        if (id === null) return reply.code(400).send({ error: 'memberId' })
+        if (id === null) return json(reply.code(400), { error: 'memberId' })
         const fen = (v: string | undefined) => (v === undefined || v === '' ? null : Math.round(Number(v) * 100))
         db.prepare(
           `UPDATE members SET youbika_asset_fen = COALESCE(?, youbika_asset_fen), kawei_asset_fen = COALESCE(?, kawei_asset_fen),
