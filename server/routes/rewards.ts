@@ -1,7 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
-import { fields, json, word } from '../reply.ts'
+import { fields, json, rowId, word } from '../reply.ts'
 import { addressOf } from './addresses.ts'
 
 export const PAGE_SIZE = 5
@@ -35,11 +35,6 @@ export const serviceDate = (ms: number) => `/Date(${ms})/`
 /** A page number from the query: a whole number from 0; anything else is page 0. */
 export function pageNumber(raw: string | undefined): number {
   return raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : 0
-}
-
-/** A row identifier from the query: a whole number, or null. */
-function idOf(raw: string | undefined): number | null {
-  return raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : null
 }
 
 interface PacketRow { id: number; amount_fen: number; available_at: number; opened_at: number | null; description: string }
@@ -141,7 +136,7 @@ export const rewardsRoutes: AreaModule = {
     })
 
     app.get('/api/YouBiKaApi/ChaiHongBao', { preHandler: auth }, async (request, reply) => {
-      const id = idOf(fields(request.query).FanYouBiID)
+      const id = rowId(fields(request.query).FanYouBiID)
       if (id === null) return word(reply, 'no')
       return word(reply, openPackets(db, request.member.id, id, now()))
     })
@@ -159,9 +154,9 @@ export const rewardsRoutes: AreaModule = {
     app.get('/api/YouBiKaApi/SaveLiBao', { preHandler: auth }, async (request, reply) => {
       const f = fields(request.query)
       const memberId = request.member.id
-      const address = addressOf(db, memberId, idOf(f.addressID))
+      const address = addressOf(db, memberId, rowId(f.addressID))
       if (!address) return word(reply, 'nodizhi')
-      const libaoId = idOf(f.libaoID)
+      const libaoId = rowId(f.libaoID)
       const pack = libaoId === null ? undefined : db.prepare('SELECT id, type, claimed_at FROM libao WHERE id = ? AND member_id = ?')
         .get(libaoId, memberId) as { id: number; type: number; claimed_at: number | null } | undefined
       if (!pack) return word(reply, 'nolibao')

@@ -5,7 +5,7 @@ import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
-import { fields, json, jsonText, word } from '../reply.ts'
+import { fields, json, jsonText, rowId, word } from '../reply.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
 export interface WalletSettings {
@@ -126,8 +126,6 @@ function splitBankInfo(text: string) {
   return i < 0 ? { area: '', name: text } : { area: text.slice(0, i), name: text.slice(i + 1) }
 }
 
-const positiveId = (text: string | undefined) => (text !== undefined && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null)
-
 /* ---------- Withdrawals ---------- */
 
 const ASSET_COLUMN = { 1: 'youbika_asset_fen', 2: 'kawei_asset_fen' } as const
@@ -153,7 +151,7 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
 
   let card: CardRow | undefined
   if (method === 2) {
-    const id = positiveId(q.BankID)
+    const id = rowId(q.BankID, 1)
     card = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined)
     if (!card) return 'no'
   }
@@ -292,14 +290,14 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     })
 
     app.get('/api/YouBiKaApi/GetOneYinHangKa', member, async (request, reply) => {
-      const id = positiveId(fields(request.query).id)
+      const id = rowId(fields(request.query).id, 1)
       const row = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, request.member.id) as CardRow | undefined)
       if (!row) return json(reply.code(404), { error: '没有这张银行卡' })
       return json(reply, cardReply(row))
     })
 
     app.get('/api/YouBiKaApi/DelyinHang', member, async (request, reply) => {
-      const id = positiveId(fields(request.query).ID)
+      const id = rowId(fields(request.query).ID, 1)
       const gone = id === null ? 0 : Number(db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?').run(id, request.member.id).changes)
       return word(reply, gone === 1 ? 'ok' : 'no')
     })
@@ -310,7 +308,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       const card = (f.bankcard ?? '').trim()
       const info = (f.bankxinxi ?? '').trim()
       const hanghao = (f.hanghao ?? '').trim()
-      const id = f.id === '0' ? 0 : positiveId(f.id)
+      const id = f.id === '0' ? 0 : rowId(f.id, 1)
       if (id === null || !name || !card || !info || !hanghao) return word(reply, 'canshu')
       const { area, name: bankName } = splitBankInfo(info)
       if (id === 0) {
@@ -348,7 +346,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       // Gives a test's own member assets (yuan) and a WeChat identity, or takes the identity away.
       app.post('/__test/wallet/member', async (request, reply) => {
         const f = fields(request.body)
-        const id = positiveId(f.memberId)
+        const id = rowId(f.memberId, 1)
         if (id === null) return json(reply.code(400), { error: 'memberId' })
         const fen = (v: string | undefined) => (v === undefined || v === '' ? null : Math.round(Number(v) * 100))
         db.prepare(
