@@ -1,6 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
+import { fenOf, yuan } from '../money.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import { addressOf } from './addresses.ts'
 
@@ -127,11 +128,11 @@ export const rewardsRoutes: AreaModule = {
         list: rows.map((r) => ({
           ID: r.id,
           istixian: r.opened_at !== null,
-          jine: r.amount_fen / 100,
+          jine: yuan(r.amount_fen),
           date: serviceDate(r.available_at),
           description: r.description,
         })),
-        zong: total.fen / 100,
+        zong: yuan(total.fen),
       })
     })
 
@@ -183,9 +184,9 @@ export const rewardsRoutes: AreaModule = {
         const f = fields(request.body)
         const memberId = Number(f.memberId)
         const t = now()
-        const amounts = (f.packets || '2.5,3.75').split(',').map((y) => Math.round(Number(y) * 100))
+        const amounts = (f.packets || '2.5,3.75').split(',').map(fenOf)
         giveRedPackets(db, memberId, amounts.map((fen, i) => ({ fen, at: t - (amounts.length - i) * 60_000, description: `测试红包${i + 1}` })))
-        if (f.opened) giveRedPackets(db, memberId, [{ fen: Math.round(Number(f.opened) * 100), at: t - 3600_000, opened: true, description: '已领红包' }])
+        if (f.opened) giveRedPackets(db, memberId, [{ fen: fenOf(f.opened), at: t - 3600_000, opened: true, description: '已领红包' }])
         let libaoId: number | null = null
         if (f.libaoType) libaoId = giveLibao(db, memberId, Number(f.libaoType), t)
         const count = Number(f.messages || 0)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { createMember, logIn } from '../members.ts'
-import { amountFen, readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
+import { amountFen } from '../money.ts'
+import { readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 let app: FastifyInstance

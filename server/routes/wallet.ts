@@ -5,6 +5,7 @@ import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
+import { amountFen, fenOf, yuan } from '../money.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
@@ -40,24 +41,12 @@ export const WX_MIN_FEN = 200
 export const WX_MAX_FEN = 20_000
 export const BANK_MAX_FEN = 5_000_000
 
-/** A positive decimal with at most two places, in fen; anything else is null. */
-export function amountFen(text: string): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  // Far beyond every limit; keeps the arithmetic exact.
-  if (m[1].replace(/^0+/, '').length > 12) return Number.MAX_SAFE_INTEGER
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : null
-}
-
 /** 80 % paid out, 15 % to gold coins, 5 % to points; the paid-out part takes what rounding leaves. */
 export function splitWithdrawal(fen: number) {
   const jinbi = Math.floor((fen * 15) / 100)
   const jifen = Math.floor((fen * 5) / 100)
   return { payout: fen - jinbi - jifen, jinbi, jifen }
 }
-
-const yuan = (fen: number) => fen / 100
 
 function wxTodayFen(db: Db, now: number): number {
   const row = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS total FROM withdrawals WHERE method = 1 AND created_at >= ?').get(dayStart(now)) as { total: number }
@@ -348,7 +337,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
         const f = fields(request.body)
         const id = rowId(f.memberId, 1)
         if (id === null) return json(reply.code(400), { error: 'memberId' })
-        const fen = (v: string | undefined) => (v === undefined || v === '' ? null : Math.round(Number(v) * 100))
+        const fen = (v: string | undefined) => (v === undefined || v === '' ? null : fenOf(v))
         db.prepare(
           `UPDATE members SET youbika_asset_fen = COALESCE(?, youbika_asset_fen), kawei_asset_fen = COALESCE(?, kawei_asset_fen),
              wx_openid = CASE ? WHEN '1' THEN COALESCE(wx_openid, ?) WHEN '0' THEN NULL ELSE wx_openid END WHERE id = ?`,

@@ -1,6 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { businessDay, CALENDAR_DAY_MS } from '../days.ts'
+import { yuan, yuanText } from '../money.ts'
 import { fields, json, word } from '../reply.ts'
 import { dueRedPackets, giveMessage } from './rewards.ts'
 import { wxWithdrawalAllowed } from './wallet.ts'
@@ -96,8 +97,6 @@ export function layerOf(n: number): number {
   return layer
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-
 /** What a card return says once opened: which purchase and which of its days, as the member can match it to the message. */
 export const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
 
@@ -113,12 +112,12 @@ export function creditPaidOrder(db: Db, order: OrderRow, paidAt: number, day: nu
     const insert = db.prepare('INSERT INTO hongbao (member_id, order_id, amount_fen, available_at, description) VALUES (?, ?, ?, ?, ?)')
     for (let i = 0; i < RETURN_DAYS; i++) insert.run(order.member_id, order.id, packet, paidAt + i * day, packetDescription(order.quantity, i + 1))
     giveMessage(db, order.member_id, '邮币卡购买成功',
-      `您已成功购买邮币卡${order.quantity}张，共${yuan(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuan(packet)}元。`, paidAt)
+      `您已成功购买邮币卡${order.quantity}张，共${yuanText(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuanText(packet)}元。`, paidAt)
     return
   }
   db.prepare('UPDATE members SET jinbi_fen = jinbi_fen + ? WHERE id = ?').run(JINBI_PACK_FEN, order.member_id)
   const { jinbi_fen } = db.prepare('SELECT jinbi_fen FROM members WHERE id = ?').get(order.member_id) as { jinbi_fen: number }
-  let text = `您已成功购买金币98枚，共${yuan(order.amount_fen)}元。`
+  let text = `您已成功购买金币98枚，共${yuanText(order.amount_fen)}元。`
   if (jinbi_fen >= JINBI_KAWEI_FEN) {
     db.prepare('UPDATE members SET jinbi_fen = jinbi_fen - ? WHERE id = ?').run(JINBI_KAWEI_FEN, order.member_id)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM kawei WHERE lunshu = 1').get() as { n: number }
@@ -199,7 +198,7 @@ export const youBiKaRoutes: AreaModule = {
       const id = request.member.id
       if (hasPaidJinbi(db, id)) return word(reply, 'you')
       // The pack has one price: the amount sent must be it.
-      if ((fields(request.query).shuliang ?? '') !== String(JINBI_PRICE_FEN / 100)) return word(reply, 'no')
+      if ((fields(request.query).shuliang ?? '') !== String(yuan(JINBI_PRICE_FEN))) return word(reply, 'no')
       // An unpaid pack order is handed out again, so two payments can never both credit a pack.
       const open = db.prepare(
         "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
