@@ -109,6 +109,20 @@ function cardReply(r: CardRow) {
 
 const CARD_COLUMNS = 'id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date'
 
+/** One of the member's own cards, or nothing. */
+function cardOf(db: Db, memberId: number, id: number | null): CardRow | undefined {
+  if (id === null) return undefined
+  return db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined
+}
+
+type NewCard = Omit<CardRow, 'id' | 'bind_date'>
+
+function insertCard(db: Db, memberId: number, c: NewCard, bindDate: number): number {
+  return Number(db.prepare(
+    'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(memberId, c.bank_user_name, c.bank_area, c.bank_name, c.bank_card, c.hanghao, bindDate).lastInsertRowid)
+}
+
 /** The form's bank information is "<province and region>,<bank and branch>"; a bank alone has no region. */
 function splitBankInfo(text: string) {
   const i = text.indexOf(',')
@@ -119,6 +133,29 @@ function splitBankInfo(text: string) {
 
 const ASSET_COLUMN = { 1: 'youbika_asset_fen', 2: 'kawei_asset_fen' } as const
 type AssetKind = keyof typeof ASSET_COLUMN
+
+function referralCount(db: Db, memberId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
+}
+
+interface WithdrawalEntry {
+  memberId: number
+  kind: AssetKind
+  method: 1 | 2
+  fen: number
+  /** The card it goes to, kept as it is now. */
+  card?: Pick<CardRow, 'id' | 'bank_name' | 'bank_card'>
+}
+
+/** Records a withdrawal, split as splitWithdrawal() splits it; under way until `settledAt`. */
+function insertWithdrawal(db: Db, w: WithdrawalEntry, createdAt: number, settledAt: number | null = null) {
+  const parts = splitWithdrawal(w.fen)
+  db.prepare(
+    `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(w.memberId, w.kind, w.method, w.fen, parts.payout, parts.jinbi, parts.jifen, w.card?.id ?? null, w.card?.bank_name ?? null, w.card?.bank_card ?? null,
+    createdAt, settledAt)
+}
 
 export type TiXianWord = 'ok' | 'no' | 'noopenid' | 'buzu' | 'chao' | 'yhkchao' | 'da' | 'tuijianren' | 'xiane'
 
@@ -140,14 +177,12 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
 
   let card: CardRow | undefined
   if (method === 2) {
-    const id = rowId(q.BankID, 1)
-    card = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined)
+    card = cardOf(db, memberId, rowId(q.BankID, 1))
     if (!card) return 'no'
   }
   const column = ASSET_COLUMN[kind]
   if (fen > member[column]) return 'da'
-  const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
-  if (referrals < settings.minReferrals) return 'tuijianren'
+  if (referralCount(db, memberId) < settings.minReferrals) return 'tuijianren'
 
   return transaction(db, () => {
     if (method === 1 && wxTodayFen(db, now) + fen > settings.wxDailyLimitFen) return 'xiane'
@@ -157,10 +192,7 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
       `UPDATE members SET ${column} = ${column} - ?, jinbi_fen = jinbi_fen + ?, jifen_fen = jifen_fen + ? WHERE id = ? AND ${column} >= ?`,
     ).run(fen, parts.jinbi, parts.jifen, memberId, fen)
     if (Number(taken.changes) !== 1) return 'da'
-    db.prepare(
-      `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, kind, method, fen, parts.payout, parts.jinbi, parts.jifen, card?.id ?? null, card?.bank_name ?? null, card?.bank_card ?? null, now)
+    insertWithdrawal(db, { memberId, kind, method, fen, card }, now)
     return 'ok'
   })
 }
@@ -204,19 +236,18 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
 
   async seed({ db, now, memberId }) {
     const t = now()
+    // The WeChat identity is youBiKa's demo figure, set before this runs.
     db.prepare(
       `UPDATE members SET
          youbika_asset_fen = CASE WHEN youbika_asset_fen = 0 THEN 128050 ELSE youbika_asset_fen END,
-         kawei_asset_fen = CASE WHEN kawei_asset_fen = 0 THEN 35600 ELSE kawei_asset_fen END,
-         wx_openid = COALESCE(wx_openid, ?)
+         kawei_asset_fen = CASE WHEN kawei_asset_fen = 0 THEN 35600 ELSE kawei_asset_fen END
        WHERE id = ?`,
-    ).run('o' + crypto.randomBytes(12).toString('hex'), memberId)
+    ).run(memberId)
 
     const branch = lookupData().branches['102']['4401'][0]
-    const card = db.prepare(
-      'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(memberId, '王小明', '广东省广州市', branch.text, '6222021202004561234', branch.number, t - 40 * CALENDAR_DAY_MS)
-    const earlier: [number, number, number, number][] = [
+    const bound: NewCard = { bank_user_name: '王小明', bank_area: '广东省广州市', bank_name: branch.text, bank_card: '6222021202004561234', hanghao: branch.number }
+    const card = { ...bound, id: insertCard(db, memberId, bound, t - 40 * CALENDAR_DAY_MS) }
+    const earlier: [AssetKind, 1 | 2, number, number][] = [
       // asset kind, method, amount in fen, days ago
       [1, 1, 10000, 12],
       [2, 2, 50000, 9],
@@ -224,17 +255,11 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       [1, 1, 20000, 2],
     ]
     for (const [kind, method, fen, days] of earlier) {
-      const p = splitWithdrawal(fen)
       const at = t - days * CALENDAR_DAY_MS
-      db.prepare(
-        `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, kind, method, fen, p.payout, p.jinbi, p.jifen, method === 2 ? Number(card.lastInsertRowid) : null,
-        method === 2 ? branch.text : null, method === 2 ? '6222021202004561234' : null, at, at + 3 * 60 * 60 * 1000)
+      insertWithdrawal(db, { memberId, kind, method, fen, card: method === 2 ? card : undefined }, at, at + 3 * 60 * 60 * 1000)
     }
 
-    const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
-    if (referrals === 0) {
+    if (referralCount(db, memberId) === 0) {
       const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
       if (phone) {
         await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS })
@@ -279,8 +304,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     })
 
     app.get('/api/YouBiKaApi/GetOneYinHangKa', member, async (request, reply) => {
-      const id = rowId(fields(request.query).id, 1)
-      const row = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, request.member.id) as CardRow | undefined)
+      const row = cardOf(db, request.member.id, rowId(fields(request.query).id, 1))
       if (!row) return json(reply.code(404), { error: '没有这张银行卡' })
       return json(reply, cardReply(row))
     })
@@ -301,9 +325,7 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       if (id === null || !name || !card || !info || !hanghao) return word(reply, 'canshu')
       const { area, name: bankName } = splitBankInfo(info)
       if (id === 0) {
-        db.prepare(
-          'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(request.member.id, name, area, bankName, card, hanghao, now())
+        insertCard(db, request.member.id, { bank_user_name: name, bank_area: area, bank_name: bankName, bank_card: card, hanghao }, now())
         return word(reply, 'ok')
       }
       const changed = db.prepare(
