@@ -146,14 +146,14 @@ describe('TiXian', () => {
     const a = await member({ youbika: 100000 })
     const b = await member({ youbika: 100000 })
     expect(await tixian(a, '1', '200', '1')).toBe('ok')
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(true)
+    expect(wxWithdrawalAllowed(app.db, clock, readWalletSettings({ WX_DAILY_LIMIT_YUAN: '300' }).wxDailyLimitFen)).toBe(true)
     expect(await tixian(b, '1', '150', '1')).toBe('xiane')
     expect(await tixian(b, '1', '100', '1')).toBe('ok')
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(false)
+    expect(wxWithdrawalAllowed(app.db, clock, readWalletSettings({ WX_DAILY_LIMIT_YUAN: '300' }).wxDailyLimitFen)).toBe(false)
     expect(await tixian(b, '1', '2', '1')).toBe('xiane')
     expect(await tixian(b, '1', '2', '2', await addCard(b))).toBe('ok') // cards are not limited
     clock += DAY
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(true)
+    expect(wxWithdrawalAllowed(app.db, clock, readWalletSettings({ WX_DAILY_LIMIT_YUAN: '300' }).wxDailyLimitFen)).toBe(true)
     expect(await tixian(b, '1', '2', '1')).toBe('ok')
   })
 

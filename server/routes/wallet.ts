@@ -57,8 +57,8 @@ function wxTodayFen(db: Db, now: number): number {
  * Whether WeChat withdrawals are still open today (the `isAllowWX` of the quote reply):
  * closed once the day's WeChat withdrawals have reached the daily limit.
  */
-export function wxWithdrawalAllowed(db: Db, now: number, env: Record<string, string | undefined>): boolean {
-  return wxTodayFen(db, now) < readWalletSettings(env).wxDailyLimitFen
+export function wxWithdrawalAllowed(db: Db, now: number, wxDailyLimitFen: number): boolean {
+  return wxTodayFen(db, now) < wxDailyLimitFen
 }
 
 /** Withdrawals older than the settle delay are paid out. */

@@ -4,7 +4,7 @@ import { businessDay, CALENDAR_DAY_MS } from '../days.ts'
 import { yuan, yuanText } from '../money.ts'
 import { fields, json, word } from '../reply.ts'
 import { dueRedPackets, giveMessage } from './rewards.ts'
-import { wxWithdrawalAllowed } from './wallet.ts'
+import { readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
 
 /** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
 export const CARD_PRICE_FEN = 2500
@@ -169,6 +169,7 @@ export const youBiKaRoutes: AreaModule = {
 
   routes(app, { db, now, auth, env }) {
     const base = '/api/YouBiKaApi/'
+    const { wxDailyLimitFen } = readWalletSettings(env)
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
@@ -176,7 +177,7 @@ export const youBiKaRoutes: AreaModule = {
         result: { youkaFanBili: FAN_BILI },
         fanli: cardsPaidToday(db, id, now()),
         hongbao: dueRedPackets(db, id, now()),
-        isAllowWX: wxWithdrawalAllowed(db, now(), env),
+        isAllowWX: wxWithdrawalAllowed(db, now(), wxDailyLimitFen),
       })
     })
 
