@@ -2,10 +2,9 @@ import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
 import { fenOf, yuan } from '../money.ts'
+import { pageOf, pageWindow } from '../paging.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import { addressOf } from './addresses.ts'
-
-export const PAGE_SIZE = 5
 
 /** The two products a gift pack of each type offers; the member picks one by its name. */
 export const GIFT_CHOICES: Record<number, readonly string[]> = {
@@ -32,11 +31,6 @@ CREATE INDEX IF NOT EXISTS libao_member ON libao (member_id, claimed_at);
 
 /** Dates travel as "/Date(<ms>)/". */
 export const serviceDate = (ms: number) => `/Date(${ms})/`
-
-/** A page number from the query: a whole number from 0; anything else is page 0. */
-export function pageNumber(raw: string | undefined): number {
-  return raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : 0
-}
 
 interface PacketRow { id: number; amount_fen: number; available_at: number; opened_at: number | null; description: string }
 
@@ -117,11 +111,12 @@ export const rewardsRoutes: AreaModule = {
     const { db, now, auth } = ctx
 
     app.get('/api/YouBiKaApi/GetHongBao', { preHandler: auth }, async (request, reply) => {
-      const page = pageNumber(fields(request.query).page)
+      // A page that is no whole number is the first.
+      const page = pageOf(fields(request.query).page) ?? 0
       const rows = db.prepare(
         `SELECT id, amount_fen, available_at, opened_at, description FROM hongbao
          WHERE member_id = ? AND available_at <= ? ORDER BY available_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(request.member.id, now(), PAGE_SIZE, page * PAGE_SIZE) as unknown as PacketRow[]
+      ).all(request.member.id, now(), ...pageWindow(page)) as unknown as PacketRow[]
       const total = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM hongbao WHERE member_id = ? AND opened_at IS NOT NULL')
         .get(request.member.id) as { fen: number }
       return json(reply, {
@@ -171,10 +166,10 @@ export const rewardsRoutes: AreaModule = {
     })
 
     app.get('/api/YouBiKaApi/Getmssages', { preHandler: auth }, async (request, reply) => {
-      const page = pageNumber(fields(request.query).page)
+      const page = pageOf(fields(request.query).page) ?? 0
       const rows = db.prepare(
         'SELECT title, text, created_at FROM messages WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(request.member.id, PAGE_SIZE, page * PAGE_SIZE) as { title: string; text: string; created_at: number }[]
+      ).all(request.member.id, ...pageWindow(page)) as { title: string; text: string; created_at: number }[]
       return json(reply, rows.map((r) => ({ MessageTitle: r.title, Messages: r.text, datetime: serviceDate(r.created_at) })))
     })
 

@@ -6,6 +6,7 @@ import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
 import { amountFen, fenOf, yuan } from '../money.ts'
+import { pageOf, pageWindow } from '../paging.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
@@ -197,8 +198,6 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
   })
 }
 
-export const PAGE_SIZE = 5
-
 /** Assets, withdrawals, bank cards and the branch lookup: api/YouBiKaApi/… of the wallet screens. */
 export const walletRoutes: AreaModule = {
   name: 'wallet',
@@ -283,12 +282,12 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       word(reply, withdraw(db, request.member.id, fields(request.query), now(), settings)))
 
     app.get('/api/YouBiKaApi/GetTiXianList', member, async (request, reply) => {
-      const raw = fields(request.query).page ?? '0'
-      if (!/^\d{1,9}$/.test(raw)) return json(reply.code(400), { error: '页码不对' })
+      const page = pageOf(fields(request.query).page ?? '0')
+      if (page === null) return json(reply.code(400), { error: '页码不对' })
       settle(db, now(), settings.settleMs)
       const rows = db.prepare(
         'SELECT asset_kind, method, amount_fen, created_at, settled_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(request.member.id, PAGE_SIZE, Number(raw) * PAGE_SIZE) as { asset_kind: number; method: number; amount_fen: number; created_at: number; settled_at: number | null }[]
+      ).all(request.member.id, ...pageWindow(page)) as { asset_kind: number; method: number; amount_fen: number; created_at: number; settled_at: number | null }[]
       return json(reply, rows.map((r) => ({
         MoneyStyle: r.asset_kind,
         type: r.method,
