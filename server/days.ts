@@ -4,7 +4,7 @@
  */
 
 export const CALENDAR_DAY_MS = 24 * 60 * 60 * 1000
-export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** The number of the China calendar day `t` falls in. */
 export function businessDay(t: number): number {

@@ -30,7 +30,7 @@ CREATE INDEX IF NOT EXISTS libao_member ON libao (member_id, claimed_at);
 `
 
 /** Dates travel as "/Date(<ms>)/". */
-export const serviceDate = (ms: number) => `/Date(${ms})/`
+const serviceDate = (ms: number) => `/Date(${ms})/`
 
 interface PacketRow { id: number; amount_fen: number; available_at: number; opened_at: number | null; description: string }
 

@@ -43,7 +43,7 @@ export const WX_MAX_FEN = 20_000
 export const BANK_MAX_FEN = 5_000_000
 
 /** 80 % paid out, 15 % to gold coins, 5 % to points; the paid-out part takes what rounding leaves. */
-export function splitWithdrawal(fen: number) {
+function splitWithdrawal(fen: number) {
   const jinbi = Math.floor((fen * 15) / 100)
   const jifen = Math.floor((fen * 5) / 100)
   return { payout: fen - jinbi - jifen, jinbi, jifen }
@@ -75,7 +75,7 @@ interface ProvinceData extends LookupEntry { id: number; regions: LookupEntry[] 
 
 const DATA_DIR = path.join(import.meta.dirname, '..', 'data')
 let lookup: { banks: BankData[]; provinces: ProvinceData[]; branches: Record<string, Record<string, LookupEntry[]>> } | null = null
-export function lookupData() {
+function lookupData() {
   lookup ??= {
     banks: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'banks.json'), 'utf8')),
     provinces: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'regions.json'), 'utf8')),

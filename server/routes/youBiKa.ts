@@ -27,7 +27,7 @@ export function dayMs(env: Record<string, string | undefined>): number {
 }
 
 /** A card's daily return in fen. */
-export function dailyReturnFen(): number {
+function dailyReturnFen(): number {
   return Math.round(FAN_BILI * CARD_PRICE_FEN)
 }
 
@@ -73,14 +73,14 @@ export interface OrderRow {
 }
 
 /** Cards the member has paid for on the business day of `now`. */
-export function cardsPaidToday(db: Db, memberId: number, now: number): number {
+function cardsPaidToday(db: Db, memberId: number, now: number): number {
   const row = db.prepare(
     "SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders WHERE member_id = ? AND kind = 'card' AND paid_day = ?",
   ).get(memberId, businessDay(now)) as { n: number }
   return Number(row.n)
 }
 
-export function hasPaidJinbi(db: Db, memberId: number): boolean {
+function hasPaidJinbi(db: Db, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL LIMIT 1").get(memberId)
 }
 
@@ -98,7 +98,7 @@ export function layerOf(n: number): number {
 }
 
 /** What a card return says once opened: which purchase and which of its days, as the member can match it to the message. */
-export const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
+const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
 
 /**
  * Credits a paid order once: cards make a full member and pay their returns as red
