@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import { json } from './reply.ts'
 import { hashPassword, newToken, tokenDigest, verifyPassword } from './passwords.ts'
 
 export interface Member {
@@ -73,7 +74,7 @@ export function authenticate(db: Db) {
     const header = request.headers.authorization
     const member = memberByToken(db, typeof header === 'string' ? header : undefined)
     if (!member) {
-      return reply.code(401).type('application/json; charset=utf-8').send(JSON.stringify({ error: '请先登录' }))
+      return json(reply.code(401), { error: '请先登录' })
     }
     request.member = member
   }

@@ -25,3 +25,8 @@ export function fields(source: unknown): Record<string, string> {
   }
   return out
 }
+
+/** A row identifier from a field: up to 15 digits and at least `least`, else null. */
+export function rowId(raw: string | undefined, least: 0 | 1 = 0): number | null {
+  return raw !== undefined && /^\d{1,15}$/.test(raw) && Number(raw) >= least ? Number(raw) : null
+}

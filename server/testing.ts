@@ -1,32 +1,42 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app.ts'
 import { createMember, logIn } from './members.ts'
-import { businessDay } from './routes/youBiKa.ts'
+import { businessDay } from './days.ts'
 
 let phones = 0
 
-/** An in-memory service for tests, with a clock the test can move (unless it brings its own). */
-export async function testService(options: BuildOptions = {}) {
-  const clock = { now: Date.UTC(2026, 0, 15, 4, 0, 0) }
-  const now = options.now ?? (() => clock.now)
-  const app = await buildServer({ dataDir: ':memory:', ...options, now })
+export interface TestServiceOptions extends BuildOptions {
+  /** Where the test's clock starts, unless the test brings a clock of its own (`now`). */
+  startAt?: number
+}
 
-  /** A member (a fresh phone unless one is given) and its login; `get` sends its token unless told otherwise. */
-  async function member(phone = `137${String(++phones).padStart(8, '0')}`) {
-    const m = await createMember(app.db, { phone, password: 'pw-123456', now: now() })
-    const outcome = await logIn(app.db, phone, 'pw-123456', now())
-    if (!('token' in outcome)) throw new Error('login failed')
+/** An in-memory service for tests, with a clock the test can move (unless it brings its own). */
+export async function testService(options: TestServiceOptions = {}) {
+  const { startAt = Date.UTC(2026, 0, 15, 4, 0, 0), ...build } = options
+  const clock = { now: startAt }
+  const now = build.now ?? (() => clock.now)
+  const app = await buildServer({ dataDir: ':memory:', ...build, now })
+
+  /** A login of an existing member; `get` sends its token unless told otherwise. */
+  async function login(phone: string, password: string) {
+    const outcome = await logIn(app.db, phone, password, now())
+    if (!('token' in outcome)) throw new Error(`login of ${phone} failed: ${outcome.word}`)
     const token = outcome.token
     const auth = (t: string): Record<string, string> => (t ? { authorization: t } : {})
     return {
-      ...m,
       token,
       get: (url: string, t = token) => app.inject({ method: 'GET', url, headers: auth(t) }),
       post: (url: string, form: Record<string, string>) =>
         app.inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }),
     }
   }
-  return { app, clock, member }
+
+  /** A new member (a fresh phone unless one is given), logged in. */
+  async function member(phone = `137${String(++phones).padStart(8, '0')}`) {
+    const m = await createMember(app.db, { phone, password: 'pw-123456', now: now() })
+    return { ...m, ...(await login(phone, 'pw-123456')) }
+  }
+  return { app, clock, member, login }
 }
 
 /** A service on the real clock (unless given one) with one logged-in member, 13900000001. */

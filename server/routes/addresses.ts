@@ -1,6 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
-import { fields, jsonText, word } from '../reply.ts'
+import { fields, json, jsonText, rowId, word } from '../reply.ts'
 
 const SCHEMA = `
 -- Delivery addresses; a member with any address has exactly one default.
@@ -39,10 +39,6 @@ export function addressOf(db: Db, memberId: number, id: number | null): AddressR
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined
 }
 
-function idOf(raw: string | undefined): number | null {
-  return raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : null
-}
-
 const record = (r: AddressRow) => ({ id: r.id, lianxiRen: r.lianxiRen, tel: r.tel, ssx: r.ssx, address: r.address, isMoren: r.is_moren === 1 })
 
 /** Makes `id` the member's only default address. */
@@ -58,7 +54,7 @@ export function saveAddress(db: Db, memberId: number, f: Record<string, string>,
   if (values.some((v) => v.trim() === '')) return 'kong'
   if (!MOBILE.test(values[1])) return 'tel'
   if (values.some((v) => v.length > FIELD_MAX)) return 'chang'
-  const id = idOf(f.id)
+  const id = rowId(f.id)
   if (id === null) return 'no'
   return transaction(db, () => {
     if (id === 0) {
@@ -92,8 +88,8 @@ export const addressRoutes: AreaModule = {
     })
 
     app.get('/api/AppUser/GetAddrByID', { preHandler: auth }, async (request, reply) => {
-      const row = addressOf(db, request.member.id, idOf(fields(request.query).id))
-      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: '地址不存在' }))
+      const row = addressOf(db, request.member.id, rowId(fields(request.query).id))
+      if (!row) return json(reply.code(404), { error: '地址不存在' })
       return jsonText(reply, record(row))
     })
 
@@ -103,7 +99,7 @@ export const addressRoutes: AreaModule = {
 
     app.post('/api/AppUser/morenAddr', { preHandler: auth }, async (request, reply) => {
       const memberId = request.member.id
-      const row = addressOf(db, memberId, idOf(fields(request.body).id))
+      const row = addressOf(db, memberId, rowId(fields(request.body).id))
       if (!row) return word(reply, 'no')
       transaction(db, () => makeDefault(db, memberId, row.id))
       return word(reply, 'ok')
@@ -111,7 +107,7 @@ export const addressRoutes: AreaModule = {
 
     app.post('/api/AppUser/DelAddr', { preHandler: auth }, async (request, reply) => {
       const memberId = request.member.id
-      const row = addressOf(db, memberId, idOf(fields(request.body).id))
+      const row = addressOf(db, memberId, rowId(fields(request.body).id))
       if (!row) return word(reply, 'no')
       transaction(db, () => {
         db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)

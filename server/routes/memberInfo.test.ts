@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { serverWithMember } from '../testing.ts'
+import { jsonTextOf, serverWithMember } from '../testing.ts'
 import { buildServer } from '../app.ts'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
-
-const parsed = (body: string) => JSON.parse(JSON.parse(body))
 
 describe('member profile and member info', () => {
   it('all three answer 401 without a login', async () => {
@@ -22,7 +20,7 @@ describe('member profile and member info', () => {
       .run('小<b>明</b>', s.member.id)
     const res = await s.get('/api/AppUser/MyInfo')
     expect(typeof JSON.parse(res.body)).toBe('string')
-    expect(parsed(res.body)).toEqual({
+    expect(jsonTextOf(res.body)).toEqual({
       username: '13900000001', nickName: '小<b>明</b>', userID: s.member.userID,
       logoImg: 'https://vantrel.example/svc/img/avatar-default.svg',
       KaWeiE: 10, YouBiKaE: 5.5, JiFen: 0.05, JinBi: 12.34, LunShu: 0,
@@ -32,12 +30,12 @@ describe('member profile and member info', () => {
   it('member info: nickName is the registration page\'s prefix; yimai follows a paid card purchase', async () => {
     const s = await serverWithMember({ env: { PORT: '8211' } })
     app = s.app
-    const info = parsed((await s.get('/api/AppUser/MyInfos')).body)
+    const info = jsonTextOf((await s.get('/api/AppUser/MyInfos')).body)
     expect(info).toMatchObject({ yimai: false, nickName: 'http://localhost:8211/', userID: s.member.userID, username: '13900000001' })
-    expect(parsed((await s.get('/api/AppUser/MyInfoshangcheng')).body)).toEqual({ yimai: false })
+    expect(jsonTextOf((await s.get('/api/AppUser/MyInfoshangcheng')).body)).toEqual({ yimai: false })
     s.app.db.prepare('UPDATE members SET yimai = 1 WHERE id = ?').run(s.member.id)
-    expect(parsed((await s.get('/api/AppUser/MyInfos')).body).yimai).toBe(true)
-    expect(parsed((await s.get('/api/AppUser/MyInfoshangcheng')).body)).toEqual({ yimai: true })
+    expect((jsonTextOf((await s.get('/api/AppUser/MyInfos')).body) as { yimai: boolean }).yimai).toBe(true)
+    expect(jsonTextOf((await s.get('/api/AppUser/MyInfoshangcheng')).body)).toEqual({ yimai: true })
   })
 
   it.each(['ftp://x/', 'https://x.example', 'https://x.example/?a=1', 'not an address'])('refuses PUBLIC_BASE %j by name', async (v) => {

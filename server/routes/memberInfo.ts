@@ -1,5 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
+import { yuan } from '../money.ts'
 import { jsonText } from '../reply.ts'
 
 /**
@@ -7,7 +8,7 @@ import { jsonText } from '../reply.ts'
  * this host on PORT. Taken from a setting rather than from the request's Host header, so
  * that no caller can point an invitation link elsewhere.
  */
-export function publicBase(env: Record<string, string | undefined>): string {
+function publicBase(env: Record<string, string | undefined>): string {
   const raw = env.PUBLIC_BASE || `http://localhost:${env.PORT || 8100}/`
   let url: URL
   try {
@@ -60,10 +61,10 @@ export const memberInfoRoutes: AreaModule = {
         nickName: m.nickname,
         userID: m.userID,
         logoImg: base + AVATAR_PATH,
-        KaWeiE: m.kawei_asset_fen / 100,
-        YouBiKaE: m.youbika_asset_fen / 100,
-        JiFen: m.jifen_fen / 100,
-        JinBi: m.jinbi_fen / 100,
+        KaWeiE: yuan(m.kawei_asset_fen),
+        YouBiKaE: yuan(m.youbika_asset_fen),
+        JiFen: yuan(m.jifen_fen),
+        JinBi: yuan(m.jinbi_fen),
         LunShu: Number(lunshu),
       })
     })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createMember } from '../members.ts'
-import { serverWithMember } from '../testing.ts'
+import { jsonTextOf, serverWithMember } from '../testing.ts'
 import { parseWechatXml, wechatSign } from './pay.ts'
 
 const cdata = (s: string) => `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
@@ -69,7 +69,7 @@ describe('WeChat payment notification', () => {
     expect(s.figures()).toMatchObject({ jinbi_fen: 0, yimai: 0 })
     expect(s.app.db.prepare('SELECT lunshu FROM kawei WHERE member_id = ?').all(s.member.id)).toEqual([{ lunshu: 1 }])
     expect(JSON.parse((await s.get('/api/YouBiKaApi/GouMaiJinBi?shuliang=98')).body)).toBe('you')
-    const profile = JSON.parse(JSON.parse((await s.get('/api/AppUser/MyInfo')).body))
+    const profile = jsonTextOf((await s.get('/api/AppUser/MyInfo')).body) as { LunShu: number }
     expect(profile.LunShu).toBe(1)
   })
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testing.ts'
 import { giveLibao, giveMessage, giveRedPackets } from './rewards.ts'
 import { saveAddress } from './addresses.ts'
-import { logIn } from '../members.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await testService() })
@@ -196,9 +195,8 @@ describe('demo data', () => {
   })
 
   it('tells one story across the screens: the packets, their total, the count, the orders and the messages agree', async () => {
-    const outcome = await logIn(svc.app.db, '13800138000', 'vantrel123', svc.clock.now)
-    const headers = { authorization: 'token' in outcome ? outcome.token : '' }
-    const get = async (url: string) => (await svc.app.inject({ method: 'GET', url, headers })).json()
+    const demo = await svc.login('13800138000', 'vantrel123')
+    const get = async (url: string) => (await demo.get(url)).json()
     async function all<T>(page: (n: number) => Promise<T[]>): Promise<T[]> {
       const out: T[] = []
       for (let n = 0; ; n++) {

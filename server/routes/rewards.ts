@@ -1,9 +1,10 @@
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
-import { fields, json, word } from '../reply.ts'
+import { CALENDAR_DAY_MS } from '../days.ts'
+import { fenOf, yuan } from '../money.ts'
+import { pageOf, pageWindow } from '../paging.ts'
+import { fields, json, rowId, word } from '../reply.ts'
 import { addressOf } from './addresses.ts'
-
-export const PAGE_SIZE = 5
 
 /** The two products a gift pack of each type offers; the member picks one by its name. */
 export const GIFT_CHOICES: Record<number, readonly string[]> = {
@@ -29,17 +30,7 @@ CREATE INDEX IF NOT EXISTS libao_member ON libao (member_id, claimed_at);
 `
 
 /** Dates travel as "/Date(<ms>)/". */
-export const serviceDate = (ms: number) => `/Date(${ms})/`
-
-/** A page number from the query: a whole number from 0; anything else is page 0. */
-export function pageNumber(raw: string | undefined): number {
-  return raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : 0
-}
-
-/** A row identifier from the query: a whole number, or null. */
-function idOf(raw: string | undefined): number | null {
-  return raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : null
-}
+const serviceDate = (ms: number) => `/Date(${ms})/`
 
 interface PacketRow { id: number; amount_fen: number; available_at: number; opened_at: number | null; description: string }
 
@@ -52,6 +43,13 @@ export function giveRedPackets(db: Db, memberId: number, packets: { fen: number;
 
 export function giveLibao(db: Db, memberId: number, type: number, at: number): number {
   return Number(db.prepare('INSERT INTO libao (member_id, type, created_at) VALUES (?, ?, ?)').run(memberId, type, at).lastInsertRowid)
+}
+
+/** Red packets that are due and not yet opened. */
+export function dueRedPackets(db: Db, memberId: number, now: number): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?')
+    .get(memberId, now) as { n: number }
+  return Number(n)
 }
 
 export function giveMessage(db: Db, memberId: number, title: string, text: string, at: number) {
@@ -89,7 +87,7 @@ export const rewardsRoutes: AreaModule = {
     // (youBiKa's demo data); these are the other kinds a member receives.
     const t = now()
     const hour = 3600_000
-    const day = 24 * hour
+    const day = CALENDAR_DAY_MS
     giveRedPackets(db, memberId, [
       { fen: 250, at: t - 6 * day, opened: true, description: '新会员红包' },
       { fen: 1000, at: t - 2 * day - 3 * hour, opened: true, description: '推荐奖励' },
@@ -113,35 +111,34 @@ export const rewardsRoutes: AreaModule = {
     const { db, now, auth } = ctx
 
     app.get('/api/YouBiKaApi/GetHongBao', { preHandler: auth }, async (request, reply) => {
-      const page = pageNumber(fields(request.query).page)
+      // A page that is no whole number is the first.
+      const page = pageOf(fields(request.query).page) ?? 0
       const rows = db.prepare(
         `SELECT id, amount_fen, available_at, opened_at, description FROM hongbao
          WHERE member_id = ? AND available_at <= ? ORDER BY available_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(request.member.id, now(), PAGE_SIZE, page * PAGE_SIZE) as unknown as PacketRow[]
+      ).all(request.member.id, now(), ...pageWindow(page)) as unknown as PacketRow[]
       const total = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM hongbao WHERE member_id = ? AND opened_at IS NOT NULL')
         .get(request.member.id) as { fen: number }
       return json(reply, {
         list: rows.map((r) => ({
           ID: r.id,
           istixian: r.opened_at !== null,
-          jine: r.amount_fen / 100,
+          jine: yuan(r.amount_fen),
           date: serviceDate(r.available_at),
           description: r.description,
         })),
-        zong: total.fen / 100,
+        zong: yuan(total.fen),
       })
     })
 
     app.get('/api/YouBiKaApi/ChaiHongBao', { preHandler: auth }, async (request, reply) => {
-      const id = idOf(fields(request.query).FanYouBiID)
+      const id = rowId(fields(request.query).FanYouBiID)
       if (id === null) return word(reply, 'no')
       return word(reply, openPackets(db, request.member.id, id, now()))
     })
 
     app.get('/api/YouBiKaApi/GetHongBaoCount', { preHandler: auth }, async (request, reply) => {
-      const row = db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?')
-        .get(request.member.id, now()) as { n: number }
-      return json(reply, row.n)
+      return json(reply, dueRedPackets(db, request.member.id, now()))
     })
 
     app.get('/api/YouBiKaApi/GetLiBao', { preHandler: auth }, async (request, reply) => {
@@ -153,9 +150,9 @@ export const rewardsRoutes: AreaModule = {
     app.get('/api/YouBiKaApi/SaveLiBao', { preHandler: auth }, async (request, reply) => {
       const f = fields(request.query)
       const memberId = request.member.id
-      const address = addressOf(db, memberId, idOf(f.addressID))
+      const address = addressOf(db, memberId, rowId(f.addressID))
       if (!address) return word(reply, 'nodizhi')
-      const libaoId = idOf(f.libaoID)
+      const libaoId = rowId(f.libaoID)
       const pack = libaoId === null ? undefined : db.prepare('SELECT id, type, claimed_at FROM libao WHERE id = ? AND member_id = ?')
         .get(libaoId, memberId) as { id: number; type: number; claimed_at: number | null } | undefined
       if (!pack) return word(reply, 'nolibao')
@@ -169,10 +166,10 @@ export const rewardsRoutes: AreaModule = {
     })
 
     app.get('/api/YouBiKaApi/Getmssages', { preHandler: auth }, async (request, reply) => {
-      const page = pageNumber(fields(request.query).page)
+      const page = pageOf(fields(request.query).page) ?? 0
       const rows = db.prepare(
         'SELECT title, text, created_at FROM messages WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(request.member.id, PAGE_SIZE, page * PAGE_SIZE) as { title: string; text: string; created_at: number }[]
+      ).all(request.member.id, ...pageWindow(page)) as { title: string; text: string; created_at: number }[]
       return json(reply, rows.map((r) => ({ MessageTitle: r.title, Messages: r.text, datetime: serviceDate(r.created_at) })))
     })
 
@@ -182,9 +179,9 @@ export const rewardsRoutes: AreaModule = {
         const f = fields(request.body)
         const memberId = Number(f.memberId)
         const t = now()
-        const amounts = (f.packets || '2.5,3.75').split(',').map((y) => Math.round(Number(y) * 100))
+        const amounts = (f.packets || '2.5,3.75').split(',').map(fenOf)
         giveRedPackets(db, memberId, amounts.map((fen, i) => ({ fen, at: t - (amounts.length - i) * 60_000, description: `测试红包${i + 1}` })))
-        if (f.opened) giveRedPackets(db, memberId, [{ fen: Math.round(Number(f.opened) * 100), at: t - 3600_000, opened: true, description: '已领红包' }])
+        if (f.opened) giveRedPackets(db, memberId, [{ fen: fenOf(f.opened), at: t - 3600_000, opened: true, description: '已领红包' }])
         let libaoId: number | null = null
         if (f.libaoType) libaoId = giveLibao(db, memberId, Number(f.libaoType), t)
         const count = Number(f.messages || 0)

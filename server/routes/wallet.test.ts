@@ -1,39 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { createMember, logIn } from '../members.ts'
-import { amountFen, readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
+import { CALENDAR_DAY_MS } from '../days.ts'
+import { createMember } from '../members.ts'
+import { amountFen } from '../money.ts'
+import { testService, type TestService } from '../testing.ts'
+import { readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
 
-const DAY = 24 * 60 * 60 * 1000
-let app: FastifyInstance
-let clock = Date.UTC(2024, 4, 10, 2, 0, 0) // 10:00 in China
+let svc: TestService
+const started: TestService[] = []
+afterEach(async () => { for (const s of started.splice(0)) await s.app.close() })
 
-afterEach(async () => { await app?.close() })
-
+/** A fresh service whose clock starts at 10:00 in China. */
 async function start(env: Record<string, string> = {}) {
-  clock = Date.UTC(2024, 4, 10, 2, 0, 0)
-  app = await buildServer({ dataDir: ':memory:', now: () => clock, env, demoPassword: 'demo-pass-1' })
-  return app
+  svc = await testService({ startAt: Date.UTC(2024, 4, 10, 2, 0, 0), env, demoPassword: 'demo-pass-1' })
+  started.push(svc)
 }
 
-let phoneCounter = 0
 interface Setup { youbika?: number; kawei?: number; openid?: boolean; referrals?: number }
 /** A member of the test's own with assets in fen, a WeChat identity and referrals as asked. */
 async function member(s: Setup = {}) {
-  const phone = `1390000${String(++phoneCounter).padStart(4, '0')}`
-  const m = await createMember(app.db, { phone, password: 'pw-123456', now: clock })
-  app.db.prepare('UPDATE members SET youbika_asset_fen = ?, kawei_asset_fen = ?, wx_openid = ? WHERE id = ?')
+  const m = await svc.member()
+  svc.app.db.prepare('UPDATE members SET youbika_asset_fen = ?, kawei_asset_fen = ?, wx_openid = ? WHERE id = ?')
     .run(s.youbika ?? 0, s.kawei ?? 0, s.openid === false ? null : 'o-test', m.id)
   for (let i = 0; i < (s.referrals ?? 1); i++) {
-    await createMember(app.db, { phone: `${phone}${i}`, password: 'pw-123456', referrerId: m.id, now: clock })
+    await createMember(svc.app.db, { phone: `${m.phone}${i}`, password: 'pw-123456', referrerId: m.id, now: svc.clock.now })
   }
-  const outcome = await logIn(app.db, phone, 'pw-123456', clock)
-  if (!('token' in outcome)) throw new Error('login failed')
-  const token = outcome.token
-  const get = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: token } })
-  const post = (url: string, payload: string) =>
-    app.inject({ method: 'POST', url, payload, headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' } })
-  return { id: m.id, token, get, post }
+  return m
 }
 type M = Awaited<ReturnType<typeof member>>
 
@@ -42,12 +33,12 @@ const tixian = (m: M, type: string, ZongJia: string, moneystyle: string, BankID:
   m.get(`/api/YouBiKaApi/TiXian?${q({ type, ZongJia, moneystyle, BankID: String(BankID) })}`).then((r) => r.json() as string)
 
 function balances(id: number) {
-  return app.db.prepare('SELECT youbika_asset_fen AS youbika, kawei_asset_fen AS kawei, jinbi_fen AS jinbi, jifen_fen AS jifen FROM members WHERE id = ?').get(id) as
+  return svc.app.db.prepare('SELECT youbika_asset_fen AS youbika, kawei_asset_fen AS kawei, jinbi_fen AS jinbi, jifen_fen AS jifen FROM members WHERE id = ?').get(id) as
     { youbika: number; kawei: number; jinbi: number; jifen: number }
 }
 
 async function addCard(m: M, fieldsOverride: Record<string, string> = {}) {
-  const body = q({ id: '0', name: '王五', bankcard: '6222000011112222', bankxinxi: '广东省广州市,中国工商银行广州分行营业部', hanghao: '102440100015', ...fieldsOverride })
+  const body = { id: '0', name: '王五', bankcard: '6222000011112222', bankxinxi: '广东省广州市,中国工商银行广州分行营业部', hanghao: '102440100015', ...fieldsOverride }
   expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', body)).json()).toBe('ok')
   const cards = (await m.get('/api/YouBiKaApi/GetYinHangKa')).json() as { id: number }[]
   return cards[cards.length - 1].id
@@ -121,7 +112,7 @@ describe('TiXian', () => {
     const card = await addCard(m)
     expect(await tixian(m, '1', '100.01', '2', card)).toBe('ok')
     expect(balances(m.id)).toEqual({ youbika: 50000 - 10001, kawei: 7000, jinbi: 1500, jifen: 500 })
-    const row = app.db.prepare('SELECT amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id FROM withdrawals WHERE member_id = ?').get(m.id)
+    const row = svc.app.db.prepare('SELECT amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id FROM withdrawals WHERE member_id = ?').get(m.id)
     expect(row).toEqual({ amount_fen: 10001, payout_fen: 8001, jinbi_fen: 1500, jifen_fen: 500, bank_card_id: card })
     expect(await tixian(m, '2', '70', '1')).toBe('ok')
     expect(balances(m.id)).toEqual({ youbika: 39999, kawei: 0, jinbi: 1500 + 1050, jifen: 500 + 350 })
@@ -141,24 +132,26 @@ describe('TiXian', () => {
   })
 
   it('closes WeChat withdrawals for the day once the daily limit is reached', async () => {
-    await start({ WX_DAILY_LIMIT_YUAN: '300' })
+    const env = { WX_DAILY_LIMIT_YUAN: '300' }
+    await start(env)
+    const open = () => wxWithdrawalAllowed(svc.app.db, svc.clock.now, readWalletSettings(env).wxDailyLimitFen)
     const a = await member({ youbika: 100000 })
     const b = await member({ youbika: 100000 })
     expect(await tixian(a, '1', '200', '1')).toBe('ok')
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(true)
+    expect(open()).toBe(true)
     expect(await tixian(b, '1', '150', '1')).toBe('xiane')
     expect(await tixian(b, '1', '100', '1')).toBe('ok')
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(false)
+    expect(open()).toBe(false)
     expect(await tixian(b, '1', '2', '1')).toBe('xiane')
     expect(await tixian(b, '1', '2', '2', await addCard(b))).toBe('ok') // cards are not limited
-    clock += DAY
-    expect(wxWithdrawalAllowed(app.db, clock, { WX_DAILY_LIMIT_YUAN: '300' })).toBe(true)
+    svc.clock.now += CALENDAR_DAY_MS
+    expect(open()).toBe(true)
     expect(await tixian(b, '1', '2', '1')).toBe('ok')
   })
 
   it('answers 401 without a valid token', async () => {
     await start()
-    const r = await app.inject({ method: 'GET', url: '/api/YouBiKaApi/TiXian?type=1&ZongJia=5&moneystyle=1&BankID=0' })
+    const r = await svc.app.inject({ method: 'GET', url: '/api/YouBiKaApi/TiXian?type=1&ZongJia=5&moneystyle=1&BankID=0' })
     expect(r.statusCode).toBe(401)
   })
 })
@@ -176,16 +169,16 @@ describe('GetZiChan and GetTiXianList', () => {
     const card = await addCard(m)
     for (let i = 1; i <= 7; i++) {
       expect(await tixian(m, '1', String(10 + i), i % 2 ? '1' : '2', card)).toBe('ok')
-      clock += 1000
+      svc.clock.now += 1000
     }
     const page = async (n: number | string) => (await m.get(`/api/YouBiKaApi/GetTiXianList?page=${n}`)).json() as Record<string, unknown>[]
     const first = await page(0)
     expect(first.map((r) => r.zonge)).toEqual([17, 16, 15, 14, 13])
-    expect(first[0]).toEqual({ MoneyStyle: 1, type: 1, daifaState: false, zonge: 17, date: new Date(clock - 1000).toISOString() })
+    expect(first[0]).toEqual({ MoneyStyle: 1, type: 1, daifaState: false, zonge: 17, date: new Date(svc.clock.now - 1000).toISOString() })
     expect(first[1].type).toBe(2)
     expect((await page(1)).map((r) => r.zonge)).toEqual([12, 11])
     expect(await page(2)).toEqual([])
-    clock += 55000 // the third one is now 60 s old
+    svc.clock.now += 55000 // the third one is now 60 s old
     expect((await page(1)).map((r) => r.daifaState)).toEqual([true, true])
     expect((await page(0)).map((r) => r.daifaState)).toEqual([false, false, false, false, true])
     expect((await m.get('/api/YouBiKaApi/GetTiXianList?page=x')).statusCode).toBe(400)
@@ -202,9 +195,9 @@ describe('bank cards', () => {
     const one = (await m.get(`/api/YouBiKaApi/GetOneYinHangKa?id=${id}`)).json()
     expect(one).toEqual({
       id, bankUserName: '王五', bankArea: '广东省广州市', bankName: '中国工商银行广州分行营业部', bankCard: '6222000011112222',
-      hanghao: '102440100015', bindDate: new Date(clock).toISOString(),
+      hanghao: '102440100015', bindDate: new Date(svc.clock.now).toISOString(),
     })
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', q({ id: String(id), name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' }))).json()).toBe('ok')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(id), name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })).json()).toBe('ok')
     const list = (await m.get('/api/YouBiKaApi/GetYinHangKa')).json() as Record<string, unknown>[]
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ id, bankArea: '', bankName: '建设银行', bankCard: '6222', hanghao: 'ccccc' })
@@ -215,8 +208,8 @@ describe('bank cards', () => {
     const m = await member()
     const full = { id: '0', name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' }
     const without = Object.fromEntries(Object.entries(full).filter(([k]) => k !== field))
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', q(without))).json()).toBe('canshu')
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', q({ ...full, [field]: '  ' }))).json()).toBe('canshu')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', without)).json()).toBe('canshu')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { ...full, [field]: '  ' })).json()).toBe('canshu')
     expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toEqual([])
   })
 
@@ -227,7 +220,7 @@ describe('bank cards', () => {
     const theirs = await addCard(other, { name: '赵六' })
     expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toEqual([])
     expect((await m.get(`/api/YouBiKaApi/GetOneYinHangKa?id=${theirs}`)).statusCode).toBe(404)
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', q({ id: String(theirs), name: 'x', bankcard: '1', bankxinxi: 'y', hanghao: 'z' }))).json()).toBe('no')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(theirs), name: 'x', bankcard: '1', bankxinxi: 'y', hanghao: 'z' })).json()).toBe('no')
     expect((await m.get(`/api/YouBiKaApi/DelyinHang?ID=${theirs}`)).json()).toBe('no')
     expect(((await other.get(`/api/YouBiKaApi/GetOneYinHangKa?id=${theirs}`)).json() as { bankUserName: string }).bankUserName).toBe('赵六')
     expect((await other.get(`/api/YouBiKaApi/DelyinHang?ID=${theirs}`)).json()).toBe('ok')
@@ -270,9 +263,8 @@ describe('branch lookup', () => {
 describe('demo data', () => {
   it('gives the demo member both assets, a card, earlier withdrawals, a WeChat identity and a referral', async () => {
     await start()
-    const outcome = await logIn(app.db, '13800138000', 'demo-pass-1', clock)
-    if (!('token' in outcome)) throw new Error('demo login failed')
-    const get = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: outcome.token } }).then((r) => r.json())
+    const demo = await svc.login('13800138000', 'demo-pass-1')
+    const get = (url: string) => demo.get(url).then((r) => r.json())
     const assets = await get('/api/YouBiKaApi/GetZiChan') as { youbika: number; kawei: number }
     expect(assets.youbika).toBeGreaterThan(0)
     expect(assets.kawei).toBeGreaterThan(0)

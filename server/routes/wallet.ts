@@ -3,8 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
+import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
-import { fields, json, jsonText, word } from '../reply.ts'
+import { amountFen, fenOf, yuan } from '../money.ts'
+import { pageOf, pageWindow } from '../paging.ts'
+import { fields, json, jsonText, rowId, word } from '../reply.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
 export interface WalletSettings {
@@ -39,31 +42,11 @@ export const WX_MIN_FEN = 200
 export const WX_MAX_FEN = 20_000
 export const BANK_MAX_FEN = 5_000_000
 
-/** A positive decimal with at most two places, in fen; anything else is null. */
-export function amountFen(text: string): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  // Far beyond every limit; keeps the arithmetic exact.
-  if (m[1].replace(/^0+/, '').length > 12) return Number.MAX_SAFE_INTEGER
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : null
-}
-
 /** 80 % paid out, 15 % to gold coins, 5 % to points; the paid-out part takes what rounding leaves. */
-export function splitWithdrawal(fen: number) {
+function splitWithdrawal(fen: number) {
   const jinbi = Math.floor((fen * 15) / 100)
   const jifen = Math.floor((fen * 5) / 100)
   return { payout: fen - jinbi - jifen, jinbi, jifen }
-}
-
-const yuan = (fen: number) => fen / 100
-
-/* ---------- Days (the service keeps China time) ---------- */
-
-const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-export function dayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
 function wxTodayFen(db: Db, now: number): number {
@@ -75,8 +58,8 @@ function wxTodayFen(db: Db, now: number): number {
  * Whether WeChat withdrawals are still open today (the `isAllowWX` of the quote reply):
  * closed once the day's WeChat withdrawals have reached the daily limit.
  */
-export function wxWithdrawalAllowed(db: Db, now: number, env: Record<string, string | undefined>): boolean {
-  return wxTodayFen(db, now) < readWalletSettings(env).wxDailyLimitFen
+export function wxWithdrawalAllowed(db: Db, now: number, wxDailyLimitFen: number): boolean {
+  return wxTodayFen(db, now) < wxDailyLimitFen
 }
 
 /** Withdrawals older than the settle delay are paid out. */
@@ -92,7 +75,7 @@ interface ProvinceData extends LookupEntry { id: number; regions: LookupEntry[] 
 
 const DATA_DIR = path.join(import.meta.dirname, '..', 'data')
 let lookup: { banks: BankData[]; provinces: ProvinceData[]; branches: Record<string, Record<string, LookupEntry[]>> } | null = null
-export function lookupData() {
+function lookupData() {
   lookup ??= {
     banks: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'banks.json'), 'utf8')),
     provinces: JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'regions.json'), 'utf8')),
@@ -127,18 +110,53 @@ function cardReply(r: CardRow) {
 
 const CARD_COLUMNS = 'id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date'
 
+/** One of the member's own cards, or nothing. */
+function cardOf(db: Db, memberId: number, id: number | null): CardRow | undefined {
+  if (id === null) return undefined
+  return db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined
+}
+
+type NewCard = Omit<CardRow, 'id' | 'bind_date'>
+
+function insertCard(db: Db, memberId: number, c: NewCard, bindDate: number): number {
+  return Number(db.prepare(
+    'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(memberId, c.bank_user_name, c.bank_area, c.bank_name, c.bank_card, c.hanghao, bindDate).lastInsertRowid)
+}
+
 /** The form's bank information is "<province and region>,<bank and branch>"; a bank alone has no region. */
 function splitBankInfo(text: string) {
   const i = text.indexOf(',')
   return i < 0 ? { area: '', name: text } : { area: text.slice(0, i), name: text.slice(i + 1) }
 }
 
-const positiveId = (text: string | undefined) => (text !== undefined && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null)
-
 /* ---------- Withdrawals ---------- */
 
 const ASSET_COLUMN = { 1: 'youbika_asset_fen', 2: 'kawei_asset_fen' } as const
 type AssetKind = keyof typeof ASSET_COLUMN
+
+function referralCount(db: Db, memberId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
+}
+
+interface WithdrawalEntry {
+  memberId: number
+  kind: AssetKind
+  method: 1 | 2
+  fen: number
+  /** The card it goes to, kept as it is now. */
+  card?: Pick<CardRow, 'id' | 'bank_name' | 'bank_card'>
+}
+
+/** Records a withdrawal, split as splitWithdrawal() splits it; under way until `settledAt`. */
+function insertWithdrawal(db: Db, w: WithdrawalEntry, createdAt: number, settledAt: number | null = null) {
+  const parts = splitWithdrawal(w.fen)
+  db.prepare(
+    `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(w.memberId, w.kind, w.method, w.fen, parts.payout, parts.jinbi, parts.jifen, w.card?.id ?? null, w.card?.bank_name ?? null, w.card?.bank_card ?? null,
+    createdAt, settledAt)
+}
 
 export type TiXianWord = 'ok' | 'no' | 'noopenid' | 'buzu' | 'chao' | 'yhkchao' | 'da' | 'tuijianren' | 'xiane'
 
@@ -160,14 +178,12 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
 
   let card: CardRow | undefined
   if (method === 2) {
-    const id = positiveId(q.BankID)
-    card = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, memberId) as CardRow | undefined)
+    card = cardOf(db, memberId, rowId(q.BankID, 1))
     if (!card) return 'no'
   }
   const column = ASSET_COLUMN[kind]
   if (fen > member[column]) return 'da'
-  const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
-  if (referrals < settings.minReferrals) return 'tuijianren'
+  if (referralCount(db, memberId) < settings.minReferrals) return 'tuijianren'
 
   return transaction(db, () => {
     if (method === 1 && wxTodayFen(db, now) + fen > settings.wxDailyLimitFen) return 'xiane'
@@ -177,15 +193,10 @@ export function withdraw(db: Db, memberId: number, q: Record<string, string>, no
       `UPDATE members SET ${column} = ${column} - ?, jinbi_fen = jinbi_fen + ?, jifen_fen = jifen_fen + ? WHERE id = ? AND ${column} >= ?`,
     ).run(fen, parts.jinbi, parts.jifen, memberId, fen)
     if (Number(taken.changes) !== 1) return 'da'
-    db.prepare(
-      `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, kind, method, fen, parts.payout, parts.jinbi, parts.jifen, card?.id ?? null, card?.bank_name ?? null, card?.bank_card ?? null, now)
+    insertWithdrawal(db, { memberId, kind, method, fen, card }, now)
     return 'ok'
   })
 }
-
-export const PAGE_SIZE = 5
 
 /** Assets, withdrawals, bank cards and the branch lookup: api/YouBiKaApi/… of the wallet screens. */
 export const walletRoutes: AreaModule = {
@@ -224,19 +235,18 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
 
   async seed({ db, now, memberId }) {
     const t = now()
+    // The WeChat identity is youBiKa's demo figure, set before this runs.
     db.prepare(
       `UPDATE members SET
          youbika_asset_fen = CASE WHEN youbika_asset_fen = 0 THEN 128050 ELSE youbika_asset_fen END,
-         kawei_asset_fen = CASE WHEN kawei_asset_fen = 0 THEN 35600 ELSE kawei_asset_fen END,
-         wx_openid = COALESCE(wx_openid, ?)
+         kawei_asset_fen = CASE WHEN kawei_asset_fen = 0 THEN 35600 ELSE kawei_asset_fen END
        WHERE id = ?`,
-    ).run('o' + crypto.randomBytes(12).toString('hex'), memberId)
+    ).run(memberId)
 
     const branch = lookupData().branches['102']['4401'][0]
-    const card = db.prepare(
-      'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(memberId, '王小明', '广东省广州市', branch.text, '6222021202004561234', branch.number, t - 40 * DAY_MS)
-    const earlier: [number, number, number, number][] = [
+    const bound: NewCard = { bank_user_name: '王小明', bank_area: '广东省广州市', bank_name: branch.text, bank_card: '6222021202004561234', hanghao: branch.number }
+    const card = { ...bound, id: insertCard(db, memberId, bound, t - 40 * CALENDAR_DAY_MS) }
+    const earlier: [AssetKind, 1 | 2, number, number][] = [
       // asset kind, method, amount in fen, days ago
       [1, 1, 10000, 12],
       [2, 2, 50000, 9],
@@ -244,20 +254,14 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       [1, 1, 20000, 2],
     ]
     for (const [kind, method, fen, days] of earlier) {
-      const p = splitWithdrawal(fen)
-      const at = t - days * DAY_MS
-      db.prepare(
-        `INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, bank_card_id, bank_name, bank_card, created_at, settled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, kind, method, fen, p.payout, p.jinbi, p.jifen, method === 2 ? Number(card.lastInsertRowid) : null,
-        method === 2 ? branch.text : null, method === 2 ? '6222021202004561234' : null, at, at + 3 * 60 * 60 * 1000)
+      const at = t - days * CALENDAR_DAY_MS
+      insertWithdrawal(db, { memberId, kind, method, fen, card: method === 2 ? card : undefined }, at, at + 3 * 60 * 60 * 1000)
     }
 
-    const referrals = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(memberId) as { n: number }).n
-    if (referrals === 0) {
+    if (referralCount(db, memberId) === 0) {
       const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
       if (phone) {
-        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * DAY_MS })
+        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS })
       }
     }
   },
@@ -278,12 +282,12 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       word(reply, withdraw(db, request.member.id, fields(request.query), now(), settings)))
 
     app.get('/api/YouBiKaApi/GetTiXianList', member, async (request, reply) => {
-      const raw = fields(request.query).page ?? '0'
-      if (!/^\d{1,9}$/.test(raw)) return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: '页码不对' }))
+      const page = pageOf(fields(request.query).page ?? '0')
+      if (page === null) return json(reply.code(400), { error: '页码不对' })
       settle(db, now(), settings.settleMs)
       const rows = db.prepare(
         'SELECT asset_kind, method, amount_fen, created_at, settled_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(request.member.id, PAGE_SIZE, Number(raw) * PAGE_SIZE) as { asset_kind: number; method: number; amount_fen: number; created_at: number; settled_at: number | null }[]
+      ).all(request.member.id, ...pageWindow(page)) as { asset_kind: number; method: number; amount_fen: number; created_at: number; settled_at: number | null }[]
       return json(reply, rows.map((r) => ({
         MoneyStyle: r.asset_kind,
         type: r.method,
@@ -299,14 +303,13 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
     })
 
     app.get('/api/YouBiKaApi/GetOneYinHangKa', member, async (request, reply) => {
-      const id = positiveId(fields(request.query).id)
-      const row = id === null ? undefined : (db.prepare(`SELECT ${CARD_COLUMNS} FROM bank_cards WHERE id = ? AND member_id = ?`).get(id, request.member.id) as CardRow | undefined)
-      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: '没有这张银行卡' }))
+      const row = cardOf(db, request.member.id, rowId(fields(request.query).id, 1))
+      if (!row) return json(reply.code(404), { error: '没有这张银行卡' })
       return json(reply, cardReply(row))
     })
 
     app.get('/api/YouBiKaApi/DelyinHang', member, async (request, reply) => {
-      const id = positiveId(fields(request.query).ID)
+      const id = rowId(fields(request.query).ID, 1)
       const gone = id === null ? 0 : Number(db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?').run(id, request.member.id).changes)
       return word(reply, gone === 1 ? 'ok' : 'no')
     })
@@ -317,13 +320,11 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       const card = (f.bankcard ?? '').trim()
       const info = (f.bankxinxi ?? '').trim()
       const hanghao = (f.hanghao ?? '').trim()
-      const id = f.id === '0' ? 0 : positiveId(f.id)
+      const id = f.id === '0' ? 0 : rowId(f.id, 1)
       if (id === null || !name || !card || !info || !hanghao) return word(reply, 'canshu')
       const { area, name: bankName } = splitBankInfo(info)
       if (id === 0) {
-        db.prepare(
-          'INSERT INTO bank_cards (member_id, bank_user_name, bank_area, bank_name, bank_card, hanghao, bind_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(request.member.id, name, area, bankName, card, hanghao, now())
+        insertCard(db, request.member.id, { bank_user_name: name, bank_area: area, bank_name: bankName, bank_card: card, hanghao }, now())
         return word(reply, 'ok')
       }
       const changed = db.prepare(
@@ -355,9 +356,9 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       // Gives a test's own member assets (yuan) and a WeChat identity, or takes the identity away.
       app.post('/__test/wallet/member', async (request, reply) => {
         const f = fields(request.body)
-        const id = positiveId(f.memberId)
-        if (id === null) return reply.code(400).send({ error: 'memberId' })
-        const fen = (v: string | undefined) => (v === undefined || v === '' ? null : Math.round(Number(v) * 100))
+        const id = rowId(f.memberId, 1)
+        if (id === null) return json(reply.code(400), { error: 'memberId' })
+        const fen = (v: string | undefined) => (v === undefined || v === '' ? null : fenOf(v))
         db.prepare(
           `UPDATE members SET youbika_asset_fen = COALESCE(?, youbika_asset_fen), kawei_asset_fen = COALESCE(?, kawei_asset_fen),
              wx_openid = CASE ? WHEN '1' THEN COALESCE(wx_openid, ?) WHEN '0' THEN NULL ELSE wx_openid END WHERE id = ?`,

@@ -1,8 +1,10 @@
 import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
+import { businessDay, CALENDAR_DAY_MS } from '../days.ts'
+import { yuan, yuanText } from '../money.ts'
 import { fields, json, word } from '../reply.ts'
-import { giveMessage } from './rewards.ts'
-import { wxWithdrawalAllowed } from './wallet.ts'
+import { dueRedPackets, giveMessage } from './rewards.ts'
+import { readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
 
 /** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
 export const CARD_PRICE_FEN = 2500
@@ -15,23 +17,17 @@ export const JINBI_PRICE_FEN = 9800
 export const JINBI_PACK_FEN = 9800
 export const JINBI_KAWEI_FEN = 9800
 
-/** The service's business day is China's calendar day, whatever the host's time zone. */
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-export function businessDay(t: number): number {
-  return Math.floor((t + CHINA_OFFSET_MS) / 86_400_000)
-}
-
 /** The length of a "day" between two red packets; a demo shortens it to watch them arrive. */
 export function dayMs(env: Record<string, string | undefined>): number {
   const raw = env.DAY_MS
-  if (raw === undefined || raw === '') return 86_400_000
+  if (raw === undefined || raw === '') return CALENDAR_DAY_MS
   const n = Number(raw)
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
   return n
 }
 
 /** A card's daily return in fen. */
-export function dailyReturnFen(): number {
+function dailyReturnFen(): number {
   return Math.round(FAN_BILI * CARD_PRICE_FEN)
 }
 
@@ -77,14 +73,14 @@ export interface OrderRow {
 }
 
 /** Cards the member has paid for on the business day of `now`. */
-export function cardsPaidToday(db: Db, memberId: number, now: number): number {
+function cardsPaidToday(db: Db, memberId: number, now: number): number {
   const row = db.prepare(
     "SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders WHERE member_id = ? AND kind = 'card' AND paid_day = ?",
   ).get(memberId, businessDay(now)) as { n: number }
   return Number(row.n)
 }
 
-export function hasPaidJinbi(db: Db, memberId: number): boolean {
+function hasPaidJinbi(db: Db, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL LIMIT 1").get(memberId)
 }
 
@@ -101,10 +97,8 @@ export function layerOf(n: number): number {
   return layer
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-
 /** What a card return says once opened: which purchase and which of its days, as the member can match it to the message. */
-export const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
+const packetDescription = (quantity: number, dayNo: number) => `邮币卡${quantity}张·第${dayNo}天收益`
 
 /**
  * Credits a paid order once: cards make a full member and pay their returns as red
@@ -118,12 +112,12 @@ export function creditPaidOrder(db: Db, order: OrderRow, paidAt: number, day: nu
     const insert = db.prepare('INSERT INTO hongbao (member_id, order_id, amount_fen, available_at, description) VALUES (?, ?, ?, ?, ?)')
     for (let i = 0; i < RETURN_DAYS; i++) insert.run(order.member_id, order.id, packet, paidAt + i * day, packetDescription(order.quantity, i + 1))
     giveMessage(db, order.member_id, '邮币卡购买成功',
-      `您已成功购买邮币卡${order.quantity}张，共${yuan(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuan(packet)}元。`, paidAt)
+      `您已成功购买邮币卡${order.quantity}张，共${yuanText(order.amount_fen)}元。收益将以红包形式发放：今天一个，之后每天一个，共${RETURN_DAYS}个，每个${yuanText(packet)}元。`, paidAt)
     return
   }
   db.prepare('UPDATE members SET jinbi_fen = jinbi_fen + ? WHERE id = ?').run(JINBI_PACK_FEN, order.member_id)
   const { jinbi_fen } = db.prepare('SELECT jinbi_fen FROM members WHERE id = ?').get(order.member_id) as { jinbi_fen: number }
-  let text = `您已成功购买金币98枚，共${yuan(order.amount_fen)}元。`
+  let text = `您已成功购买金币98枚，共${yuanText(order.amount_fen)}元。`
   if (jinbi_fen >= JINBI_KAWEI_FEN) {
     db.prepare('UPDATE members SET jinbi_fen = jinbi_fen - ? WHERE id = ?').run(JINBI_KAWEI_FEN, order.member_id)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM kawei WHERE lunshu = 1').get() as { n: number }
@@ -175,17 +169,15 @@ export const youBiKaRoutes: AreaModule = {
 
   routes(app, { db, now, auth, env }) {
     const base = '/api/YouBiKaApi/'
+    const { wxDailyLimitFen } = readWalletSettings(env)
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
-      const { n } = db.prepare(
-        'SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?',
-      ).get(id, now()) as { n: number }
       return json(reply, {
         result: { youkaFanBili: FAN_BILI },
         fanli: cardsPaidToday(db, id, now()),
-        hongbao: Number(n),
-        isAllowWX: wxWithdrawalAllowed(db, now(), env),
+        hongbao: dueRedPackets(db, id, now()),
+        isAllowWX: wxWithdrawalAllowed(db, now(), wxDailyLimitFen),
       })
     })
 
@@ -207,7 +199,7 @@ export const youBiKaRoutes: AreaModule = {
       const id = request.member.id
       if (hasPaidJinbi(db, id)) return word(reply, 'you')
       // The pack has one price: the amount sent must be it.
-      if ((fields(request.query).shuliang ?? '') !== String(JINBI_PRICE_FEN / 100)) return word(reply, 'no')
+      if ((fields(request.query).shuliang ?? '') !== String(yuan(JINBI_PRICE_FEN))) return word(reply, 'no')
       // An unpaid pack order is handed out again, so two payments can never both credit a pack.
       const open = db.prepare(
         "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
