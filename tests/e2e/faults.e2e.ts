@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { test, expect, type TestMember } from './fixtures.ts'
-import { addAddress, giveRewards, storedAddresses, tokenOf } from './rewardsKit.ts'
+import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
+import { addAddress, giveRewards, storedAddresses } from './rewardsKit.ts'
 
 /**
  * Every request of the home, red-packet, gift, message and address screens, answered badly
@@ -185,7 +185,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/YouBiKaApi\/SaveLiBao\?/i,
     async prepare({ page, request, baseURL, member }) {
       await giveRewards(request, baseURL, member.id, { libaoType: '10' })
-      await addAddress(page, request, baseURL, { name: '钱七', phone: '13712345678', ssx: '江苏省 南京市 鼓楼区', address: '中山路 1 号' })
+      await addAddress(page, { name: '钱七', phone: '13712345678', ssx: '江苏省 南京市 鼓楼区', address: '中山路 1 号' })
     },
     async run({ page }) {
       await open(page, '#/hongbao')
@@ -204,7 +204,7 @@ const SCREENS: Screen[] = [
   {
     name: 'the address list on entry',
     requests: /\/api\/AppUser\/GetAddress$/i,
-    prepare: ({ page, request, baseURL }) => addAddress(page, request, baseURL, { name: '孙八', phone: '13812345678', ssx: '四川省 成都市 武侯区', address: '人民南路 4 段' }),
+    prepare: ({ page }) => addAddress(page, { name: '孙八', phone: '13812345678', ssx: '四川省 成都市 武侯区', address: '人民南路 4 段' }),
     run: ({ page }) => open(page, '#/shouhuodizhi/1'),
     async after({ page, fault }) {
       await expect(page.getByRole('button', { name: '新增收货地址' })).toBeEnabled()
@@ -214,9 +214,9 @@ const SCREENS: Screen[] = [
   {
     name: 'setting the default address and deleting one',
     requests: /\/api\/AppUser\/(morenAddr|DelAddr)$/i,
-    async prepare({ page, request, baseURL }) {
+    async prepare({ page }) {
       for (const name of ['周一', '吴二', '郑三', '王四', '冯五', '陈六']) {
-        await addAddress(page, request, baseURL, { name, phone: '13912345678', ssx: '湖北省 武汉市 洪山区', address: '珞喻路 1037 号' })
+        await addAddress(page, { name, phone: '13912345678', ssx: '湖北省 武汉市 洪山区', address: '珞喻路 1037 号' })
       }
     },
     async run({ page, fault }) {
@@ -236,9 +236,9 @@ const SCREENS: Screen[] = [
     return {
       name: 'the address form on entry',
       requests: /\/api\/AppUser\/GetAddrByID\?/i,
-      async prepare({ page, request, baseURL }) {
-        await addAddress(page, request, baseURL, { name: '卫十', phone: '13612345678', ssx: '山东省 青岛市 市南区', address: '香港中路 10 号' })
-        id = (await storedAddresses(page, request, baseURL))[0].id
+      async prepare({ page }) {
+        await addAddress(page, { name: '卫十', phone: '13612345678', ssx: '山东省 青岛市 市南区', address: '香港中路 10 号' })
+        id = (await storedAddresses(page))[0].id
       },
       run: ({ page }) => open(page, `#/xinzengshouhuo/${id}`),
       async after({ page, fault }) {

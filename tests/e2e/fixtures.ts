@@ -20,6 +20,28 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD || 'vantrel123',
 }
 
+/** The login token the page holds, under the name the app stores it by. */
+export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
+
+/**
+ * Asks the service directly as the page's logged-in member (a POST when there is a form),
+ * sending the token as the app does, for setting up and checking what the screens cannot show.
+ */
+export async function asMember<T = unknown>(page: Page, path: string, form?: Record<string, string>): Promise<T> {
+  const token = await tokenOf(page)
+  const headers: Record<string, string> = token === null ? {} : { Authorization: token }
+  const res = form ? await page.request.post(path, { headers, form }) : await page.request.get(path, { headers })
+  expect(res.ok(), `${path} answers`).toBe(true)
+  return res.json()
+}
+
+/** Fills the login form and taps its button. */
+export async function submitLogin(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
+}
+
 interface Fixtures {
   baseURL: string
   /** Page errors and console errors seen so far; the test fails if any remain at its end. */
@@ -57,9 +79,7 @@ export const test = base.extend<Fixtures>({
   login: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(async (page, member) => {
       await page.goto('/#/login')
-      await page.getByPlaceholder('请输入手机号码').fill(member.phone)
-      await page.getByPlaceholder('请输入密码').fill(member.password)
-      await page.getByRole('button', { name: '登 录' }).click()
+      await submitLogin(page, member.phone, member.password)
       await expect(page.getByText('登录成功')).toBeVisible()
       await expect(page).toHaveURL(/#\/tab\/dash$/)
       // Wait until the login screen has slid away, so its controls can't be mistaken for the next screen's.

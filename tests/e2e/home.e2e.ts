@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
+import { test, expect, pressBack, shoot, asMember, DEMO } from './fixtures.ts'
 
-/** Asks the service directly, as the logged-in member of the page. */
-async function ask(page: Page, path: string): Promise<unknown> {
-  const token = await page.evaluate(() => localStorage.getItem('authorizationData'))
-  const res = await page.request.get(new URL(path, process.env.E2E_BASE_URL).href, { headers: { Authorization: token ?? '' } })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-const memberInfo = async (page: Page) => JSON.parse((await ask(page, 'api/AppUser/MyInfos')) as string)
-const quote = (page: Page) => ask(page, 'api/YouBiKaApi/GetLiLv') as Promise<{ fanli: number }>
+const memberInfo = async (page: Page) => JSON.parse(await asMember<string>(page, 'api/AppUser/MyInfos'))
+const quote = (page: Page) => asMember<{ fanli: number }>(page, 'api/YouBiKaApi/GetLiLv')
 
 const quantity = (page: Page) => page.getByRole('textbox', { name: '购买数量' })
 const buyCards = (page: Page) => page.getByRole('button', { name: '立即购买' }).first()
@@ -117,7 +110,7 @@ test.describe('home tab', () => {
     await expect(wechatSheet(page).getByText('98.00')).toBeVisible()
     await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
-    const profile = JSON.parse((await ask(page, 'api/AppUser/MyInfo')) as string)
+    const profile = JSON.parse(await asMember<string>(page, 'api/AppUser/MyInfo'))
     expect(profile.LunShu).toBe(1)
 
     await openSheet()

@@ -125,7 +125,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('操作成功').last()).toBeVisible()
 
-    const stored = await storedAddresses(page, request, baseURL)
+    const stored = await storedAddresses(page)
     expect(stored.map((a) => [a.lianxiRen, a.ssx, a.address, a.isMoren])).toEqual([[hostileName, hostilePlace, hostileDetail, true], ['王五', hostilePlace, '科技园 8 栋', false]])
 
     await page.getByRole('button', { name: '返回' }).click()

@@ -1,12 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, shoot, type TestMember } from './fixtures.ts'
+import { test, expect, shoot, asMember, type TestMember } from './fixtures.ts'
 
 const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
 /** A field of the screen on top, by its label (covered screens are hidden from the accessibility tree). */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 const goTo = (page: Page, path: string) => page.evaluate((p) => { location.hash = '#' + p }, path)
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData') ?? '')
 
 /** A member of the test's own who may withdraw: assets, a WeChat identity and one referral. */
 async function withdrawingMember(
@@ -20,15 +19,6 @@ async function withdrawingMember(
   const res = await request.post(new URL('__test/wallet/member', baseURL).href, { form: { memberId: String(m.id), youbika, kawei: '80', openid: '1' } })
   expect(res.ok()).toBe(true)
   return m
-}
-
-/** Service calls as the logged-in member, for setting up and checking what the screens cannot show. */
-async function api(page: Page, path: string, form?: Record<string, string>) {
-  const headers = { Authorization: await token(page) }
-  const url = new URL('api/YouBiKaApi/' + path, process.env.E2E_BASE_URL).href
-  const res = form ? await page.request.post(url, { headers, form }) : await page.request.get(url, { headers })
-  expect(res.ok()).toBe(true)
-  return res.json()
 }
 
 const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
@@ -83,7 +73,7 @@ test.describe('wallet', () => {
     await expect(card).toHaveCount(1)
     await expect(card.getByText('6222 **** **** **** 3445')).toBeVisible()
     await shoot(page, 'wallet-card-list')
-    const [saved] = await api(page, 'GetYinHangKa') as { id: number; hanghao: string }[]
+    const [saved] = await asMember<{ id: number; hanghao: string }[]>(page, 'api/YouBiKaApi/GetYinHangKa')
     expect(saved.hanghao).toMatch(/^102\d{9}$/)
 
     // The binding form stays cached under the list; a new card starts from empty fields.
@@ -147,7 +137,7 @@ test.describe('wallet', () => {
     await visible(page.getByRole('button', { name: '确认' })).click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
     await expect(visible(page.locator('.yhk-card'))).toContainText('建设银行')
-    const cards = await api(page, 'GetYinHangKa') as { bankName: string; hanghao: string; bankUserName: string }[]
+    const cards = await asMember<{ bankName: string; hanghao: string; bankUserName: string }[]>(page, 'api/YouBiKaApi/GetYinHangKa')
     expect(cards).toEqual([expect.objectContaining({ bankName: '建设银行', hanghao: 'ccccc', bankUserName: '李四' })])
   })
 
@@ -172,7 +162,7 @@ test.describe('wallet', () => {
   test('the typed amount survives a trip to the card list and back', async ({ page, newMember, request, baseURL, login }) => {
     await login(page, await withdrawingMember(newMember, request, baseURL))
     for (const [name, number] of [['王五', '6222020200112230001'], ['王五', '6228480012345670002']]) {
-      expect(await api(page, 'saveuseryinhangka', { id: '0', name, bankcard: number, bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
+      expect(await asMember(page, 'api/YouBiKaApi/saveuseryinhangka', { id: '0', name, bankcard: number, bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
     }
     await goTo(page, '/wodezichan')
     await page.getByText('邮币卡资产：').click()
