@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import path from 'node:path'
+import { readServerSettings } from '../../server/settings.ts'
 
 export interface TestMember {
   id: number
@@ -15,10 +16,9 @@ function uniquePhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
 }
 
-export const DEMO = {
-  phone: process.env.DEMO_PHONE || '13800138000',
-  password: process.env.DEMO_PASSWORD || 'vantrel123',
-}
+// The service is started with this process's environment, so it reads the same demo login.
+const settings = readServerSettings(process.env)
+export const DEMO = { phone: settings.demoPhone, password: settings.demoPassword }
 
 /** The login token the page holds, under the name the app stores it by. */
 export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
