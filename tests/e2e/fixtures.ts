@@ -10,10 +10,13 @@ export interface TestMember {
 }
 
 let counter = 0
-/** A phone number no other test uses. */
-function uniquePhone(): string {
+/**
+ * A phone number no other member of this run has: a worker's index is never reused within
+ * a run (a restarted worker gets a new one), and the counter tells its members apart.
+ */
+function uniquePhone(workerIndex: number): string {
   counter += 1
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
+  return `139${String(workerIndex).padStart(3, '0')}${String(counter).padStart(5, '0')}`
 }
 
 // The service is started with this process's environment, so it reads the same demo login.
@@ -64,10 +67,10 @@ export const test = base.extend<Fixtures>({
     await use(errors)
     expect(errors, 'no uncaught error reaches the console').toEqual([])
   }, { auto: true }],
-  newMember: async ({ request, baseURL }, use) => {
+  newMember: async ({ request, baseURL }, use, testInfo) => {
     await use(async (options = {}) => {
       const password = options.password ?? 'pw-123456'
-      const phone = uniquePhone()
+      const phone = uniquePhone(testInfo.workerIndex)
       const res = await request.post(new URL('__test/member', baseURL).href, {
         form: { phone, password, frozen: options.frozen ? '1' : '0', referrerId: String(options.referrerId ?? '') },
       })
