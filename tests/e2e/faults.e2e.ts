@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
 import { addAddress, giveRewards, storedAddresses } from './rewardsKit.ts'
+import { buyCardsButton, loadingOverlay, orderCards, redDot, wechatSheet } from './kit.ts'
 
 /**
  * Every request of the home, red-packet, gift, message and address screens, answered badly
@@ -27,9 +28,6 @@ async function answer(route: Route, fault: Fault) {
   }
 }
 
-const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
-const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
-
 interface Ctx { page: Page; member: TestMember; fault: Fault }
 interface Screen {
   name: string
@@ -51,11 +49,6 @@ async function open(page: Page, hash: string) {
   await page.goto('/' + hash)
 }
 
-async function buyOneCard(page: Page) {
-  await page.getByRole('button', { name: '立即购买' }).first().click()
-  await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
-}
-
 const SCREENS: Screen[] = [
   {
     name: 'the home tab on entry',
@@ -74,7 +67,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/(YouBiKaApi\/GouMaiYouBiKa\?|Shangcheng\/getuserid$)/i,
     async run({ page }) {
       await open(page, '#/tab/dash')
-      await buyOneCard(page)
+      await orderCards(page)
     },
     async after({ page, fault }) {
       if (fault === 'slow') {
@@ -82,7 +75,7 @@ const SCREENS: Screen[] = [
         await expect(page.getByText('用户取消', { exact: true })).toBeVisible()
       }
       await expect(wechatSheet(page)).toHaveCount(0)
-      await expect(page.getByRole('button', { name: '立即购买' }).first()).toBeEnabled()
+      await expect(buyCardsButton(page)).toBeEnabled()
     },
   },
   {
@@ -118,7 +111,7 @@ const SCREENS: Screen[] = [
     notTheApps: true,
     async run({ page }) {
       await open(page, '#/tab/dash')
-      await buyOneCard(page)
+      await orderCards(page)
       await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
     },
     async after({ page }) {
@@ -164,7 +157,7 @@ const SCREENS: Screen[] = [
     // The poll starts with the app: load it afresh.
     run: ({ page }) => open(page, '#/tab/dash'),
     async after({ page, fault }) {
-      const dot = page.getByRole('button', { name: '红包', exact: true }).locator('.red-packet-fab__dot')
+      const dot = redDot(page)
       if (fault === 'slow') await expect(dot).toBeVisible()
       else await expect(dot).toHaveCount(0)
     },
@@ -223,7 +216,7 @@ const SCREENS: Screen[] = [
       await open(page, '#/shouhuodizhi/1')
       await page.getByRole('checkbox', { name: '设为默认' }).nth(1).click()
       if (fault === '401') return
-      await expect(overlay(page)).toBeHidden({ timeout: SLOW_MS + 2000 })
+      await expect(loadingOverlay(page)).toBeHidden({ timeout: SLOW_MS + 2000 })
       await page.getByRole('button', { name: '删除' }).last().click()
     },
     async after({ page }) {
@@ -303,7 +296,7 @@ test.describe('bad replies', () => {
           }
           // Once every reply is in, well inside the loading indicator's own 5 s limit, something hid it.
           await expect.poll(() => inFlight, { timeout: SLOW_MS + 5000 }).toBe(0)
-          await expect(overlay(page)).toBeHidden({ timeout: 1500 })
+          await expect(loadingOverlay(page)).toBeHidden({ timeout: 1500 })
           await expect(page.getByText('正在刷新...')).toBeHidden()
           expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
           await expect(page.getByRole('heading', { name: '出错了' })).toHaveCount(0)

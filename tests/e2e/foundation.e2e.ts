@@ -1,4 +1,5 @@
 import { test, expect, pressBack, shoot, submitLogin, tokenOf, DEMO } from './fixtures.ts'
+import { loadingOverlay } from './kit.ts'
 
 test.describe('shell', () => {
   test('opens on the home tab, and an unknown path lands there', async ({ page, newMember, login }) => {
@@ -78,7 +79,7 @@ test.describe('shell', () => {
       new Promise<void>((resolve) => { answer = () => resolve(route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })) }))
     await page.goto('/#/hongbao')
     await page.getByRole('button', { name: '立即领取' }).first().click()
-    const overlay = page.getByRole('progressbar', { name: '加载中' })
+    const overlay = loadingOverlay(page)
     await expect(overlay).toBeVisible()
     await pressBack(page)
     const arrow = await page.getByRole('button', { name: '返回' }).boundingBox()

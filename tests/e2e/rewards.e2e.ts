@@ -1,11 +1,6 @@
-import type { Page } from '@playwright/test'
 import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
 import { giveRewards, storedAddresses } from './rewardsKit.ts'
-
-const loadingOverlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
-const redPacketButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true })
-const redDot = (page: Page) => redPacketButton(page).locator('.red-packet-fab__dot')
-const total = (page: Page) => page.getByText(/^红包总金额：/)
+import { loadingOverlay, packetTotal, redDot, redPacketButton } from './kit.ts'
 
 test.describe('red packets', () => {
   test('the dot shows after the next poll; opening one and then all changes the total and clears the dot', async ({ page, request, baseURL, newMember, login }) => {
@@ -21,20 +16,20 @@ test.describe('red packets', () => {
 
     await redPacketButton(page).click()
     await expect(page).toHaveURL(/#\/hongbao$/)
-    await expect(total(page)).toHaveText('红包总金额：￥10')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥10')
     const take = page.getByRole('button', { name: '立即领取' })
     await expect(take).toHaveCount(2)
     await shoot(page, 'red-packets')
 
     // Newest first: the 1.25 packet heads the list.
     await take.first().click()
-    await expect(total(page)).toHaveText('红包总金额：￥11.25')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥11.25')
     await expect(page.getByText('测试红包2')).toBeVisible()
     await expect(take).toHaveCount(1)
     await expect(loadingOverlay(page)).toBeHidden()
 
     await page.getByRole('button', { name: '全部领取' }).click()
-    await expect(total(page)).toHaveText('红包总金额：￥13.75')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥13.75')
     await expect(take).toHaveCount(0)
     await expect(page.getByText('测试红包1')).toBeVisible()
     await expect(loadingOverlay(page)).toBeHidden()
@@ -56,7 +51,7 @@ test.describe('red packets', () => {
     await expect(page.getByText('领取红包失败 请重新领取')).toBeVisible()
     await expect(loadingOverlay(page)).toBeHidden()
     await expect(page.getByRole('button', { name: '立即领取' })).toBeVisible()
-    await expect(total(page)).toHaveText('红包总金额：￥0')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥0')
   })
 
   test('a visitor without a login who opens the red packets lands on the login screen with nothing left spinning', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, shoot, asMember, type TestMember } from './fixtures.ts'
+import { loadingOverlay, packetTotal, redPacketButton } from './kit.ts'
 
 const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
@@ -21,7 +22,6 @@ async function withdrawingMember(
   return m
 }
 
-const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
 const assetValues = (page: Page) => visible(page.locator('.zc-row__value'))
 /** Empty values have no size, so they are never "visible"; only one asset screen is built at a time here. */
 const emptyAssetValues = (page: Page) => page.locator('.zc-row__value')
@@ -190,11 +190,11 @@ test.describe('wallet', () => {
     expect(given.ok()).toBe(true)
     await login(page, member)
 
-    await page.getByRole('button', { name: '红包', exact: true }).click()
+    await redPacketButton(page).click()
     await expect(page).toHaveURL(/#\/hongbao$/)
     await expect(page.getByRole('button', { name: '立即领取' })).toHaveCount(2)
     await page.getByRole('button', { name: '全部领取' }).click()
-    await expect(page.getByText(/^红包总金额：/)).toHaveText('红包总金额：￥6.25')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥6.25')
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
 
@@ -255,10 +255,10 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('提交失败！')).toBeVisible()
     await expect(page.getByRole('dialog').getByText('提交失败', { exact: true })).toBeVisible()
-    await expect(overlay(page)).toBeVisible()
+    await expect(loadingOverlay(page)).toBeVisible()
     await shoot(page, 'wallet-failed-withdrawal')
     await page.clock.runFor(5000)
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(field(page, '金额')).toHaveValue('10')
     expect(sent).toHaveLength(1)
@@ -271,14 +271,14 @@ test.describe('wallet', () => {
     await goTo(page, '/bangdingyinhangka/0/1')
     await field(page, '银行信息').click()
     await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
-    await expect(overlay(page)).toBeVisible()
+    await expect(loadingOverlay(page)).toBeVisible()
     await page.clock.runFor(5000)
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     release()
     await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
     // A province list that is no list shows as empty; back shows the banks again.
     await visible(page.getByText('工商银行', { exact: true })).click()
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     await expect(visible(page.locator('.bc-list .van-cell'))).toHaveCount(0)
     await page.getByRole('banner').filter({ hasText: '选择银行信息' }).getByRole('button', { name: '返回' }).click()
     await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
@@ -288,6 +288,6 @@ test.describe('wallet', () => {
     await goTo(page, '/tixianjilu')
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
   })
 })
