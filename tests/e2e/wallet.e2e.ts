@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, shoot, asMember, type TestMember } from './fixtures.ts'
 import { loadingOverlay, packetTotal, redPacketButton } from './kit.ts'
+import { giveRewards } from './rewardsKit.ts'
 
 const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
@@ -186,8 +187,7 @@ test.describe('wallet', () => {
 
   test('red packets opened on their screen raise the youbika asset behind the home tab\'s icon, and WeChat pays part out', async ({ page, newMember, request, baseURL, login }) => {
     const member = await withdrawingMember(newMember, request, baseURL, '0')
-    const given = await request.post(new URL('__test/rewards', baseURL).href, { form: { memberId: String(member.id), packets: '2.5,3.75' } })
-    expect(given.ok()).toBe(true)
+    await giveRewards(request, baseURL, member.id, { packets: '2.5,3.75' })
     await login(page, member)
 
     await redPacketButton(page).click()
