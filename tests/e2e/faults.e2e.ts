@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
-import { addAddress, giveRewards, storedAddresses } from './rewardsKit.ts'
+import { addAddress, fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { buyCardsButton, loadingOverlay, orderCards, redDot, wechatSheet } from './kit.ts'
 
 /**
@@ -246,10 +246,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/AppUser\/saveAddr$/i,
     async run({ page }) {
       await open(page, '#/xinzengshouhuo/0')
-      await page.getByPlaceholder('联系人').fill('褚九')
-      await page.getByPlaceholder('联系电话').fill('15012345678')
-      await page.getByPlaceholder('省、市、县').fill('河南省 郑州市 金水区')
-      await page.getByPlaceholder('详细地址（如门牌号等）').fill('花园路 9 号')
+      await fillAddressForm(page, { name: '褚九', phone: '15012345678', ssx: '河南省 郑州市 金水区', address: '花园路 9 号' })
       await page.getByRole('button', { name: '确 认' }).click()
     },
     async after({ page, fault }) {

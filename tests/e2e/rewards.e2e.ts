@@ -1,5 +1,5 @@
 import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
-import { giveRewards, storedAddresses } from './rewardsKit.ts'
+import { fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { loadingOverlay, packetTotal, redDot, redPacketButton } from './kit.ts'
 
 test.describe('red packets', () => {
@@ -104,10 +104,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByRole('button', { name: '新增收货地址' }).click()
     await expect(page).toHaveURL(/#\/xinzengshouhuo\/0$/)
     await expect(page.getByRole('heading', { name: '新增地址' })).toBeVisible()
-    await page.getByPlaceholder('联系人').fill(hostileName)
-    await page.getByPlaceholder('联系电话').fill('1581234567')
-    await page.getByPlaceholder('省、市、县').fill(hostilePlace)
-    await page.getByPlaceholder('详细地址（如门牌号等）').fill(hostileDetail)
+    await fillAddressForm(page, { name: hostileName, phone: '1581234567', ssx: hostilePlace, address: hostileDetail })
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('请输入有效的手机号码！')).toBeVisible()
     await page.getByPlaceholder('联系电话').fill('15812345678')
@@ -175,10 +172,7 @@ test.describe('addresses and the gift pack', () => {
     await login(page, member)
     await page.route('**/api/AppUser/saveAddr', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
     await page.goto('/#/xinzengshouhuo/0')
-    await page.getByPlaceholder('联系人').fill('赵六')
-    await page.getByPlaceholder('联系电话').fill('13912345678')
-    await page.getByPlaceholder('省、市、县').fill('北京市 北京市 朝阳区')
-    await page.getByPlaceholder('详细地址（如门牌号等）').fill('建国路 1 号 国贸大厦 A 座 2301 室')
+    await fillAddressForm(page, { name: '赵六', phone: '13912345678', ssx: '北京市 北京市 朝阳区', address: '建国路 1 号 国贸大厦 A 座 2301 室' })
     await expect(page.getByText('登录成功')).toBeHidden() // a clean picture
     await shoot(page, 'address-form')
     await page.getByRole('button', { name: '确 认' }).click()

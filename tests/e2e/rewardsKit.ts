@@ -19,7 +19,18 @@ export async function storedAddresses(page: Page) {
   return JSON.parse(await asMember<string>(page, 'api/AppUser/GetAddress')) as { id: number; lianxiRen: string; tel: string; ssx: string; address: string; isMoren: boolean }[]
 }
 
+/** An address as the service's form takes it. */
+export interface AddressFields { name: string; phone: string; ssx: string; address: string }
+
 /** Stores an address for the page's member directly with the service. */
-export async function addAddress(page: Page, a: { name: string; phone: string; ssx: string; address: string }) {
+export async function addAddress(page: Page, a: AddressFields) {
   expect(await asMember(page, 'api/AppUser/saveAddr', { id: '0', ...a })).toBe('ok')
+}
+
+/** Types an address into the address form on screen, field by field. */
+export async function fillAddressForm(page: Page, a: AddressFields) {
+  await page.getByPlaceholder('联系人').fill(a.name)
+  await page.getByPlaceholder('联系电话').fill(a.phone)
+  await page.getByPlaceholder('省、市、县').fill(a.ssx)
+  await page.getByPlaceholder('详细地址（如门牌号等）').fill(a.address)
 }
