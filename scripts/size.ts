@@ -1,6 +1,6 @@
 // Prints the gzip size of the JavaScript and CSS that the first screen loads, measured
 // in Chromium against the built app, and fails when a budget is exceeded.
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { test, expect, type TestMember } from './fixtures.ts'
-import { addAddress, giveRewards, storedAddresses, tokenOf } from './rewardsKit.ts'
+import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
+import { addAddress, fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
+import { buyCardsButton, loadingOverlay, orderCards, redDot, wechatSheet } from './kit.ts'
 
 /**
  * Every request of the home, red-packet, gift, message and address screens, answered badly
@@ -27,9 +28,6 @@ async function answer(route: Route, fault: Fault) {
   }
 }
 
-const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
-const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
-
 interface Ctx { page: Page; member: TestMember; fault: Fault }
 interface Screen {
   name: string
@@ -51,11 +49,6 @@ async function open(page: Page, hash: string) {
   await page.goto('/' + hash)
 }
 
-async function buyOneCard(page: Page) {
-  await page.getByRole('button', { name: '立即购买' }).first().click()
-  await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
-}
-
 const SCREENS: Screen[] = [
   {
     name: 'the home tab on entry',
@@ -74,7 +67,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/(YouBiKaApi\/GouMaiYouBiKa\?|Shangcheng\/getuserid$)/i,
     async run({ page }) {
       await open(page, '#/tab/dash')
-      await buyOneCard(page)
+      await orderCards(page)
     },
     async after({ page, fault }) {
       if (fault === 'slow') {
@@ -82,7 +75,7 @@ const SCREENS: Screen[] = [
         await expect(page.getByText('用户取消', { exact: true })).toBeVisible()
       }
       await expect(wechatSheet(page)).toHaveCount(0)
-      await expect(page.getByRole('button', { name: '立即购买' }).first()).toBeEnabled()
+      await expect(buyCardsButton(page)).toBeEnabled()
     },
   },
   {
@@ -118,7 +111,7 @@ const SCREENS: Screen[] = [
     notTheApps: true,
     async run({ page }) {
       await open(page, '#/tab/dash')
-      await buyOneCard(page)
+      await orderCards(page)
       await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
     },
     async after({ page }) {
@@ -164,7 +157,7 @@ const SCREENS: Screen[] = [
     // The poll starts with the app: load it afresh.
     run: ({ page }) => open(page, '#/tab/dash'),
     async after({ page, fault }) {
-      const dot = page.getByRole('button', { name: '红包', exact: true }).locator('.red-packet-fab__dot')
+      const dot = redDot(page)
       if (fault === 'slow') await expect(dot).toBeVisible()
       else await expect(dot).toHaveCount(0)
     },
@@ -185,7 +178,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/YouBiKaApi\/SaveLiBao\?/i,
     async prepare({ page, request, baseURL, member }) {
       await giveRewards(request, baseURL, member.id, { libaoType: '10' })
-      await addAddress(page, request, baseURL, { name: '钱七', phone: '13712345678', ssx: '江苏省 南京市 鼓楼区', address: '中山路 1 号' })
+      await addAddress(page, { name: '钱七', phone: '13712345678', ssx: '江苏省 南京市 鼓楼区', address: '中山路 1 号' })
     },
     async run({ page }) {
       await open(page, '#/hongbao')
@@ -204,7 +197,7 @@ const SCREENS: Screen[] = [
   {
     name: 'the address list on entry',
     requests: /\/api\/AppUser\/GetAddress$/i,
-    prepare: ({ page, request, baseURL }) => addAddress(page, request, baseURL, { name: '孙八', phone: '13812345678', ssx: '四川省 成都市 武侯区', address: '人民南路 4 段' }),
+    prepare: ({ page }) => addAddress(page, { name: '孙八', phone: '13812345678', ssx: '四川省 成都市 武侯区', address: '人民南路 4 段' }),
     run: ({ page }) => open(page, '#/shouhuodizhi/1'),
     async after({ page, fault }) {
       await expect(page.getByRole('button', { name: '新增收货地址' })).toBeEnabled()
@@ -214,16 +207,16 @@ const SCREENS: Screen[] = [
   {
     name: 'setting the default address and deleting one',
     requests: /\/api\/AppUser\/(morenAddr|DelAddr)$/i,
-    async prepare({ page, request, baseURL }) {
+    async prepare({ page }) {
       for (const name of ['周一', '吴二', '郑三', '王四', '冯五', '陈六']) {
-        await addAddress(page, request, baseURL, { name, phone: '13912345678', ssx: '湖北省 武汉市 洪山区', address: '珞喻路 1037 号' })
+        await addAddress(page, { name, phone: '13912345678', ssx: '湖北省 武汉市 洪山区', address: '珞喻路 1037 号' })
       }
     },
     async run({ page, fault }) {
       await open(page, '#/shouhuodizhi/1')
       await page.getByRole('checkbox', { name: '设为默认' }).nth(1).click()
       if (fault === '401') return
-      await expect(overlay(page)).toBeHidden({ timeout: SLOW_MS + 2000 })
+      await expect(loadingOverlay(page)).toBeHidden({ timeout: SLOW_MS + 2000 })
       await page.getByRole('button', { name: '删除' }).last().click()
     },
     async after({ page }) {
@@ -236,9 +229,9 @@ const SCREENS: Screen[] = [
     return {
       name: 'the address form on entry',
       requests: /\/api\/AppUser\/GetAddrByID\?/i,
-      async prepare({ page, request, baseURL }) {
-        await addAddress(page, request, baseURL, { name: '卫十', phone: '13612345678', ssx: '山东省 青岛市 市南区', address: '香港中路 10 号' })
-        id = (await storedAddresses(page, request, baseURL))[0].id
+      async prepare({ page }) {
+        await addAddress(page, { name: '卫十', phone: '13612345678', ssx: '山东省 青岛市 市南区', address: '香港中路 10 号' })
+        id = (await storedAddresses(page))[0].id
       },
       run: ({ page }) => open(page, `#/xinzengshouhuo/${id}`),
       async after({ page, fault }) {
@@ -253,10 +246,7 @@ const SCREENS: Screen[] = [
     requests: /\/api\/AppUser\/saveAddr$/i,
     async run({ page }) {
       await open(page, '#/xinzengshouhuo/0')
-      await page.getByPlaceholder('联系人').fill('褚九')
-      await page.getByPlaceholder('联系电话').fill('15012345678')
-      await page.getByPlaceholder('省、市、县').fill('河南省 郑州市 金水区')
-      await page.getByPlaceholder('详细地址（如门牌号等）').fill('花园路 9 号')
+      await fillAddressForm(page, { name: '褚九', phone: '15012345678', ssx: '河南省 郑州市 金水区', address: '花园路 9 号' })
       await page.getByRole('button', { name: '确 认' }).click()
     },
     async after({ page, fault }) {
@@ -303,7 +293,7 @@ test.describe('bad replies', () => {
           }
           // Once every reply is in, well inside the loading indicator's own 5 s limit, something hid it.
           await expect.poll(() => inFlight, { timeout: SLOW_MS + 5000 }).toBe(0)
-          await expect(overlay(page)).toBeHidden({ timeout: 1500 })
+          await expect(loadingOverlay(page)).toBeHidden({ timeout: 1500 })
           await expect(page.getByText('正在刷新...')).toBeHidden()
           expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
           await expect(page.getByRole('heading', { name: '出错了' })).toHaveCount(0)

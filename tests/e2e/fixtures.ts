@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import path from 'node:path'
+import { readServerSettings } from '../../server/settings.ts'
 
 export interface TestMember {
   id: number
@@ -9,15 +10,39 @@ export interface TestMember {
 }
 
 let counter = 0
-/** A phone number no other test uses. */
-function uniquePhone(): string {
+/**
+ * A phone number no other member of this run has: a worker's index is never reused within
+ * a run (a restarted worker gets a new one), and the counter tells its members apart.
+ */
+function uniquePhone(workerIndex: number): string {
   counter += 1
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
+  return `139${String(workerIndex).padStart(3, '0')}${String(counter).padStart(5, '0')}`
 }
 
-export const DEMO = {
-  phone: process.env.DEMO_PHONE || '13800138000',
-  password: process.env.DEMO_PASSWORD || 'vantrel123',
+// The service is started with this process's environment, so it reads the same demo login.
+const settings = readServerSettings(process.env)
+export const DEMO = { phone: settings.demoPhone, password: settings.demoPassword }
+
+/** The login token the page holds, under the name the app stores it by. */
+export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
+
+/**
+ * Asks the service directly as the page's logged-in member (a POST when there is a form),
+ * sending the token as the app does, for setting up and checking what the screens cannot show.
+ */
+export async function asMember<T = unknown>(page: Page, path: string, form?: Record<string, string>): Promise<T> {
+  const token = await tokenOf(page)
+  const headers: Record<string, string> = token === null ? {} : { Authorization: token }
+  const res = form ? await page.request.post(path, { headers, form }) : await page.request.get(path, { headers })
+  expect(res.ok(), `${path} answers`).toBe(true)
+  return res.json()
+}
+
+/** Fills the login form and taps its button. */
+export async function submitLogin(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
 }
 
 interface Fixtures {
@@ -42,10 +67,10 @@ export const test = base.extend<Fixtures>({
     await use(errors)
     expect(errors, 'no uncaught error reaches the console').toEqual([])
   }, { auto: true }],
-  newMember: async ({ request, baseURL }, use) => {
+  newMember: async ({ request, baseURL }, use, testInfo) => {
     await use(async (options = {}) => {
       const password = options.password ?? 'pw-123456'
-      const phone = uniquePhone()
+      const phone = uniquePhone(testInfo.workerIndex)
       const res = await request.post(new URL('__test/member', baseURL).href, {
         form: { phone, password, frozen: options.frozen ? '1' : '0', referrerId: String(options.referrerId ?? '') },
       })
@@ -57,9 +82,7 @@ export const test = base.extend<Fixtures>({
   login: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(async (page, member) => {
       await page.goto('/#/login')
-      await page.getByPlaceholder('请输入手机号码').fill(member.phone)
-      await page.getByPlaceholder('请输入密码').fill(member.password)
-      await page.getByRole('button', { name: '登 录' }).click()
+      await submitLogin(page, member.phone, member.password)
       await expect(page.getByText('登录成功')).toBeVisible()
       await expect(page).toHaveURL(/#\/tab\/dash$/)
       // Wait until the login screen has slid away, so its controls can't be mistaken for the next screen's.

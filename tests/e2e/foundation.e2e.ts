@@ -1,6 +1,5 @@
-import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
-
-const token = (page: import('@playwright/test').Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
+import { test, expect, pressBack, shoot, submitLogin, tokenOf, DEMO } from './fixtures.ts'
+import { loadingOverlay } from './kit.ts'
 
 test.describe('shell', () => {
   test('opens on the home tab, and an unknown path lands there', async ({ page, newMember, login }) => {
@@ -80,7 +79,7 @@ test.describe('shell', () => {
       new Promise<void>((resolve) => { answer = () => resolve(route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })) }))
     await page.goto('/#/hongbao')
     await page.getByRole('button', { name: '立即领取' }).first().click()
-    const overlay = page.getByRole('progressbar', { name: '加载中' })
+    const overlay = loadingOverlay(page)
     await expect(overlay).toBeVisible()
     await pressBack(page)
     const arrow = await page.getByRole('button', { name: '返回' }).boundingBox()
@@ -103,11 +102,9 @@ test.describe('shell', () => {
 test.describe('login', () => {
   test('a wrong password shows "密码错误" and stores nothing', async ({ page }) => {
     await page.goto('/#/login')
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO.phone)
-    await page.getByPlaceholder('请输入密码').fill('wrong-password')
-    await page.getByRole('button', { name: '登 录' }).click()
+    await submitLogin(page, DEMO.phone, 'wrong-password')
     await expect(page.getByText('密码错误')).toBeVisible()
-    expect(await token(page)).toBeNull()
+    expect(await tokenOf(page)).toBeNull()
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
   })
@@ -121,13 +118,9 @@ test.describe('login', () => {
   test('an unknown or frozen account is told so', async ({ page, newMember }) => {
     const frozen = await newMember({ frozen: true })
     await page.goto('/#/login')
-    await page.getByPlaceholder('请输入手机号码').fill('10000000000')
-    await page.getByPlaceholder('请输入密码').fill('whatever')
-    await page.getByRole('button', { name: '登 录' }).click()
+    await submitLogin(page, '10000000000', 'whatever')
     await expect(page.getByText('账户不存在')).toBeVisible()
-    await page.getByPlaceholder('请输入手机号码').fill(frozen.phone)
-    await page.getByPlaceholder('请输入密码').fill(frozen.password)
-    await page.getByRole('button', { name: '登 录' }).click()
+    await submitLogin(page, frozen.phone, frozen.password)
     await expect(page.getByText('冻结')).toBeVisible()
   })
 
@@ -136,12 +129,12 @@ test.describe('login', () => {
     await shoot(page, 'login')
     await login(page, DEMO)
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-    const stored = await token(page)
+    const stored = await tokenOf(page)
     expect(stored).toBeTruthy()
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true')
     await page.reload()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
-    expect(await token(page)).toBe(stored)
+    expect(await tokenOf(page)).toBe(stored)
   })
 
   test('a password holding "&", "=" and "%" reaches the service intact', async ({ page, newMember, login }) => {

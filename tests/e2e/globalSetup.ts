@@ -37,7 +37,6 @@ export default async function globalSetup() {
       STATIC_DIR: outDir,
       TEST_SUPPORT: '1',
       LOG_REQUESTS: '0',
-      ...JSON.parse(process.env.E2E_SERVER_ENV ?? '{}'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
+import { test, expect, pressBack, shoot, asMember, DEMO } from './fixtures.ts'
+import { agreementSheet, buyCardsButton, orderCards, quantityField, typeQuantity, wechatSheet } from './kit.ts'
 
-/** Asks the service directly, as the logged-in member of the page. */
-async function ask(page: Page, path: string): Promise<unknown> {
-  const token = await page.evaluate(() => localStorage.getItem('authorizationData'))
-  const res = await page.request.get(new URL(path, process.env.E2E_BASE_URL).href, { headers: { Authorization: token ?? '' } })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-const memberInfo = async (page: Page) => JSON.parse((await ask(page, 'api/AppUser/MyInfos')) as string)
-const quote = (page: Page) => ask(page, 'api/YouBiKaApi/GetLiLv') as Promise<{ fanli: number }>
-
-const quantity = (page: Page) => page.getByRole('textbox', { name: '购买数量' })
-const buyCards = (page: Page) => page.getByRole('button', { name: '立即购买' }).first()
-const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
-
-async function typeQuantity(page: Page, text: string) {
-  await quantity(page).fill(text)
-  await quantity(page).blur()
-}
+const memberInfo = async (page: Page) => JSON.parse(await asMember<string>(page, 'api/AppUser/MyInfos'))
+const quote = (page: Page) => asMember<{ fanli: number }>(page, 'api/YouBiKaApi/GetLiLv')
 
 test.describe('home tab', () => {
   test('a new visitor lands on the login screen through the 401 of the home tab\'s requests', async ({ page }) => {
@@ -57,12 +42,12 @@ test.describe('home tab', () => {
 
     await page.getByRole('button', { name: '增加' }).click()
     await page.getByRole('button', { name: '增加' }).click()
-    await expect(quantity(page)).toHaveValue('3')
+    await expect(quantityField(page)).toHaveValue('3')
     await expect(page.getByTestId('zongjine')).toHaveText('75.00')
     await expect(page.getByTestId('zongshouyi')).toHaveText('112.50')
 
-    await buyCards(page).click()
-    const agreement = page.getByRole('dialog', { name: '服务协议' })
+    await buyCardsButton(page).click()
+    const agreement = agreementSheet(page)
     await expect(agreement.getByText('十二、不可抗力')).toBeAttached()
     await expect(page.getByText('亲 你还不是正式会员 不能分享', { exact: true })).toBeHidden() // a clean picture
     await shoot(page, 'home-agreement')
@@ -70,8 +55,7 @@ test.describe('home tab', () => {
     await pressBack(page)
     await expect(agreement).toBeHidden()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
-    await buyCards(page).click()
-    await agreement.getByRole('button', { name: '同意', exact: true }).click()
+    await orderCards(page)
 
     await expect(page.getByText('亲 该微信支付账号将是以后微信提现的账号了哦', { exact: true })).toBeVisible()
     const sheet = wechatSheet(page)
@@ -117,7 +101,7 @@ test.describe('home tab', () => {
     await expect(wechatSheet(page).getByText('98.00')).toBeVisible()
     await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
-    const profile = JSON.parse((await ask(page, 'api/AppUser/MyInfo')) as string)
+    const profile = JSON.parse(await asMember<string>(page, 'api/AppUser/MyInfo'))
     expect(profile.LunShu).toBe(1)
 
     await openSheet()
@@ -130,8 +114,7 @@ test.describe('home tab', () => {
     const member = await newMember()
     await login(page, member)
     for (const leave of ['取消支付', 'back'] as const) {
-      await buyCards(page).click()
-      await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
+      await orderCards(page)
       const sheet = wechatSheet(page)
       await expect(sheet).toBeVisible()
       if (leave === 'back') await pressBack(page)
@@ -152,7 +135,7 @@ test.describe('home tab', () => {
     for (const text of ['<script>alert(1)</script>', '0', '-3', '3.5', '2&shuliang=400', '😀']) {
       await typeQuantity(page, text)
       await expect(page.getByText('亲 请填写整数哦！', { exact: true })).toBeVisible()
-      await expect(quantity(page)).toHaveValue(text)
+      await expect(quantityField(page)).toHaveValue(text)
       await expect(page.getByTestId('zongjine')).toHaveText('25.00')
     }
     await typeQuantity(page, '401')
@@ -163,8 +146,7 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('zongjine')).toHaveText('50.00')
 
     const request = page.waitForRequest(/GouMaiYouBiKa/)
-    await buyCards(page).click()
-    await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
+    await orderCards(page)
     expect(new URL((await request).url()).search).toBe('?shuliang=2')
     await expect(wechatSheet(page).getByText('50.00')).toBeVisible()
     await wechatSheet(page).getByRole('button', { name: '支付失败' }).click()

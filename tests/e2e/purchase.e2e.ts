@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
-
-const quantity = (page: Page) => page.getByRole('textbox', { name: '购买数量' })
-const redPacketButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true })
-const redDot = (page: Page) => redPacketButton(page).locator('.red-packet-fab__dot')
-const total = (page: Page) => page.getByText(/^红包总金额：/)
+import { orderCards, packetTotal, redDot, redPacketButton, typeQuantity, wechatSheet } from './kit.ts'
 
 async function buyAndPay(page: Page, cards: number) {
-  await quantity(page).fill(String(cards))
-  await quantity(page).blur()
+  await typeQuantity(page, String(cards))
   await expect(page.getByTestId('zongjine')).toHaveText((cards * 25).toFixed(2))
-  await page.getByRole('button', { name: '立即购买' }).first().click()
-  await page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true }).click()
-  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await orderCards(page)
+  const sheet = wechatSheet(page)
   await expect(sheet.getByText((cards * 25).toFixed(2))).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet).toBeHidden()
@@ -34,18 +28,18 @@ test('a purchase end to end: cards paid through WeChat come back as red packets 
 
   await redPacketButton(page).click()
   await expect(page).toHaveURL(/#\/hongbao$/)
-  await expect(total(page)).toHaveText('红包总金额：￥0')
+  await expect(packetTotal(page)).toHaveText('红包总金额：￥0')
   const take = page.getByRole('button', { name: '立即领取' })
   await expect(take).toHaveCount(2)
 
   await take.first().click()
   await expect(take).toHaveCount(1)
-  const afterOne = await total(page).textContent()
+  const afterOne = await packetTotal(page).textContent()
   expect(['红包总金额：￥3.75', '红包总金额：￥11.25']).toContain(afterOne)
 
   await page.getByRole('button', { name: '全部领取' }).click()
   await expect(take).toHaveCount(0)
-  await expect(total(page)).toHaveText('红包总金额：￥15')
+  await expect(packetTotal(page)).toHaveText('红包总金额：￥15')
   // Each opened packet says which purchase and day it pays, with that purchase's amount.
   for (const [text, amount] of [['邮币卡3张·第1天收益', '￥11.25'], ['邮币卡1张·第1天收益', '￥3.75']]) {
     const row = page.locator('.packet', { hasText: text })

@@ -1,11 +1,6 @@
-import type { Page } from '@playwright/test'
 import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
-import { giveRewards, storedAddresses } from './rewardsKit.ts'
-
-const loadingOverlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
-const redPacketButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true })
-const redDot = (page: Page) => redPacketButton(page).locator('.red-packet-fab__dot')
-const total = (page: Page) => page.getByText(/^红包总金额：/)
+import { fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
+import { loadingOverlay, packetTotal, redDot, redPacketButton } from './kit.ts'
 
 test.describe('red packets', () => {
   test('the dot shows after the next poll; opening one and then all changes the total and clears the dot', async ({ page, request, baseURL, newMember, login }) => {
@@ -21,20 +16,20 @@ test.describe('red packets', () => {
 
     await redPacketButton(page).click()
     await expect(page).toHaveURL(/#\/hongbao$/)
-    await expect(total(page)).toHaveText('红包总金额：￥10')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥10')
     const take = page.getByRole('button', { name: '立即领取' })
     await expect(take).toHaveCount(2)
     await shoot(page, 'red-packets')
 
     // Newest first: the 1.25 packet heads the list.
     await take.first().click()
-    await expect(total(page)).toHaveText('红包总金额：￥11.25')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥11.25')
     await expect(page.getByText('测试红包2')).toBeVisible()
     await expect(take).toHaveCount(1)
     await expect(loadingOverlay(page)).toBeHidden()
 
     await page.getByRole('button', { name: '全部领取' }).click()
-    await expect(total(page)).toHaveText('红包总金额：￥13.75')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥13.75')
     await expect(take).toHaveCount(0)
     await expect(page.getByText('测试红包1')).toBeVisible()
     await expect(loadingOverlay(page)).toBeHidden()
@@ -56,7 +51,7 @@ test.describe('red packets', () => {
     await expect(page.getByText('领取红包失败 请重新领取')).toBeVisible()
     await expect(loadingOverlay(page)).toBeHidden()
     await expect(page.getByRole('button', { name: '立即领取' })).toBeVisible()
-    await expect(total(page)).toHaveText('红包总金额：￥0')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥0')
   })
 
   test('a visitor without a login who opens the red packets lands on the login screen with nothing left spinning', async ({ page }) => {
@@ -109,10 +104,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByRole('button', { name: '新增收货地址' }).click()
     await expect(page).toHaveURL(/#\/xinzengshouhuo\/0$/)
     await expect(page.getByRole('heading', { name: '新增地址' })).toBeVisible()
-    await page.getByPlaceholder('联系人').fill(hostileName)
-    await page.getByPlaceholder('联系电话').fill('1581234567')
-    await page.getByPlaceholder('省、市、县').fill(hostilePlace)
-    await page.getByPlaceholder('详细地址（如门牌号等）').fill(hostileDetail)
+    await fillAddressForm(page, { name: hostileName, phone: '1581234567', ssx: hostilePlace, address: hostileDetail })
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('请输入有效的手机号码！')).toBeVisible()
     await page.getByPlaceholder('联系电话').fill('15812345678')
@@ -125,7 +117,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('操作成功').last()).toBeVisible()
 
-    const stored = await storedAddresses(page, request, baseURL)
+    const stored = await storedAddresses(page)
     expect(stored.map((a) => [a.lianxiRen, a.ssx, a.address, a.isMoren])).toEqual([[hostileName, hostilePlace, hostileDetail, true], ['王五', hostilePlace, '科技园 8 栋', false]])
 
     await page.getByRole('button', { name: '返回' }).click()
@@ -180,10 +172,7 @@ test.describe('addresses and the gift pack', () => {
     await login(page, member)
     await page.route('**/api/AppUser/saveAddr', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
     await page.goto('/#/xinzengshouhuo/0')
-    await page.getByPlaceholder('联系人').fill('赵六')
-    await page.getByPlaceholder('联系电话').fill('13912345678')
-    await page.getByPlaceholder('省、市、县').fill('北京市 北京市 朝阳区')
-    await page.getByPlaceholder('详细地址（如门牌号等）').fill('建国路 1 号 国贸大厦 A 座 2301 室')
+    await fillAddressForm(page, { name: '赵六', phone: '13912345678', ssx: '北京市 北京市 朝阳区', address: '建国路 1 号 国贸大厦 A 座 2301 室' })
     await expect(page.getByText('登录成功')).toBeHidden() // a clean picture
     await shoot(page, 'address-form')
     await page.getByRole('button', { name: '确 认' }).click()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect } from './fixtures.ts'
+import { expect, asMember } from './fixtures.ts'
 
 /** Gives a test's own member red packets (yuan, newest last), an opened one, a gift pack and messages. */
 export async function giveRewards(
@@ -14,20 +14,23 @@ export async function giveRewards(
   expect(res.ok()).toBe(true)
 }
 
-/** The login token the page holds. */
-export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData'))
-
 /** The member's addresses as the service stores them. */
-export async function storedAddresses(page: Page, request: APIRequestContext, baseURL: string) {
-  const res = await request.get(new URL('api/AppUser/GetAddress', baseURL).href, { headers: { Authorization: (await tokenOf(page))! } })
-  return JSON.parse(await res.json()) as { id: number; lianxiRen: string; tel: string; ssx: string; address: string; isMoren: boolean }[]
+export async function storedAddresses(page: Page) {
+  return JSON.parse(await asMember<string>(page, 'api/AppUser/GetAddress')) as { id: number; lianxiRen: string; tel: string; ssx: string; address: string; isMoren: boolean }[]
 }
 
+/** An address as the service's form takes it. */
+export interface AddressFields { name: string; phone: string; ssx: string; address: string }
+
 /** Stores an address for the page's member directly with the service. */
-export async function addAddress(page: Page, request: APIRequestContext, baseURL: string, a: { name: string; phone: string; ssx: string; address: string }) {
-  const res = await request.post(new URL('api/AppUser/saveAddr', baseURL).href, {
-    headers: { Authorization: (await tokenOf(page))! },
-    form: { id: '0', ...a },
-  })
-  expect(await res.json()).toBe('ok')
+export async function addAddress(page: Page, a: AddressFields) {
+  expect(await asMember(page, 'api/AppUser/saveAddr', { id: '0', ...a })).toBe('ok')
+}
+
+/** Types an address into the address form on screen, field by field. */
+export async function fillAddressForm(page: Page, a: AddressFields) {
+  await page.getByPlaceholder('联系人').fill(a.name)
+  await page.getByPlaceholder('联系电话').fill(a.phone)
+  await page.getByPlaceholder('省、市、县').fill(a.ssx)
+  await page.getByPlaceholder('详细地址（如门牌号等）').fill(a.address)
 }

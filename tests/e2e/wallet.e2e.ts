@@ -1,12 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, shoot, type TestMember } from './fixtures.ts'
+import { test, expect, shoot, asMember, type TestMember } from './fixtures.ts'
+import { loadingOverlay, packetTotal, redPacketButton } from './kit.ts'
+import { giveRewards } from './rewardsKit.ts'
 
 const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
 /** A field of the screen on top, by its label (covered screens are hidden from the accessibility tree). */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 const goTo = (page: Page, path: string) => page.evaluate((p) => { location.hash = '#' + p }, path)
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('authorizationData') ?? '')
 
 /** A member of the test's own who may withdraw: assets, a WeChat identity and one referral. */
 async function withdrawingMember(
@@ -22,16 +23,6 @@ async function withdrawingMember(
   return m
 }
 
-/** Service calls as the logged-in member, for setting up and checking what the screens cannot show. */
-async function api(page: Page, path: string, form?: Record<string, string>) {
-  const headers = { Authorization: await token(page) }
-  const url = new URL('api/YouBiKaApi/' + path, process.env.E2E_BASE_URL).href
-  const res = form ? await page.request.post(url, { headers, form }) : await page.request.get(url, { headers })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
 const assetValues = (page: Page) => visible(page.locator('.zc-row__value'))
 /** Empty values have no size, so they are never "visible"; only one asset screen is built at a time here. */
 const emptyAssetValues = (page: Page) => page.locator('.zc-row__value')
@@ -83,7 +74,7 @@ test.describe('wallet', () => {
     await expect(card).toHaveCount(1)
     await expect(card.getByText('6222 **** **** **** 3445')).toBeVisible()
     await shoot(page, 'wallet-card-list')
-    const [saved] = await api(page, 'GetYinHangKa') as { id: number; hanghao: string }[]
+    const [saved] = await asMember<{ id: number; hanghao: string }[]>(page, 'api/YouBiKaApi/GetYinHangKa')
     expect(saved.hanghao).toMatch(/^102\d{9}$/)
 
     // The binding form stays cached under the list; a new card starts from empty fields.
@@ -147,7 +138,7 @@ test.describe('wallet', () => {
     await visible(page.getByRole('button', { name: '确认' })).click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
     await expect(visible(page.locator('.yhk-card'))).toContainText('建设银行')
-    const cards = await api(page, 'GetYinHangKa') as { bankName: string; hanghao: string; bankUserName: string }[]
+    const cards = await asMember<{ bankName: string; hanghao: string; bankUserName: string }[]>(page, 'api/YouBiKaApi/GetYinHangKa')
     expect(cards).toEqual([expect.objectContaining({ bankName: '建设银行', hanghao: 'ccccc', bankUserName: '李四' })])
   })
 
@@ -172,7 +163,7 @@ test.describe('wallet', () => {
   test('the typed amount survives a trip to the card list and back', async ({ page, newMember, request, baseURL, login }) => {
     await login(page, await withdrawingMember(newMember, request, baseURL))
     for (const [name, number] of [['王五', '6222020200112230001'], ['王五', '6228480012345670002']]) {
-      expect(await api(page, 'saveuseryinhangka', { id: '0', name, bankcard: number, bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
+      expect(await asMember(page, 'api/YouBiKaApi/saveuseryinhangka', { id: '0', name, bankcard: number, bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
     }
     await goTo(page, '/wodezichan')
     await page.getByText('邮币卡资产：').click()
@@ -196,15 +187,14 @@ test.describe('wallet', () => {
 
   test('red packets opened on their screen raise the youbika asset behind the home tab\'s icon, and WeChat pays part out', async ({ page, newMember, request, baseURL, login }) => {
     const member = await withdrawingMember(newMember, request, baseURL, '0')
-    const given = await request.post(new URL('__test/rewards', baseURL).href, { form: { memberId: String(member.id), packets: '2.5,3.75' } })
-    expect(given.ok()).toBe(true)
+    await giveRewards(request, baseURL, member.id, { packets: '2.5,3.75' })
     await login(page, member)
 
-    await page.getByRole('button', { name: '红包', exact: true }).click()
+    await redPacketButton(page).click()
     await expect(page).toHaveURL(/#\/hongbao$/)
     await expect(page.getByRole('button', { name: '立即领取' })).toHaveCount(2)
     await page.getByRole('button', { name: '全部领取' }).click()
-    await expect(page.getByText(/^红包总金额：/)).toHaveText('红包总金额：￥6.25')
+    await expect(packetTotal(page)).toHaveText('红包总金额：￥6.25')
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/tab\/dash$/)
 
@@ -265,10 +255,10 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('提交失败！')).toBeVisible()
     await expect(page.getByRole('dialog').getByText('提交失败', { exact: true })).toBeVisible()
-    await expect(overlay(page)).toBeVisible()
+    await expect(loadingOverlay(page)).toBeVisible()
     await shoot(page, 'wallet-failed-withdrawal')
     await page.clock.runFor(5000)
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(field(page, '金额')).toHaveValue('10')
     expect(sent).toHaveLength(1)
@@ -281,14 +271,14 @@ test.describe('wallet', () => {
     await goTo(page, '/bangdingyinhangka/0/1')
     await field(page, '银行信息').click()
     await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
-    await expect(overlay(page)).toBeVisible()
+    await expect(loadingOverlay(page)).toBeVisible()
     await page.clock.runFor(5000)
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     release()
     await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
     // A province list that is no list shows as empty; back shows the banks again.
     await visible(page.getByText('工商银行', { exact: true })).click()
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
     await expect(visible(page.locator('.bc-list .van-cell'))).toHaveCount(0)
     await page.getByRole('banner').filter({ hasText: '选择银行信息' }).getByRole('button', { name: '返回' }).click()
     await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
@@ -298,6 +288,6 @@ test.describe('wallet', () => {
     await goTo(page, '/tixianjilu')
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
-    await expect(overlay(page)).toBeHidden()
+    await expect(loadingOverlay(page)).toBeHidden()
   })
 })

@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test'
+
+/** Controls and steps of the screens that several journeys pass through. */
+
+export const loadingOverlay = (page: Page) => page.getByRole('progressbar', { name: '加载中' })
+export const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
+
+export const redPacketButton = (page: Page) => page.getByRole('button', { name: '红包', exact: true })
+export const redDot = (page: Page) => redPacketButton(page).locator('.red-packet-fab__dot')
+export const packetTotal = (page: Page) => page.getByText(/^红包总金额：/)
+
+export const quantityField = (page: Page) => page.getByRole('textbox', { name: '购买数量' })
+/** Types into the home tab's quantity field and leaves it, as a member does. */
+export async function typeQuantity(page: Page, text: string) {
+  await quantityField(page).fill(text)
+  await quantityField(page).blur()
+}
+
+export const buyCardsButton = (page: Page) => page.getByRole('button', { name: '立即购买' }).first()
+export const agreementSheet = (page: Page) => page.getByRole('dialog', { name: '服务协议' })
+/** Taps the cards' "立即购买" and agrees to the service agreement, which places the order. */
+export async function orderCards(page: Page) {
+  await buyCardsButton(page).click()
+  await agreementSheet(page).getByRole('button', { name: '同意', exact: true }).click()
+}
