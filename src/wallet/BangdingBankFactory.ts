@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { parseJsonText } from '../core/decode.ts'
+import { never } from '../core/pending.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { YhxxFactory } from './holders.ts'
 
@@ -16,8 +17,6 @@ export interface BangdingBankDeps {
   toasts: Toasts
   yhxxFactory: YhxxFactory
 }
-
-const never = <T>() => new Promise<T>(() => undefined)
 
 /** A list arrives as JSON or as JSON text in a string; entries that are no records are dropped. */
 export function lookupList(reply: unknown): LookupEntry[] {
