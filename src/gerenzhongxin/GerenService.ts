@@ -2,7 +2,8 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { never } from '../core/pending.ts'
 import { createAddressOperations } from './addressOperations.ts'
-import { parseRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
+import { parseRecord } from '../core/decode.ts'
+import { SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
   http: Http
