@@ -34,28 +34,33 @@ export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): s
 }
 
 /**
+ * A record by GET. The loading indicator is hidden when the reply or a failure arrives, and
+ * shown first (without its timer) when `show` asks; after a failure, or a reply that is no
+ * record, the call never completes.
+ */
+export async function fetchRecord<T>(deps: { http: Http; loading: LoadingFactory }, path: string, o: { show?: boolean } = {}): Promise<T> {
+  if (o.show) deps.loading.show()
+  let reply: unknown
+  try {
+    reply = await deps.http.get(path)
+  } catch {
+    deps.loading.hide()
+    return never()
+  }
+  deps.loading.hide()
+  return parseRecord<T>(reply) ?? never()
+}
+
+/**
  * Member info and shop member info. Each request shows the loading indicator (without its
  * timer) and hides it when done; after a failure it never completes.
  */
 export function createSetErweimaFactory(deps: { http: Http; loading: LoadingFactory }) {
   deps.loading.hideAfter(SERVICE_FIRST_USE_HIDE_MS)
 
-  async function fetchRecord<T>(path: string): Promise<T> {
-    deps.loading.show()
-    let reply: unknown
-    try {
-      reply = await deps.http.get(path)
-    } catch {
-      deps.loading.hide()
-      return never()
-    }
-    deps.loading.hide()
-    return parseRecord<T>(reply) ?? never()
-  }
-
   return {
-    ss: () => fetchRecord<MemberInfo>('api/AppUser/MyInfos'),
-    sss: () => fetchRecord<ShopMemberInfo>('api/AppUser/MyInfoshangcheng'),
+    ss: () => fetchRecord<MemberInfo>(deps, 'api/AppUser/MyInfos', { show: true }),
+    sss: () => fetchRecord<ShopMemberInfo>(deps, 'api/AppUser/MyInfoshangcheng', { show: true }),
   }
 }
 export type SetErweimaFactory = ReturnType<typeof createSetErweimaFactory>
