@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { isRecord } from '../core/decode.ts'
+import { addYuan } from '../core/money.ts'
 
 export interface WodezichanDeps {
   shouye: Pick<WalletOperations, 'GetZiChan'>
@@ -28,8 +29,7 @@ export function wodezichanCtrl(deps: WodezichanDeps) {
     if (!isRecord(reply)) return
     s.youbika = numeric(reply.youbika)
     s.kawei = numeric(reply.kawei)
-    // Summed in hundredths: 0.1 + 0.2 must show 0.3.
-    s.total = s.youbika !== null && s.kawei !== null ? Math.round((s.youbika + s.kawei) * 100) / 100 : null
+    s.total = s.youbika !== null && s.kawei !== null ? addYuan(s.youbika, s.kawei) : null
   })()
 
   return {
