@@ -46,6 +46,7 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
   }
 
   function post(path: string, fields: Record<string, string | number>): Promise<string> {
+    // No Access-Control-Allow-Origin request header: it is the service's reply header, and sent by us it fails the cross-origin preflight.
     loading.getload()
     return settle(http.postForm(path, fields), statusText)
   }
