@@ -25,6 +25,7 @@ import { deferredShare, type ShareFacility } from './platform/share.ts'
 import { lazyFacility } from './platform/lazy.ts'
 import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
 import { createWalletHolders } from './wallet/holders.ts'
+import type { BangdingBankDeps, BangdingBankFactory } from './wallet/BangdingBankFactory.ts'
 import type { KeyValueStorage } from './platform/storage.ts'
 import type { Toasts } from './platform/toast.ts'
 import type { Dialogs } from './platform/dialogs.ts'
@@ -139,6 +140,8 @@ async function main() {
   let geren: GerenService | null = null
   let erweima: SetErweimaFactory | null = null
   let paymoney: PaymoneyFactory | null = null
+  let bangdingBank: BangdingBankFactory | null = null
+  const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
   const services = {
     shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, storage: platform.storage, loading })),
     geren: () => (geren ??= createGerenService({ http, loading })),
@@ -146,8 +149,11 @@ async function main() {
     paymoney: () => (paymoney ??= createPaymoneyFactory({
       wechat, loading, toasts: platform.toasts, nav, serviceBase: __SERVICE_BASE__,
     })),
+    // The screens hand over the maker, so its code loads with them and not with the first screen.
+    bangdingBank: (make: (deps: BangdingBankDeps) => BangdingBankFactory) => (bangdingBank ??= make({
+      http, loading, toasts: platform.toasts, yhxxFactory: holders.wallet.yhxxFactory,
+    })),
   }
-  const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
 
   const context: AppContext = {
     http, auth, loading, back, nav, dialogHost,

@@ -19,6 +19,7 @@ import type { SetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
 import type { PaymoneyFactory } from '../shouye/paymoneyFactory.ts'
 import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
 import type { WalletHolders } from '../wallet/holders.ts'
+import type { BangdingBankDeps, BangdingBankFactory } from '../wallet/BangdingBankFactory.ts'
 
 /** Everything the composition root hands to the views; screen logic gets its share as arguments. */
 export interface AppContext {
@@ -46,6 +47,8 @@ export interface AppContext {
     geren(): GerenService
     erweima(): SetErweimaFactory
     paymoney(): PaymoneyFactory
+    /** Made by the maker the first caller hands over. */
+    bangdingBank(make: (deps: BangdingBankDeps) => BangdingBankFactory): BangdingBankFactory
   }
   /** Holders that carry data between screens for the run. */
   holders: {

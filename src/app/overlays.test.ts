@@ -52,4 +52,17 @@ describe('back presses and overlays', () => {
     expect(show.value).toBe(true)
     expect(shell).toHaveBeenCalledTimes(2)
   })
+
+  it('a binding ranked below the loading overlay yields to it and still goes before the shell', () => {
+    const { dispatcher, shell } = setup()
+    const step = vi.fn()
+    const loading = ref(true)
+    bindBackClose(dispatcher, ref(true), step, BACK_PRIORITY.shell + 1)
+    bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
+    dispatcher.press()
+    expect(step).not.toHaveBeenCalled()
+    loading.value = false
+    dispatcher.press()
+    expect([step.mock.calls.length, shell.mock.calls.length]).toEqual([1, 0])
+  })
 })

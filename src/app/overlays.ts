@@ -3,12 +3,17 @@ import type { WebDialogs } from '../platform/dialogs.web.ts'
 import { BACK_PRIORITY, type BackDispatcher } from './backDispatcher.ts'
 import { useApp } from './context.ts'
 
-/** While `show` is true, a back press closes it and goes no further. */
-export function bindBackClose(dispatcher: BackDispatcher, show: Ref<boolean>, close: () => void = () => { show.value = false }) {
+/** While `show` is true, a back press closes it and goes no further; `priority` ranks it among the other takers. */
+export function bindBackClose(
+  dispatcher: BackDispatcher,
+  show: Ref<boolean>,
+  close: () => void = () => { show.value = false },
+  priority: number = BACK_PRIORITY.overlay,
+) {
   let unregister: (() => void) | null = null
   const stop = watch(show, (open) => {
     unregister?.()
-    unregister = open ? dispatcher.register(BACK_PRIORITY.overlay, close) : null
+    unregister = open ? dispatcher.register(priority, close) : null
   }, { immediate: true, flush: 'sync' })
   return () => { stop(); unregister?.(); unregister = null }
 }
@@ -30,7 +35,7 @@ export function bindDialogsBack(dispatcher: BackDispatcher, host: WebDialogs) {
 }
 
 /** For a sheet or popup in a view: back closes it; leaving the screen removes the registration. */
-export function useBackClose(show: Ref<boolean>, close?: () => void) {
-  const dispose = bindBackClose(useApp().back, show, close)
+export function useBackClose(show: Ref<boolean>, close?: () => void, priority?: number) {
+  const dispose = bindBackClose(useApp().back, show, close, priority)
   onBeforeUnmount(dispose)
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/decode.ts'
+
 export const PAGE_SIZE = 5
 
 /** The rows of a page that can be drawn, and how many entries the service sent (which decides the paging). */
@@ -25,7 +27,8 @@ export interface PagedState<T> {
 export const pagedState = <T>(): PagedState<T> =>
   ({ list: [], page: 0, more: false, refreshing: false, loadingMore: false, loadFailed: false, loaded: false })
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+// Kept here for the screens that take it with the paging.
+export { isRecord }
 
 /**
  * A page from a reply's list: entries that are no records are dropped (no row can be drawn

@@ -28,3 +28,15 @@ export function parseJsonText<T>(reply: unknown, fallback: T): T {
     return fallback
   }
 }
+
+/** A JSON object: no null, no array. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A record sent as JSON, or as JSON text inside a JSON string; anything but an object is unreadable. */
+export function parseRecord<T>(reply: unknown): T | null {
+  const value = parseJsonText<unknown>(reply, null)
+  return isRecord(value) ? (value as T) : null
+}
+
+/** A field shown as text: absent and null become the empty text. */
+export const text = (v: unknown): string => (v == null ? '' : String(v))

@@ -1,8 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { never } from '../core/pending.ts'
 import { createAddressOperations } from './addressOperations.ts'
-import { parseRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
+import { fetchRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
   http: Http
@@ -33,18 +32,7 @@ export function createGerenService(deps: GerenDeps) {
      * The member profile. Shows no indicator but hides it when the reply or a failure
      * arrives; after a failure (or an unreadable reply) it never completes.
      */
-    async MyInfo(): Promise<MemberProfile> {
-      let reply: unknown
-      try {
-        reply = await deps.http.get('api/AppUser/MyInfo')
-      } catch {
-        deps.loading.hide()
-        return never()
-      }
-      deps.loading.hide()
-      const profile = parseRecord<MemberProfile>(reply)
-      return profile ?? never()
-    },
+    MyInfo: () => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo'),
     ...createAddressOperations(deps),
   }
 }

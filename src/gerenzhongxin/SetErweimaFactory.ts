@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { parseJsonText } from '../core/decode.ts'
+import { parseRecord, text } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
 
 /** Both personal-centre service objects hide the loading indicator once, this long after first use. */
@@ -19,12 +19,6 @@ export interface ShopMemberInfo {
   yimai: unknown
 }
 
-/** A record sent as JSON text inside a JSON string; anything but an object is unreadable. */
-export function parseRecord<T>(reply: unknown): T | null {
-  const value = parseJsonText<unknown>(reply, null)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-}
-
 /**
  * The full-member test: loose equality with true, so true, 1 and "1" count, while
  * false, 0, absent and the text "true" do not.
@@ -36,7 +30,25 @@ export function isFullMember(yimai: unknown): boolean {
 
 /** The invitation link to the service's registration page, with the member as referrer. */
 export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): string {
-  return String(info.nickName ?? '') + 'APPUser/Zhuce?un=' + String(info.userID ?? '')
+  return text(info.nickName) + 'APPUser/Zhuce?un=' + text(info.userID)
+}
+
+/**
+ * A record by GET. The loading indicator is hidden when the reply or a failure arrives, and
+ * shown first (without its timer) when `show` asks; after a failure, or a reply that is no
+ * record, the call never completes.
+ */
+export async function fetchRecord<T>(deps: { http: Http; loading: LoadingFactory }, path: string, o: { show?: boolean } = {}): Promise<T> {
+  if (o.show) deps.loading.show()
+  let reply: unknown
+  try {
+    reply = await deps.http.get(path)
+  } catch {
+    deps.loading.hide()
+    return never()
+  }
+  deps.loading.hide()
+  return parseRecord<T>(reply) ?? never()
 }
 
 /**
@@ -46,22 +58,9 @@ export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): s
 export function createSetErweimaFactory(deps: { http: Http; loading: LoadingFactory }) {
   deps.loading.hideAfter(SERVICE_FIRST_USE_HIDE_MS)
 
-  async function fetchRecord<T>(path: string): Promise<T> {
-    deps.loading.show()
-    let reply: unknown
-    try {
-      reply = await deps.http.get(path)
-    } catch {
-      deps.loading.hide()
-      return never()
-    }
-    deps.loading.hide()
-    return parseRecord<T>(reply) ?? never()
-  }
-
   return {
-    ss: () => fetchRecord<MemberInfo>('api/AppUser/MyInfos'),
-    sss: () => fetchRecord<ShopMemberInfo>('api/AppUser/MyInfoshangcheng'),
+    ss: () => fetchRecord<MemberInfo>(deps, 'api/AppUser/MyInfos', { show: true }),
+    sss: () => fetchRecord<ShopMemberInfo>(deps, 'api/AppUser/MyInfoshangcheng', { show: true }),
   }
 }
 export type SetErweimaFactory = ReturnType<typeof createSetErweimaFactory>

@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { parseJsonText } from '../core/decode.ts'
+import { isRecord, parseJsonText, parseRecord } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
 
 /** An address as the service lists it. */
@@ -20,8 +20,6 @@ export interface AddressForm {
   ssx: string
   address: string
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A status text as compared by the screens. */
 const statusText = (reply: unknown) => (typeof reply === 'string' ? reply : JSON.stringify(reply))
@@ -48,6 +46,7 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
   }
 
   function post(path: string, fields: Record<string, string | number>): Promise<string> {
+    // No Access-Control-Allow-Origin request header: it is the service's reply header, and sent by us it fails the cross-origin preflight.
     loading.getload()
     return settle(http.postForm(path, fields), statusText)
   }
@@ -57,14 +56,11 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
     GetAddress(): Promise<AddressRecord[]> {
       return settle(http.get('api/AppUser/GetAddress'), (r) => {
         const list = parseJsonText<unknown>(r, undefined)
-        return Array.isArray(list) ? list.filter(isObject) as unknown as AddressRecord[] : undefined
+        return Array.isArray(list) ? list.filter(isRecord) as unknown as AddressRecord[] : undefined
       })
     },
     GetAddrByID(id: string | number): Promise<AddressForm> {
-      return settle(http.get('api/AppUser/GetAddrByID', { id }), (r) => {
-        const record = parseJsonText<unknown>(r, undefined)
-        return isObject(record) ? record as unknown as AddressForm : undefined
-      })
+      return settle(http.get('api/AppUser/GetAddrByID', { id }), (r) => parseRecord<AddressForm>(r) ?? undefined)
     },
     saveAddr(id: string | number, addr: AddressForm): Promise<string> {
       return post('api/AppUser/saveAddr', { id, name: addr.lianxiRen, phone: addr.tel, ssx: addr.ssx, address: addr.address })

@@ -23,6 +23,7 @@ describe('address operations', () => {
     expect(loading.state.visible).toBe(true)
     const req = router.to('api/AppUser/saveAddr')[0]
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+    // A reply header: sent with the request it would fail the cross-origin preflight.
     expect(req.headers['Access-Control-Allow-Origin']).toBeUndefined()
     expect(req.body).toBe(`id=0&name=${encodeURIComponent(hostile)}&phone=13800000000&ssx=a%3Db&address=100%25`)
     release()

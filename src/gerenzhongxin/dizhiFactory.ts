@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { text } from '../core/decode.ts'
 
 export interface ChosenAddress {
   dizhiID: string
@@ -15,7 +16,7 @@ export function createDizhiFactory() {
   const record = reactive<ChosenAddress>({ dizhiID: '', address: '', lianxiren: '', lianxidianhua: '' })
   return {
     setAddress1(ID: string | number, addr: string, lianxiren: string, lianxidianhua: string) {
-      record.dizhiID = ID === undefined || ID === null ? '' : String(ID)
+      record.dizhiID = text(ID)
       record.address = addr ?? ''
       record.lianxiren = lianxiren ?? ''
       record.lianxidianhua = lianxidianhua ?? ''

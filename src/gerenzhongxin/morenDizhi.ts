@@ -1,5 +1,5 @@
 import type { Http } from '../core/http.ts'
-import { parseJsonText } from '../core/decode.ts'
+import { isRecord, parseJsonText } from '../core/decode.ts'
 import type { DizhiFactory } from './dizhiFactory.ts'
 
 interface DefaultAddress {
@@ -23,6 +23,6 @@ export async function getmorendizhi(http: Http, dizhi: DizhiFactory): Promise<vo
   if (reply === 'nodizhi') return
   const list = parseJsonText<unknown>(reply, undefined)
   const first = Array.isArray(list) ? (list[0] as DefaultAddress | undefined) : undefined
-  if (!first || typeof first !== 'object' || first.id === undefined || first.id === null || first.id === '') return
+  if (!isRecord(first) || first.id === undefined || first.id === null || first.id === '') return
   dizhi.setAddress1(first.id, first.dizhi, first.lianxiRen, first.tel)
 }

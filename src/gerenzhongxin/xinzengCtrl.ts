@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
+import { text } from '../core/decode.ts'
 import type { AddressForm, AddressOperations } from './addressOperations.ts'
 
 /** Eleven digits: 1, then one of 3, 4, 5, 7, 8, then nine more; nothing else. */
@@ -12,7 +13,7 @@ export interface XinzengDeps {
   id: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
+const trimmed = (v: unknown) => text(v).trim()
 
 /** The address form. */
 export function xinzengCtrl(deps: XinzengDeps) {
@@ -25,7 +26,7 @@ export function xinzengCtrl(deps: XinzengDeps) {
 
   async function save() {
     const r = s.record
-    const form: AddressForm = { lianxiRen: text(r.lianxiRen), tel: text(r.tel), ssx: text(r.ssx), address: text(r.address) }
+    const form: AddressForm = { lianxiRen: trimmed(r.lianxiRen), tel: trimmed(r.tel), ssx: trimmed(r.ssx), address: trimmed(r.address) }
     if (!form.lianxiRen || !form.tel || !form.ssx || !form.address) {
       deps.toasts.short('请填写完整信息')
       return

@@ -8,6 +8,7 @@ import { getmorendizhi } from '../gerenzhongxin/morenDizhi.ts'
 import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
 import { giftSheetPair, type GiftProduct } from './gifts.ts'
+import { addYuan } from '../core/money.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }
@@ -23,9 +24,6 @@ function asPage(reply: unknown): (Page<HongBao> & { zong: unknown }) | null {
   if (!isRecord(reply) || !Array.isArray(reply.list)) return null
   return { ...recordsPage<HongBao>(reply.list), zong: reply.zong }
 }
-
-/** Sums yuan amounts through whole fen, so 0.1 + 0.2 shows 0.3. */
-export const addYuan = (a: number, b: number) => Math.round(a * 100 + b * 100) / 100
 
 /** The red-packet screen. */
 export function hongbaoCtrl(deps: HongbaoDeps) {

@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { parseJsonText } from '../core/decode.ts'
+import { parseJsonText, text } from '../core/decode.ts'
+import { never } from '../core/pending.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { YhxxFactory } from './holders.ts'
 
@@ -17,15 +18,13 @@ export interface BangdingBankDeps {
   yhxxFactory: YhxxFactory
 }
 
-const never = <T>() => new Promise<T>(() => undefined)
-
 /** A list arrives as JSON or as JSON text in a string; entries that are no records are dropped. */
 export function lookupList(reply: unknown): LookupEntry[] {
   const list = parseJsonText<unknown>(reply, [])
   if (!Array.isArray(list)) return []
   return list
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ text: e.text == null ? '' : String(e.text), number: e.number == null ? '' : String(e.number) }))
+    .map((e) => ({ text: text(e.text), number: text(e.number) }))
 }
 
 const missing = (v: unknown) => v === undefined || v === null || v === ''

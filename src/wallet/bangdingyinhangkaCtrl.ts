@@ -4,7 +4,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import type { BangdingBankFactory } from './BangdingBankFactory.ts'
 import { emptyCardForm, type BDbankFactory, type YhxxFactory } from './holders.ts'
-import { text } from './cards.ts'
+import { isRecord, text } from '../core/decode.ts'
 
 export interface BangdingyinhangkaDeps {
   params: { ID: string; type: string }
@@ -25,11 +25,9 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
 
   const loaded = (async () => {
     if (ID === '0') return
-    const reply = await deps.shouye.GetYinHangKaone(ID)
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
-    const card = reply as Record<string, unknown>
+    const card: unknown = await deps.shouye.GetYinHangKaone(ID)
     // A failure's body is an object too; a card has its number or holder.
-    if (!('bankCard' in card) && !('bankUserName' in card)) return
+    if (!isRecord(card) || (!('bankCard' in card) && !('bankUserName' in card))) return
     Object.assign(form, {
       id: ID,
       name: text(card.bankUserName),

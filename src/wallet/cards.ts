@@ -1,3 +1,5 @@
+import { isRecord, text } from '../core/decode.ts'
+
 /** A bank card record as the service sends it; only `id` is relied on to exist. */
 export interface BankCard {
   id: number | string
@@ -12,15 +14,13 @@ export interface BankCard {
 /** The card records of a list reply; anything that is no list gives null (no data). */
 export function cardList(reply: unknown): BankCard[] | null {
   if (!Array.isArray(reply)) return null
-  return reply.filter((c): c is BankCard => !!c && typeof c === 'object' && 'id' in c)
+  return reply.filter((c): c is BankCard => isRecord(c) && 'id' in c)
 }
 
 /** First four characters, " **** **** **** ", last four; a shorter number shows whole in both places. */
 export function maskCard(bankCard: unknown): string {
-  const n = bankCard == null ? '' : String(bankCard)
+  const n = text(bankCard)
   const head = n.length < 4 ? n : n.slice(0, 4)
   const tail = n.length < 4 ? n : n.slice(-4)
   return `${head} **** **** **** ${tail}`
 }
-
-export const text = (v: unknown) => (v == null ? '' : String(v))

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
-import { parseJsonText } from '../core/decode.ts'
+import { parseRecord, text } from '../core/decode.ts'
 import type { ShouYeServices } from '../shouye/ShouYeServices.ts'
-import { cardList, text, type BankCard } from './cards.ts'
+import { cardList, type BankCard } from './cards.ts'
 
 export interface TixianDeps {
   params: { Type: string; BankID: string }
@@ -62,11 +62,8 @@ export function tixianCtrl(deps: TixianDeps) {
   }
 
   const flag = deps.shouye.GetLiLv().then((reply) => {
-    const quote = parseJsonText<unknown>(reply, null)
-    if (quote && typeof quote === 'object') {
-      const allow = (quote as { isAllowWX?: unknown }).isAllowWX
-      if (typeof allow === 'boolean') s.isAllowWX = allow
-    }
+    const allow = parseRecord<{ isAllowWX?: unknown }>(reply)?.isAllowWX
+    if (typeof allow === 'boolean') s.isAllowWX = allow
   })
   const cards = deps.shouye.GetYinHangKa().then((reply) => {
     const list = cardList(reply)

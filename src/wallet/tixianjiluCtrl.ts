@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { WalletOperations } from './walletOperations.ts'
 import { showDate } from './dates.ts'
-import { text } from './cards.ts'
+import { text } from '../core/decode.ts'
 import { paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
 
 export interface TixianjiluDeps {

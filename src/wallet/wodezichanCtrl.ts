@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
+import { isRecord } from '../core/decode.ts'
+import { addYuan } from '../core/money.ts'
 
 export interface WodezichanDeps {
   shouye: Pick<WalletOperations, 'GetZiChan'>
@@ -24,12 +26,10 @@ export function wodezichanCtrl(deps: WodezichanDeps) {
 
   const loaded = (async () => {
     const reply = await deps.shouye.GetZiChan()
-    if (!reply || typeof reply !== 'object') return
-    const r = reply as Record<string, unknown>
-    s.youbika = numeric(r.youbika)
-    s.kawei = numeric(r.kawei)
-    // Summed in hundredths: 0.1 + 0.2 must show 0.3.
-    s.total = s.youbika !== null && s.kawei !== null ? Math.round((s.youbika + s.kawei) * 100) / 100 : null
+    if (!isRecord(reply)) return
+    s.youbika = numeric(reply.youbika)
+    s.kawei = numeric(reply.kawei)
+    s.total = s.youbika !== null && s.kawei !== null ? addYuan(s.youbika, s.kawei) : null
   })()
 
   return {
