@@ -23,3 +23,14 @@ export async function orderCards(page: Page) {
   await buyCardsButton(page).click()
   await agreementSheet(page).getByRole('button', { name: '同意', exact: true }).click()
 }
+
+/** Drags a finger down from a point, as a member pulls a list to refresh it. */
+export async function pullDown(page: Page, x: number, fromY: number, distance = 240) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', fromY)
+  for (let y = fromY; y <= fromY + distance; y += 20) await touch('touchMove', y)
+  await touch('touchEnd')
+  await cdp.detach()
+}

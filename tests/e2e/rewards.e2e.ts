@@ -1,6 +1,6 @@
 import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
 import { fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
-import { loadingOverlay, packetTotal, redDot, redPacketButton } from './kit.ts'
+import { loadingOverlay, packetTotal, pullDown, redDot, redPacketButton } from './kit.ts'
 
 test.describe('red packets', () => {
   test('the dot shows after the next poll; opening one and then all changes the total and clears the dot', async ({ page, request, baseURL, newMember, login }) => {
@@ -39,6 +39,39 @@ test.describe('red packets', () => {
     await expect(redDot(page)).toHaveCount(0)
     await page.clock.runFor(60_000)
     await expect(redDot(page)).toHaveCount(0)
+  })
+
+  test('the list pages on, waits for a tap after a failed page, and starts again from its first page on a pull', async ({ page, request, baseURL, newMember, login }) => {
+    const member = await newMember()
+    await giveRewards(request, baseURL, member.id, { packets: '1,2,3,4,5,6,7' })
+    await login(page, member)
+    let failNextPage = true
+    await page.route('**/api/YouBiKaApi/GetHongBao?**', (route) => {
+      const asked = new URL(route.request().url()).searchParams.get('page')
+      if (asked === '1' && failNextPage) {
+        failNextPage = false
+        return route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })
+      }
+      return route.continue()
+    })
+    await page.goto('/#/hongbao')
+    const take = page.getByRole('button', { name: '立即领取' })
+    await expect(take).toHaveCount(5)
+
+    const failed = page.getByText('加载失败，点击重新加载')
+    await take.last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await expect(failed).toBeVisible()
+    await expect(take).toHaveCount(5)
+    await failed.click()
+    await expect(take).toHaveCount(7)
+    await expect(failed).toHaveCount(0)
+
+    await page.locator('.hongbao__scroll').evaluate((el) => el.scrollTo(0, 0))
+    const top = await take.first().boundingBox()
+    await pullDown(page, 195, top!.y)
+    await expect(take).toHaveCount(5)
+    await expect(page.getByText('正在刷新...')).toHaveCount(0)
   })
 
   test('a failed opening shows its messages, marks nothing and leaves no indicator', async ({ page, request, baseURL, newMember, login }) => {
