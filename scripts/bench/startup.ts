@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { phonePage } from './browser.ts'
+import { median } from './stats.ts'
+
+/** The figures of the home tab once its quote is shown, as the floor draws them. */
+export interface Figures {
+  fan: string
+  zongjine: string
+  zongshouyi: string
+}
+
+interface Marks {
+  /** Title bar, tab bar and the card box laid out and styled. */
+  layout?: number
+  /** The layout with the quote's figures in it. */
+  drawn?: number
+}
+
+/**
+ * Watches every frame from the document's start and notes (performance.now) the first
+ * frame with the home tab's layout, and the first with its quote's figures drawn
+ * (after the quote's reply, where the page asks for one).
+ */
+function watchHome(want: { figures: Figures; quote: string | null }) {
+  const marks: Marks = {}
+  ;(window as unknown as { __marks: Marks }).__marks = marks
+  const shown = (el: Element | null): el is HTMLElement => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const text = (sel: string) => document.querySelector(sel)?.textContent?.trim()
+  const frame = (t: number) => {
+    const bar = document.querySelector('.screen-bar')
+    const title = document.querySelector('.screen-bar__title')
+    const layout = shown(bar) && shown(title) && title.textContent === 'Vantrel' && getComputedStyle(bar).backgroundColor !== 'rgba(0, 0, 0, 0)'
+      && shown(document.querySelector('.tab-bar')) && shown(document.querySelector('.dash-card__title'))
+    if (layout && marks.layout === undefined) marks.layout = t
+    const line = [...document.querySelectorAll('.dash-card__line')].map((p) => p.textContent).join('')
+    const figures = line.includes(`每天增值${want.figures.fan}元`) && text('[data-testid=zongjine]') === want.figures.zongjine
+      && text('[data-testid=zongshouyi]') === want.figures.zongshouyi
+    const replied = want.quote === null || performance.getEntriesByType('resource').some((e) => e.name.includes(want.quote!))
+    if (layout && figures && replied && marks.drawn === undefined) marks.drawn = t
+    if (marks.drawn === undefined) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+async function marksOf(page: Page): Promise<Required<Marks>> {
+  await page.waitForFunction(() => (window as unknown as { __marks?: Marks }).__marks?.drawn !== undefined, null, { timeout: 30_000 })
+  return page.evaluate(() => (window as unknown as { __marks: Required<Marks> }).__marks)
+}
+
+const QUOTE = 'api/YouBiKaApi/GetLiLv'
+
+/**
+ * Loads the app once, fully drawn, and writes the floor beside it: the same rendered home
+ * tab, its DOM and its style sheets, with no script.
+ */
+export async function writeFloor(browser: Browser, base: string, token: string, distDir: string): Promise<Figures> {
+  const p = await phonePage(browser, { token, slowdown: 1 })
+  try {
+    await p.page.goto(new URL('#/tab/dash', base).href)
+    await p.page.waitForResponse((r) => r.url().includes(QUOTE))
+    await p.page.waitForLoadState('networkidle')
+    await p.page.waitForTimeout(300)
+    const { html, figures } = await p.page.evaluate(() => {
+      // A field's typed value lives in a property; the copy needs it as an attribute.
+      for (const input of document.querySelectorAll('input')) input.setAttribute('value', input.value)
+      const doc = document.documentElement.cloneNode(true) as HTMLElement
+      doc.querySelectorAll('script, link[rel=modulepreload], link[rel=preload][as=script], link[rel=preload][as=fetch]').forEach((n) => n.remove())
+      const t = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? ''
+      const fan = /每天增值(.*)元/.exec(t('.dash-card__line:nth-of-type(2)'))?.[1] ?? ''
+      return { html: '<!doctype html>\n' + doc.outerHTML, figures: { fan, zongjine: t('[data-testid=zongjine]'), zongshouyi: t('[data-testid=zongshouyi]') } }
+    })
+    if (!figures.fan || !figures.zongjine) throw new Error('the home tab drew no figures to copy')
+    fs.writeFileSync(path.join(distDir, 'floor.html'), html)
+    return figures
+  } finally {
+    await p.close()
+  }
+}
+
+export interface StartupResult {
+  floor: { layout: number[]; drawn: number[] }
+  app: { layout: number[]; drawn: number[] }
+  median: { floor: number; layout: number; drawn: number }
+}
+
+/** Runs the floor and the app turn about, `runs` times each, every run in a fresh context. */
+export async function measureStartup(browser: Browser, base: string, token: string, figures: Figures, runs = 9): Promise<StartupResult> {
+  const out: StartupResult = { floor: { layout: [], drawn: [] }, app: { layout: [], drawn: [] }, median: { floor: 0, layout: 0, drawn: 0 } }
+  const once = async (which: 'floor' | 'app') => {
+    const p = await phonePage(browser, { token })
+    try {
+      await p.page.addInitScript(watchHome, { figures, quote: which === 'app' ? QUOTE : null })
+      await p.page.goto(new URL(which === 'app' ? '#/tab/dash' : 'floor.html', base).href, { waitUntil: 'commit' })
+      const m = await marksOf(p.page)
+      out[which].layout.push(m.layout)
+      out[which].drawn.push(m.drawn)
+    } finally {
+      await p.close()
+    }
+  }
+  for (let i = 0; i < runs; i++) {
+    // Alternate which goes first, so neither always meets a warmer machine.
+    if (i % 2) { await once('app'); await once('floor') } else { await once('floor'); await once('app') }
+  }
+  out.median = { floor: median(out.floor.layout), layout: median(out.app.layout), drawn: median(out.app.drawn) }
+  return out
+}
