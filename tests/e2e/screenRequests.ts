@@ -1,0 +1,70 @@
+import type { Page, Request } from '@playwright/test'
+
+/** A screen entered by its path, and the requests building it sends: "GET path?query", in any order. */
+export interface ScreenRequests {
+  path: string
+  title: string
+  requests: string[]
+}
+
+/**
+ * What each screen sends when it is entered, as the screens' rules name it. The red-packet
+ * count poll runs on its own clock and is left out; the home tab's row is its entry after
+ * start-up, when the poll has already been sent.
+ */
+export const SCREEN_REQUESTS: ScreenRequests[] = [
+  { path: '/tab/dash', title: 'Vantrel', requests: ['GET api/YouBiKaApi/Getmessage', 'GET api/YouBiKaApi/GetLiLv'] },
+  { path: '/hongbao', title: '红包', requests: ['GET api/Shangcheng/getmorendizhi', 'GET api/YouBiKaApi/GetLiBao', 'GET api/YouBiKaApi/GetHongBao?page=0'] },
+  { path: '/lingqulibao/1/9', title: '领取礼包', requests: [] },
+  { path: '/wodexiaoxi', title: '我的消息', requests: ['GET api/YouBiKaApi/Getmssages?page=0'] },
+  { path: '/wodezichan', title: '我的资产', requests: ['GET api/YouBiKaApi/GetZiChan'] },
+  { path: '/tixian/1/0', title: '提现', requests: ['GET api/YouBiKaApi/GetLiLv', 'GET api/YouBiKaApi/GetYinHangKa'] },
+  { path: '/tixianjilu', title: '提现记录', requests: ['GET api/YouBiKaApi/GetTiXianList?page=0'] },
+  { path: '/wodeyinhangka/1', title: '我的银行卡', requests: ['GET api/YouBiKaApi/GetYinHangKa'] },
+  { path: '/bangdingyinhangka/0/1', title: '绑定银行卡', requests: [] },
+  { path: '/bankcode/0/1', title: '选择银行', requests: ['GET api/YouBiKaApi/getbanknumber'] },
+  { path: '/shouhuodizhi/1', title: '收货地址', requests: ['GET api/AppUser/GetAddress'] },
+  { path: '/xinzengshouhuo/0', title: '新增地址', requests: [] },
+  { path: '/login', title: '', requests: [] },
+]
+
+/** The red-packet count is polled every minute, whatever screen shows. */
+const POLL = 'api/YouBiKaApi/GetHongBaoCount'
+
+/** A request to the service as the table writes it. */
+export function requestLine(r: Request, base: string): string | null {
+  if (!r.url().startsWith(base)) return null
+  const rest = decodeURIComponent(r.url().slice(base.length))
+  if (!rest.startsWith('api/') || rest.startsWith(POLL)) return null
+  return `${r.method()} ${rest}`
+}
+
+/** The app's top screen shows `title` (or, for a screen without a title bar, has settled). */
+export async function waitForScreen(page: Page, title: string) {
+  const top = page.locator('.app-layer:not(.covered)').last()
+  if (title) await top.locator('.screen-bar__title', { hasText: title }).first().waitFor()
+  else await page.waitForTimeout(300)
+}
+
+/**
+ * Enters `path` the way a link does and records the service requests sent until the
+ * network has been quiet for `quietMs`.
+ */
+export async function requestsOnEntry(page: Page, base: string, s: ScreenRequests, quietMs = 700): Promise<string[]> {
+  const seen: string[] = []
+  let last = Date.now()
+  const onRequest = (r: Request) => {
+    const line = requestLine(r, base)
+    if (line) { seen.push(line); last = Date.now() }
+  }
+  page.on('request', onRequest)
+  try {
+    await page.evaluate((p) => { location.hash = '#' + p }, s.path)
+    await waitForScreen(page, s.title)
+    last = Math.max(last, Date.now())
+    while (Date.now() - last < quietMs) await page.waitForTimeout(100)
+  } finally {
+    page.off('request', onRequest)
+  }
+  return seen.sort()
+}
