@@ -6,7 +6,12 @@ import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
 import { launch, newMemberToken } from './browser.ts'
 import { measureStartup, writeFloor } from './startup.ts'
-import { formatTable, ratio, type Figure } from './report.ts'
+import { measureSteps, STEPS } from './transitions.ts'
+import { drift, formatTable, ratio, type Figure } from './report.ts'
+import { median } from './stats.ts'
+import { SCREEN_REQUESTS, requestsOnEntry } from '../../tests/e2e/screenRequests.ts'
+import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
+import { phonePage } from './browser.ts'
 
 const root = process.cwd()
 const outDir = path.join(root, 'dist-bench')
@@ -25,11 +30,61 @@ try {
   if (wanted('startup') || wanted('transitions')) {
     const shown = await writeFloor(browser, base, token, outDir)
     const s = await measureStartup(browser, base, token, shown)
-    console.log(`start-up runs (ms): floor ${s.floor.layout.map(Math.round).join(' ')}; app layout ${s.app.layout.map(Math.round).join(' ')}; app drawn ${s.app.drawn.map(Math.round).join(' ')}`)
+    const ms = (xs: number[]) => xs.map(Math.round).join(' ')
+    console.log(`start-up runs (ms): floor ${ms(s.floor.layout)}; app layout ${ms(s.app.layout)}; app drawn ${ms(s.app.drawn)}`)
     figures.push(
       ratio('start-up', 'title and layout visible, median of 9', s.median.layout, s.median.floor, 1.5),
       ratio('start-up', 'quote figures drawn, median of 9', s.median.drawn, s.median.floor, 2.5),
     )
+    if (wanted('transitions')) {
+      const steps = await measureSteps(browser, base, token, STEPS)
+      for (const [name, times] of steps) {
+        console.log(`transition ${name} (ms): ${ms(times)}`)
+        figures.push(ratio('transition', `${name}, tap to title, median of ${times.length}`, median(times), s.median.floor, 0.5))
+      }
+    }
+  }
+  if (wanted('requests')) {
+    const p = await phonePage(browser, { token, slowdown: 1 })
+    try {
+      await p.page.goto(new URL('#/tab/dash', base).href)
+      await p.page.waitForLoadState('networkidle')
+      const quiet = SCREEN_REQUESTS.find((x) => x.path.startsWith('/lingqulibao/'))!
+      const quietToo = SCREEN_REQUESTS.find((x) => x.path === '/bangdingyinhangka/0/1')!
+      console.log('\nrequests each screen sends on entry:')
+      const wrong: string[] = []
+      for (const screen of SCREEN_REQUESTS) {
+        await requestsOnEntry(p.page, base, screen === quiet ? quietToo : quiet)
+        const sent = await requestsOnEntry(p.page, base, screen)
+        const want = [...screen.requests].sort()
+        const same = JSON.stringify(sent) === JSON.stringify(want)
+        console.log(`  ${screen.path.padEnd(24)} ${want.join(', ') || '(none)'}${same ? '' : `   MISMATCH, sent: ${sent.join(', ') || '(none)'}`}`)
+        if (!same) wrong.push(screen.path)
+      }
+      figures.push({
+        area: 'requests', name: `entries of ${SCREEN_REQUESTS.length} screens`,
+        value: wrong.length ? `differ: ${wrong.join(', ')}` : 'each as named', goal: 'each exactly as named', met: wrong.length === 0,
+      })
+    } finally {
+      await p.close()
+    }
+  }
+  if (wanted('memory')) {
+    for (const trip of ROUND_TRIPS) {
+      const p = await phonePage(browser, { token, slowdown: 1 })
+      try {
+        await p.page.goto(new URL('#/tab/dash', base).href)
+        const { first, last } = await memoryAfterTrips(p.page, p.cdp, trip)
+        const kb = (n: number) => `${Math.round(n / 1024)} KB`
+        console.log(`memory ${trip.name}: after 10 ${JSON.stringify(first)}, after 100 ${JSON.stringify(last)}`)
+        figures.push(
+          drift('memory', `${trip.name}: DOM nodes, 10 → 100 trips`, first.nodes, last.nodes, 0.1),
+          drift('memory', `${trip.name}: script heap, 10 → 100 trips`, first.heap, last.heap, 0.1, kb),
+        )
+      } finally {
+        await p.close()
+      }
+    }
   }
 } finally {
   await browser.close()

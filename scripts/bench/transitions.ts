@@ -1,0 +1,69 @@
+import type { Browser, Locator, Page } from '@playwright/test'
+import { phonePage } from './browser.ts'
+import { waitForScreen } from '../../tests/e2e/screenRequests.ts'
+
+/** One step a member takes: from a screen, a tap, to the screen whose title shows next. */
+export interface Step {
+  name: string
+  /** The path the step starts from, and its title. */
+  from: { path: string; title: string }
+  tap: (top: Locator) => Locator
+  title: string
+}
+
+const byName = (name: string) => (top: Locator) => top.getByRole('button', { name, exact: true }).first()
+
+export const STEPS: Step[] = [
+  { name: 'home → messages', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的消息'), title: '我的消息' },
+  { name: 'home → assets', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的资产'), title: '我的资产' },
+  { name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现' },
+]
+
+/**
+ * From the first input event of the tap to the first frame in which the top screen's
+ * title reads `title`: the new screen is built and drawn, its slide has begun.
+ */
+function watchTitle(title: string) {
+  const w = window as unknown as { __step?: { tap?: number; shown?: number } }
+  const mark: { tap?: number; shown?: number } = {}
+  w.__step = mark
+  const onInput = (e: Event) => { mark.tap ??= e.timeStamp }
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) addEventListener(type, onInput, { capture: true, once: true })
+  const frame = () => {
+    const layers = document.querySelectorAll('.app-layer:not(.covered)')
+    const top = layers[layers.length - 1]
+    if (mark.tap !== undefined && top?.querySelector('.screen-bar__title')?.textContent === title) mark.shown = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+async function settle(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('.app-layer').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
+  await page.waitForLoadState('networkidle')
+}
+
+/** Each step `runs` times, every run in a fresh context after a start-up of its own. Milliseconds. */
+export async function measureSteps(browser: Browser, base: string, token: string, steps: Step[], runs = 3): Promise<Map<string, number[]>> {
+  const times = new Map(steps.map((s) => [s.name, [] as number[]]))
+  for (let r = 0; r < runs; r++) {
+    const p = await phonePage(browser, { token })
+    try {
+      await p.page.goto(new URL('#/tab/dash', base).href)
+      for (const step of steps) {
+        await p.page.evaluate((path) => { if (location.hash !== '#' + path) location.hash = '#' + path }, step.from.path)
+        await waitForScreen(p.page, step.from.title)
+        await settle(p.page)
+        await p.page.evaluate(watchTitle, step.title)
+        const top = p.page.locator('.app-layer:not(.covered)').last()
+        await step.tap(top).click()
+        await p.page.waitForFunction(() => (window as unknown as { __step: { shown?: number } }).__step.shown !== undefined)
+        const m = await p.page.evaluate(() => (window as unknown as { __step: { tap: number; shown: number } }).__step)
+        times.get(step.name)!.push(m.shown - m.tap)
+      }
+    } finally {
+      await p.close()
+    }
+  }
+  return times
+}
