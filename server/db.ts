@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS hongbao (
   description TEXT NOT NULL DEFAULT '邮币卡每日收益'
 );
 CREATE INDEX IF NOT EXISTS hongbao_member ON hongbao (member_id, available_at);
+-- The due packets a member has still to open, counted every minute by the app's poll.
+CREATE INDEX IF NOT EXISTS hongbao_unopened ON hongbao (member_id, available_at) WHERE opened_at IS NULL;
 -- Messages to a member (one for each paid purchase, among others).
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -51,10 +53,35 @@ CREATE TABLE IF NOT EXISTS messages (
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS messages_member ON messages (member_id, created_at);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- What each member has opened in red packets, kept by the triggers below, so the red-packet
+-- page's total costs the same with a hundred thousand packets as with five.
+CREATE TABLE IF NOT EXISTS hongbao_opened (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  fen INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS hongbao_opened_insert AFTER INSERT ON hongbao WHEN NEW.opened_at IS NOT NULL BEGIN
+  INSERT INTO hongbao_opened (member_id, fen) VALUES (NEW.member_id, NEW.amount_fen)
+    ON CONFLICT (member_id) DO UPDATE SET fen = fen + excluded.fen;
+END;
+CREATE TRIGGER IF NOT EXISTS hongbao_opened_update AFTER UPDATE OF opened_at, amount_fen, member_id ON hongbao BEGIN
+  UPDATE hongbao_opened SET fen = fen - OLD.amount_fen WHERE OLD.opened_at IS NOT NULL AND member_id = OLD.member_id;
+  INSERT INTO hongbao_opened (member_id, fen) SELECT NEW.member_id, NEW.amount_fen WHERE NEW.opened_at IS NOT NULL
+    ON CONFLICT (member_id) DO UPDATE SET fen = fen + excluded.fen;
+END;
+CREATE TRIGGER IF NOT EXISTS hongbao_opened_delete AFTER DELETE ON hongbao WHEN OLD.opened_at IS NOT NULL BEGIN
+  UPDATE hongbao_opened SET fen = fen - OLD.amount_fen WHERE member_id = OLD.member_id;
+END;
+-- A database made before the totals were kept gets them once, from its packets.
+INSERT INTO hongbao_opened (member_id, fen)
+  SELECT member_id, SUM(amount_fen) FROM hongbao WHERE opened_at IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM meta WHERE key = 'hongbao_opened')
+  GROUP BY member_id;
+INSERT OR IGNORE INTO meta (key, value) VALUES ('hongbao_opened', '1');
 `
 
 export const DB_FILE = 'vantrel.sqlite'

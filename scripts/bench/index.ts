@@ -12,6 +12,7 @@ import { median } from './stats.ts'
 import { SCREEN_REQUESTS, requestsOnEntry } from '../../tests/e2e/screenRequests.ts'
 import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
 import { phonePage } from './browser.ts'
+import { HEAVY, measureServiceScale } from './serviceScale.ts'
 
 const root = process.cwd()
 const outDir = path.join(root, 'dist-bench')
@@ -84,6 +85,20 @@ try {
       } finally {
         await p.close()
       }
+    }
+  }
+  if (wanted('service')) {
+    const scale = await measureServiceScale(root)
+    for (const plan of scale.plans) {
+      if (!plan.exists) {
+        console.log(`service: ${plan.list}: no such list on this service`)
+        continue
+      }
+      for (const st of plan.statements) console.log(`plan of ${plan.list}: ${st.sql}\n    ${st.plan.join('\n    ')}`)
+      figures.push({ area: 'service', name: `${plan.list}: page from an index`, value: plan.fromIndex ? 'yes' : 'no', goal: 'yes', met: plan.fromIndex })
+    }
+    for (const p of scale.p95) {
+      figures.push(ratio('service', `${p.list}: page p95, ${HEAVY.records / 1000}k records vs near-empty, 50 at once`, p.big, p.empty, 3))
     }
   }
 } finally {

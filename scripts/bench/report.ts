@@ -9,10 +9,12 @@ export interface Figure {
   met: boolean
 }
 
+const ms = (n: number) => n.toFixed(n < 20 ? 1 : 0)
+
 /** A ratio figure: met when the ratio is at most `limit`. */
 export function ratio(area: string, name: string, measured: number, floor: number, limit: number): Figure {
   const r = measured / floor
-  return { area, name, value: `${r.toFixed(2)}× (${measured.toFixed(0)} / ${floor.toFixed(0)} ms)`, goal: `≤ ${limit}×`, met: Number.isFinite(r) && r <= limit }
+  return { area, name, value: `${r.toFixed(2)}× (${ms(measured)} / ${ms(floor)} ms)`, goal: `≤ ${limit}×`, met: Number.isFinite(r) && r <= limit }
 }
 
 /** A change from a level: met when the later level is within `limit` (a fraction) of the first. */

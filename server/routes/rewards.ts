@@ -117,8 +117,7 @@ export const rewardsRoutes: AreaModule = {
         `SELECT id, amount_fen, available_at, opened_at, description FROM hongbao
          WHERE member_id = ? AND available_at <= ? ORDER BY available_at DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(request.member.id, now(), ...pageWindow(page)) as unknown as PacketRow[]
-      const total = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM hongbao WHERE member_id = ? AND opened_at IS NOT NULL')
-        .get(request.member.id) as { fen: number }
+      const total = (db.prepare('SELECT fen FROM hongbao_opened WHERE member_id = ?').get(request.member.id) as { fen: number } | undefined) ?? { fen: 0 }
       return json(reply, {
         list: rows.map((r) => ({
           ID: r.id,

@@ -64,7 +64,7 @@ export function wxWithdrawalAllowed(db: Db, now: number, wxDailyLimitFen: number
 
 /** Withdrawals older than the settle delay are paid out. */
 function settle(db: Db, now: number, settleMs: number) {
-  db.prepare('UPDATE withdrawals SET settled_at = created_at + ? WHERE settled_at IS NULL AND created_at + ? <= ?').run(settleMs, settleMs, now)
+  db.prepare('UPDATE withdrawals SET settled_at = created_at + ? WHERE settled_at IS NULL AND created_at <= ?').run(settleMs, now - settleMs)
 }
 
 /* ---------- Lookup data ---------- */
@@ -231,6 +231,8 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 );
 CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals (member_id, created_at);
 CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
+-- Only the withdrawals still under way, which every record page settles first.
+CREATE INDEX IF NOT EXISTS withdrawals_unsettled ON withdrawals (created_at) WHERE settled_at IS NULL;
 `,
 
   async seed({ db, now, memberId }) {
