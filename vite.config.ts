@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
+import { firstScreen } from './scripts/firstScreen.ts'
 
 export default defineConfig(() => {
   let settings
@@ -24,13 +25,20 @@ export default defineConfig(() => {
       {
         // The page may talk to its own origin and to the service only.
         name: 'content-security-policy',
-        transformIndexHtml: (html: string) => html.replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin),
+        transformIndexHtml: (html: string) => html
+          .replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin)
+          .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
+      firstScreen({ screen: '/src/shouye/DashPage.vue', assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
     ],
     define: {
       __SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       __INSTALLER_URL__: JSON.stringify(settings.installerUrl),
       __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+      // Every component (Vant's too) is written with setup(); the options API stays out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',

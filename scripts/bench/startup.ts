@@ -20,8 +20,8 @@ interface Marks {
 
 /**
  * Watches every frame from the document's start and notes (performance.now) the first
- * frame with the home tab's layout, and the first with its quote's figures drawn
- * (after the quote's reply, where the page asks for one).
+ * frame with the home tab's layout, and the first with its quote's figures drawn by the
+ * app (after the quote's reply, where the page asks for one).
  */
 function watchHome(want: { figures: Figures; quote: string | null }) {
   const marks: Marks = {}
@@ -42,7 +42,9 @@ function watchHome(want: { figures: Figures; quote: string | null }) {
     const figures = line.includes(`每天增值${want.figures.fan}元`) && text('[data-testid=zongjine]') === want.figures.zongjine
       && text('[data-testid=zongshouyi]') === want.figures.zongshouyi
     const replied = want.quote === null || performance.getEntriesByType('resource').some((e) => e.name.includes(want.quote!))
-    if (layout && figures && replied && marks.drawn === undefined) marks.drawn = t
+    // Drawn by the app itself, not by the frame index.html holds until the app takes over.
+    const live = !document.querySelector('[data-boot-shell]')
+    if (layout && figures && replied && live && marks.drawn === undefined) marks.drawn = t
     if (marks.drawn === undefined) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)

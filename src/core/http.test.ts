@@ -5,6 +5,7 @@ import { decodeBody, parseJsonText } from './decode.ts'
 import { encodePairs, joinAddress } from './encoding.ts'
 import { HttpFailure } from './http.ts'
 import { TOKEN_KEY } from './auth.ts'
+import { earlyReplies } from './early.ts'
 
 const failureOf = (p: Promise<unknown>): Promise<HttpFailure> =>
   p.then(() => { throw new Error('expected the request to fail') }, (e: HttpFailure) => e)
@@ -142,5 +143,47 @@ describe('reply memo', () => {
     expect(await http.get('api/list', { a: 2 }, { memo: true })).toEqual([3])
     expect(await http.get('api/list', { a: 1 })).toEqual([4])
     expect(router.requests).toHaveLength(4)
+  })
+})
+
+describe('replies to requests sent before the app ran', () => {
+  const BASE = 'https://svc.example/'
+  const reply = (status: number, body: string) => Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }))
+
+  it('the first GET of the same address with the same token takes the reply; the next one asks again', async () => {
+    const early = earlyReplies([{ url: BASE + 'api/YouBiKaApi/GetLiLv', authorization: 't', response: reply(200, '{"fanli":3}') }])
+    const { router, http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
+    router.get('api/YouBiKaApi/GetLiLv', { body: { fanli: 4 } })
+    expect(await http.get('api/YouBiKaApi/GetLiLv')).toEqual({ fanli: 3 })
+    expect(router.requests).toHaveLength(0)
+    expect(await http.get('api/YouBiKaApi/GetLiLv')).toEqual({ fanli: 4 })
+    expect(router.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['another token', { [TOKEN_KEY]: 'other' }, 'api/x'],
+    ['no token', {}, 'api/x'],
+    ['another address', { [TOKEN_KEY]: 't' }, 'api/y'],
+  ])('is not taken with %s', async (_what, stored, path) => {
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: reply(200, '"early"') }])
+    const { router, http } = createTestCore(stored, { early })
+    router.get(path, { body: 'asked' })
+    expect(await http.get(path)).toBe('asked')
+  })
+
+  it('an early 401 goes through the response hook like any other', async () => {
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: reply(401, '{"error":"请先登录"}') }])
+    const { http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
+    const failure = await failureOf(http.get('api/x'))
+    expect(failure.status).toBe(401)
+    await flush()
+    expect(await storage.get(TOKEN_KEY)).toBeNull()
+    expect(nav.went).toContain('/login')
+  })
+
+  it('an early request that got no answer fails as unanswered', async () => {
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: Promise.reject(new TypeError('Failed to fetch')) }])
+    const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
+    expect((await failureOf(http.get('api/x'))).status).toBe(0)
   })
 })

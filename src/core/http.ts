@@ -1,5 +1,6 @@
 import { joinAddress, encodePairs, type Pairs } from './encoding.ts'
 import { decodeBody } from './decode.ts'
+import type { EarlyReplies } from './early.ts'
 
 /** A request that failed: `status` 0 means no answer at all (no connection, time-out). */
 export class HttpFailure extends Error {
@@ -25,6 +26,8 @@ export interface HttpOptions {
   fetch: typeof fetch
   hooks: RequestHooks
   timeoutMs?: number
+  /** Replies to requests sent before the app's code ran, taken by the first matching GET. */
+  early?: EarlyReplies
 }
 
 export interface GetOptions {
@@ -46,7 +49,8 @@ export function createHttp(options: HttpOptions) {
     let response: Response
     let text: string
     try {
-      response = await options.fetch(url, { method, headers, body, signal: controller.signal })
+      const early = method === 'GET' ? options.early?.take(url, headers) : undefined
+      response = await (early ?? options.fetch(url, { method, headers, body, signal: controller.signal }))
       text = await response.text()
     } catch {
       const failure = new HttpFailure(0, null)

@@ -1,23 +1,18 @@
-import { showToast } from 'vant'
-// Text toasts only: the styles without the icon font, which would weigh down the first screen.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import { lazyFacility } from './lazy.ts'
 import { TOAST_MS, type ToastPosition, type Toasts } from './toast.ts'
 
-function show(text: string, duration: number, position: ToastPosition = 'bottom') {
-  showToast({
-    message: String(text),
-    duration,
-    position: position === 'center' ? 'middle' : 'bottom',
-    className: 'app-toast',
-    wordBreak: 'break-word',
-  })
-}
+type Show = (text: string, duration: number, position?: ToastPosition) => void
 
-export function createWebToasts(): Toasts {
+/**
+ * Vant's toasts, whose code loads with the first toast rather than with the first screen.
+ * Toasts asked for while it loads show in the order they were asked for.
+ */
+export function createWebToasts(load: () => Promise<Show> = () => import('./toast.vant.ts').then((m) => m.showVantToast)): Toasts {
+  const shower = lazyFacility(load)
+  const show = (text: string, duration: number, position?: ToastPosition) => {
+    // A toast whose code cannot be fetched is lost; the next one tries again.
+    shower.get().then((s) => s(text, duration, position), () => undefined)
+  }
   return {
     short: (text, position) => show(text, TOAST_MS.short, position),
     long: (text, position) => show(text, TOAST_MS.long, position),

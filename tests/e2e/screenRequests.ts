@@ -33,10 +33,8 @@ const POLL = 'api/YouBiKaApi/GetHongBaoCount'
 
 /** A request to the service as the table writes it. */
 export function requestLine(r: Request, base: string): string | null {
-  if (!r.url().startsWith(base)) return null
-  const rest = decodeURIComponent(r.url().slice(base.length))
-  if (!rest.startsWith('api/') || rest.startsWith(POLL)) return null
-  return `${r.method()} ${rest}`
+  const line = startLine(r, base)
+  return line === null || line.startsWith(`GET ${POLL}`) ? null : line
 }
 
 /** The app's top screen shows `title` (or, for a screen without a title bar, has settled). */
@@ -67,4 +65,20 @@ export async function requestsOnEntry(page: Page, base: string, s: ScreenRequest
     page.off('request', onRequest)
   }
   return seen.sort()
+}
+
+/** What a start of the app on an address sends, the red-packet poll's first request included. */
+export const START_REQUESTS: { hash: string; title: string; requests: string[] }[] = [
+  {
+    hash: '#/tab/dash', title: 'Vantrel',
+    requests: ['GET api/YouBiKaApi/GetHongBaoCount', 'GET api/YouBiKaApi/Getmessage', 'GET api/YouBiKaApi/GetLiLv'],
+  },
+  { hash: '#/wodexiaoxi', title: '我的消息', requests: ['GET api/YouBiKaApi/GetHongBaoCount', 'GET api/YouBiKaApi/Getmssages?page=0'] },
+]
+
+/** A service request as a start's row writes it: the poll included. */
+export function startLine(r: Request, base: string): string | null {
+  if (!r.url().startsWith(base)) return null
+  const rest = decodeURIComponent(r.url().slice(base.length))
+  return rest.startsWith('api/') ? `${r.method()} ${rest}` : null
 }

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test'
+import { test, expect, tokenOf } from './fixtures.ts'
+import { START_REQUESTS, startLine, waitForScreen } from './screenRequests.ts'
+
+/** The frame's parts as a member sees them: element, classes, label and own text, in order. */
+function shapeOf(page: Page, selector: string) {
+  return page.locator(selector).first().evaluate((root) => {
+    const out: string[] = []
+    const walk = (el: Element, depth: number) => {
+      // The message dot shows the member's own count, which the frame cannot know.
+      if (el.classList.contains('dash-dot')) return
+      const own = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim()).join('')
+      const label = el.getAttribute('aria-label') ?? ''
+      const value = el instanceof HTMLInputElement ? `=${el.value}` : ''
+      out.push(`${'  '.repeat(depth)}${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${label} ${own}${value}`.trimEnd())
+      for (const child of el.children) walk(child, depth + 1)
+    }
+    walk(root, 0)
+    return out
+  })
+}
+
+/** Holds the app's main script back until `release` is called, so the frame index.html draws stays up. */
+async function holdMainScript(page: Page) {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** A fresh start of the app on `hash` (not a step within the running app). */
+async function startAt(page: Page, hash: string, waitUntil: 'load' | 'commit' = 'load') {
+  await page.goto('about:blank')
+  await page.goto('/' + hash, { waitUntil })
+}
+
+test.describe('start-up', () => {
+  test('the frame drawn before the app runs is the home tab the app draws', async ({ page, browser, baseURL, newMember, login }) => {
+    await login(page, await newMember())
+    await startAt(page, '#/tab/dash')
+    await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+    await expect(page.locator('[data-boot-shell]')).toHaveCount(0)
+    const parts = ['.screen-bar', '.dash-card', '.tab-bar']
+    const live = await Promise.all(parts.map((p) => shapeOf(page, p)))
+
+    const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+    const framePage = await still.newPage()
+    await framePage.goto(new URL('#/tab/dash', baseURL).href)
+    await expect(framePage.locator('[data-boot-shell]')).toBeVisible()
+    const frame = await Promise.all(parts.map((p) => shapeOf(framePage, p)))
+    await still.close()
+    expect(frame).toEqual(live)
+  })
+
+  test('the app takes over the frame without a frame drawn empty in between', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await page.addInitScript(() => {
+      const frames: boolean[] = []
+      ;(window as unknown as { __frames: boolean[] }).__frames = frames
+      const shown = (sel: string) => {
+        const el = document.querySelector(sel)
+        if (!el) return false
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+      }
+      const tick = () => {
+        frames.push(shown('.screen-bar__title') && shown('.dash-card__title') && shown('.tab-bar'))
+        if (frames.length < 600) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const release = await holdMainScript(page)
+    await startAt(page, '#/tab/dash', 'commit')
+    await expect(page.locator('[data-boot-shell]')).toBeVisible()
+    release()
+    await expect(page.locator('[data-boot-shell]')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '红包', exact: true })).toBeVisible()
+    const frames = await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames)
+    const first = frames.indexOf(true)
+    expect(first, 'the frame is drawn').toBeGreaterThanOrEqual(0)
+    expect(frames.slice(first).every(Boolean), 'every frame after the first shows the home tab').toBe(true)
+  })
+
+  test('a start on another screen never shows the home tab\'s frame', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    const release = await holdMainScript(page)
+    await startAt(page, '#/wodexiaoxi', 'commit')
+    await expect(page.locator('[data-boot-shell]')).toHaveCount(1)
+    await expect(page.locator('[data-boot-shell]')).toBeHidden()
+    release()
+    await waitForScreen(page, '我的消息')
+  })
+
+  for (const start of START_REQUESTS) {
+    test(`a start on ${start.hash} sends each of its requests once`, async ({ page, baseURL, newMember, login }) => {
+      await login(page, await newMember())
+      expect(await tokenOf(page)).not.toBeNull()
+      await page.goto('about:blank')
+      const sent: string[] = []
+      page.on('request', (r) => { const line = startLine(r, baseURL); if (line) sent.push(line) })
+      await page.goto('/' + start.hash)
+      await waitForScreen(page, start.title)
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      expect(sent.sort()).toEqual([...start.requests].sort())
+    })
+  }
+})
