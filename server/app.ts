@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import { openDatabase, type Db } from './db.ts'
-import { authenticate } from './members.ts'
+import { authenticate, readLoginLimits } from './members.ts'
 import { seedDemo } from './seed.ts'
 import type { ServerSettings } from './settings.ts'
 import { appUserRoutes } from './routes/appUser.ts'
@@ -78,7 +78,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db), testSupport: options.testSupport ?? false, merchant }
+  const ctx = { db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
 

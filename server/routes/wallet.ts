@@ -8,6 +8,7 @@ import { createMember, memberByPhone } from '../members.ts'
 import { amountFen, fenOf, yuan } from '../money.ts'
 import { pageOf, pageWindow } from '../paging.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { wholeNumberSetting } from '../settings.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
 export interface WalletSettings {
@@ -21,18 +22,11 @@ export interface WalletSettings {
 
 export const DEFAULT_SETTLE_MS = 10 * 60 * 1000
 
-function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  if (!/^\d+$/.test(raw)) throw new Error(`${name}: not a whole number of zero or more: ${raw}`)
-  return Number(raw)
-}
-
 export function readWalletSettings(env: Record<string, string | undefined>): WalletSettings {
   return {
-    settleMs: wholeNumber(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
-    minReferrals: wholeNumber(env, 'MIN_REFERRALS', 1),
-    wxDailyLimitFen: wholeNumber(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
+    settleMs: wholeNumberSetting(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
+    minReferrals: wholeNumberSetting(env, 'MIN_REFERRALS', 1),
+    wxDailyLimitFen: wholeNumberSetting(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
   }
 }
 
