@@ -174,7 +174,8 @@ describe('guessing passwords', () => {
     try {
       await server({ staticDir: dir })
       let done = 0
-      // Phones without an account: each is hashed all the same.
+      // Phones without an account: each is hashed all the same (once the dummy hash is made).
+      await login('13799999999', 'pw', '10.3.0.1')
       const logins = Array.from({ length: 40 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'pw', `10.2.${i}.1`).then(() => { done++ }))
       await new Promise((r) => setImmediate(r))
       const page = await app.inject({ url: '/index.html' })
