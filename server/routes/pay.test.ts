@@ -106,6 +106,29 @@ describe('WeChat payment notification', () => {
     expect(s.packets()).toHaveLength(10)
   })
 
+  it('a lapsed order paid late past the day\'s limit is acknowledged, credits nothing and is kept for a refund', async () => {
+    const s = await setup({ ORDER_LAPSE_MINUTES: '10' })
+    const late = await s.order('GouMaiYouBiKa?shuliang=300')
+    s.advance(10 * 60_000)
+    const next = await s.order('GouMaiYouBiKa?shuliang=300')
+    expect(codeOf((await s.notify(s.fieldsFor(2, next, 750_000))).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify(s.fieldsFor(2, late, 750_000))).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify(s.fieldsFor(2, late, 750_000))).body)).toBe('SUCCESS')
+    expect(s.packets()).toHaveLength(10)
+    expect(JSON.parse((await s.get('/api/YouBiKaApi/GetLiLv')).body).fanli).toBe(300)
+    expect(s.app.db.prepare('SELECT order_id FROM youbika_refunds').all()).toEqual([{ order_id: Number(late) }])
+    expect(s.messages()).toEqual([{ title: '邮币卡购买成功' }, { title: '邮币卡购买未成功' }])
+  })
+
+  it('concurrent notifications of one order credit it once', async () => {
+    const s = await setup()
+    const id = await s.order('GouMaiYouBiKa?shuliang=2')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.notify(s.fieldsFor(2, id, 5000))))
+    expect(replies.every((r) => codeOf(r.body) === 'SUCCESS')).toBe(true)
+    expect(s.packets()).toHaveLength(10)
+    expect(s.messages()).toHaveLength(1)
+  })
+
   it('a failed payment is acknowledged and credits nothing', async () => {
     const s = await setup()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')

@@ -3,7 +3,7 @@ import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
-import { creditPaidOrder, dayMs, markPaid, type OrderRow } from './youBiKa.ts'
+import { creditPaidOrder, dayMs, holdForRefund, markPaid, overDailyLimit, type OrderRow } from './youBiKa.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
   return reply.type('application/xml; charset=utf-8').send(`<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(msg)}</return_msg></xml>`)
@@ -35,6 +35,11 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
     if (!markPaid(db, order.id, now, f.transaction_id ?? '', outTradeNo)) return false
     // The payer's WeChat identity, from a signed notification only: withdrawals to WeChat go to it.
     if (/^[A-Za-z0-9_-]{1,128}$/.test(f.openid ?? '')) db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(f.openid, order.member_id)
+    // Checked here, where no other payment can come between the count and the credit.
+    if (overDailyLimit(db, order, now)) {
+      holdForRefund(db, order, now)
+      return false
+    }
     creditPaidOrder(db, order, now, day)
     return true
   })
