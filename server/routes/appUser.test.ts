@@ -140,6 +140,20 @@ describe('guessing passwords', () => {
     expect(waits).toEqual([1, 2, 4, 8])
   })
 
+  it('a burst of right passwords from one address all get in', async () => {
+    await clocked()
+    const phones = Array.from({ length: 60 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    await Promise.all(phones.map((phone) => createMember(app.db, { phone, password: 'pw-123456' })))
+    const replies = await Promise.all([...phones, ...phones.slice(0, 10)].map((phone) => login(phone, 'pw-123456')))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(70).fill(200))
+  })
+
+  it('a burst of guesses at many phones from one address is held after the address\'s free tries', async () => {
+    await clocked()
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'x', '10.0.0.8')))
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(29)
+  })
+
   it('one address trying many phones is held too, and other addresses are not', async () => {
     await clocked()
     const words: unknown[] = []

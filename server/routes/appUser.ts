@@ -1,3 +1,4 @@
+import pLimit from 'p-limit'
 import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
 import { logIn, readLoginLimits } from '../members.ts'
@@ -13,8 +14,11 @@ export const appUserRoutes: AreaModule = {
     // A member mistypes a few times; one address may be many members behind one router.
     const byPhone = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE })
     const byAddress = createThrottle({ now, free: 50, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE })
+    // Attempts are decided a few at a time, so each one sees the outcomes of those before it:
+    // a burst of guesses is held like a sequence, and a burst of right ones all get in.
+    const inTurn = pLimit(2)
 
-    app.post('/api/AppUser/Login', { schema: { body: flatTexts(['username', 'password']) } }, async (request, reply) => {
+    app.post('/api/AppUser/Login', { schema: { body: flatTexts(['username', 'password']) } }, async (request, reply) => inTurn(async () => {
       const f = fields(request.body)
       const phone = (f.username ?? '').trim()
       const addressWait = byAddress.take(request.ip)
@@ -31,6 +35,6 @@ export const appUserRoutes: AreaModule = {
         byAddress.undo(request.ip)
       }
       return 'word' in outcome ? word(reply, outcome.word) : word(reply, outcome.token)
-    })
+    }))
   },
 }
