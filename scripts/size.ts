@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/e2e/chromium.ts'
+import { PREFETCH_MARK } from '../src/app/prefetch.ts'
 
 const BUDGET = { js: 70 * 1024, css: 20 * 1024 }
 const root = process.cwd()
@@ -33,11 +34,17 @@ page.on('response', async (res) => {
 })
 await page.goto(`${address}/#/tab/dash`, { waitUntil: 'networkidle' })
 await page.waitForTimeout(1000)
+// Code the app fetches ahead, once idle after its first screen, is not the first screen's.
+const firstScreen = await page.evaluate((mark) => {
+  const ahead = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity
+  return performance.getEntriesByType('resource').filter((e) => e.startTime < ahead).map((e) => new URL(e.name).pathname)
+}, PREFETCH_MARK)
 await browser.close()
 await server.close()
 
-const total = (kind: 'js' | 'css') => loaded.filter((l) => l.kind === kind).reduce((s, l) => s + l.gzip, 0)
-for (const l of loaded.sort((a, b) => b.gzip - a.gzip)) console.log(`${String(l.gzip).padStart(8)}  ${l.name}`)
+const counted = loaded.filter((l) => firstScreen.includes(l.name))
+const total = (kind: 'js' | 'css') => counted.filter((l) => l.kind === kind).reduce((s, l) => s + l.gzip, 0)
+for (const l of counted.sort((a, b) => b.gzip - a.gzip)) console.log(`${String(l.gzip).padStart(8)}  ${l.name}`)
 const js = total('js')
 const css = total('css')
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`

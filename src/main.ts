@@ -1,10 +1,12 @@
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
 import { APP_CONTEXT } from './app/context.ts'
-import { createAppRouter, matcherOf, screens, tabScreens } from './app/routes.ts'
-import { prefetchLikelyScreens, screenComponents } from './app/screenCode.ts'
+import { matchPath, screens, tabScreens } from './app/routes.ts'
+import { mirrorAddress, webAddressBar } from './app/addressBar.ts'
+import { screenComponents } from './app/screenCode.ts'
+import { prefetchLikelyScreens } from './app/prefetch.ts'
 import { createNavigator } from './app/navigator.ts'
 import { BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
@@ -70,8 +72,7 @@ async function pickPlatform(): Promise<Platform> {
 
 async function main() {
   const platform = await pickPlatform()
-  const router = createAppRouter()
-  const nav = createNavigator(matcherOf(router), tabScreens)
+  const nav = createNavigator(matchPath, tabScreens)
   const app = createAppContext(platform, {
     serviceBase: __SERVICE_BASE__,
     fetch: (...args) => globalThis.fetch(...args),
@@ -93,23 +94,9 @@ async function main() {
   app.back.register(BACK_PRIORITY.shell, () => policy.press())
   platform.backButton.listen(() => app.back.press())
 
-  // The address mirrors the top screen; an address the navigator did not make is a go().
-  let syncing = false
-  const mirror = async () => {
-    const path = nav.currentPath()
-    if (router.currentRoute.value.fullPath === path) return
-    syncing = true
-    try { await router.replace(path) } finally { syncing = false }
-  }
-  router.afterEach((to) => {
-    if (syncing || to.fullPath === nav.currentPath()) return
-    nav.go(to.fullPath)
-    // An address that named nothing new (an unknown path) still shows where the app is.
-    void mirror()
-  })
-
   const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
   nav.start(initial)
+  mirrorAddress(nav, webAddressBar())
   // The first screen's code is on its way already (index.html names the home tab's); with it
   // here, mounting draws the screen at once and the frame index.html drew never goes blank.
   const first = nav.state.root.at(-1) ?? nav.state.tabEntry
@@ -124,10 +111,9 @@ async function main() {
   }
   vue.mount('#app')
 
-  watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
 
   void startUp({ device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar })
-  void prefetchLikelyScreens(screens)
+  void prefetchLikelyScreens(screens, screenComponents.prefetch)
 }
 
 void main()

@@ -64,8 +64,9 @@ const QUOTE = 'api/YouBiKaApi/GetLiLv'
 export async function writeFloor(browser: Browser, base: string, token: string, distDir: string): Promise<Figures> {
   const p = await phonePage(browser, { token, slowdown: 1 })
   try {
+    const quote = p.page.waitForResponse((r) => r.url().includes(QUOTE))
     await p.page.goto(new URL('#/tab/dash', base).href)
-    await p.page.waitForResponse((r) => r.url().includes(QUOTE))
+    await quote
     await p.page.waitForLoadState('networkidle')
     await p.page.waitForTimeout(300)
     const { html, figures } = await p.page.evaluate(() => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, matcherOf, tabScreens } from './routes.ts'
+import { matchPath, tabScreens } from './routes.ts'
 import { createNavigator } from './navigator.ts'
 import { createBackPolicy, EXIT_HINT } from './backPolicy.ts'
 import { createBackDispatcher, BACK_PRIORITY } from './backDispatcher.ts'
@@ -8,7 +7,7 @@ import { createMemoryStorage } from '../platform/storage.ts'
 import { recordToasts } from '../../tests/kit/recorders.ts'
 
 function setup(start = '/tab/dash') {
-  const nav = createNavigator(matcherOf(createAppRouter(createMemoryHistory())), tabScreens)
+  const nav = createNavigator(matchPath, tabScreens)
   nav.start(start)
   const toasts = recordToasts()
   const storage = createMemoryStorage()

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, matcherOf, tabScreens } from './routes.ts'
+import { matchPath, tabScreens } from './routes.ts'
 import { createNavigator, type Move } from './navigator.ts'
 import { keyOf, pathsOf } from './paths.ts'
 import { screens } from './routes.ts'
 
 function nav(start = '/tab/dash') {
-  const n = createNavigator(matcherOf(createAppRouter(createMemoryHistory())), tabScreens)
+  const n = createNavigator(matchPath, tabScreens)
   n.start(start)
   return n
 }
@@ -148,7 +147,7 @@ describe('path builders', () => {
     const names = [...pattern.matchAll(/:([^/]+)/g)].map((m) => m[1])
     const values = names.map((_p, i) => `v${i}`)
     const path = all[keyOf(name)](...values)
-    const m = matcherOf(createAppRouter(createMemoryHistory()))(path)
+    const m = matchPath(path)
     expect([m?.def.name, m?.params]).toEqual([name, Object.fromEntries(names.map((p, i) => [p, `v${i}`]))])
   })
 })

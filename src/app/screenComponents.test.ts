@@ -44,11 +44,11 @@ describe('the component a screen is drawn with', () => {
 
 describe('fetching the likely next screens', () => {
   it('fetches the known ones in order, one per idle moment', async () => {
-    const { prefetchLikelyScreens, LIKELY_NEXT } = await import('./screenCode.ts')
+    const { prefetchLikelyScreens, LIKELY_NEXT } = await import('./prefetch.ts')
     const defs = [LIKELY_NEXT[1], 'unrelated', LIKELY_NEXT[0]].map((name) => ({ ...screen(async () => ({ default: Page })), name }))
     const idles: (() => void)[] = []
     const fetched: string[] = []
-    const done = prefetchLikelyScreens(defs, (w) => idles.push(w), async (d) => { fetched.push(d.name) })
+    const done = prefetchLikelyScreens(defs, async (d) => { fetched.push(d.name) }, (w) => idles.push(w))
     expect(fetched).toEqual([])
     while (idles.length) {
       idles.shift()!()

@@ -158,8 +158,9 @@ test.describe('login', () => {
 })
 
 test('a screen whose code cannot be downloaded says so and keeps its way back', async ({ page, login, newMember }) => {
-  await login(page, await newMember())
+  // Refused from the start: the app fetches a likely next screen's code ahead once idle.
   await page.route(/\/assets\/WodexiaoxiPage-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+  await login(page, await newMember())
   await page.getByRole('button', { name: '我的消息' }).click()
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createNavigator } from './navigator.ts'
+import { createPathMatcher } from './pathMatcher.ts'
+import { screens, tabScreens } from './routes.ts'
+import { mirrorAddress, type AddressBar } from './addressBar.ts'
+
+/** An address bar that keeps what it shows and lets the test type into it. */
+function fakeBar(initial: string) {
+  let shown = initial
+  let listener = () => {}
+  const replaced: string[] = []
+  const bar: AddressBar = {
+    read: () => shown,
+    replace: (p) => { replaced.push(p); shown = p },
+    onChange: (l) => { listener = l },
+  }
+  return { bar, replaced, type: (p: string) => { shown = p; listener() }, shown: () => shown }
+}
+
+function setUp(initial: string) {
+  const nav = createNavigator(createPathMatcher(screens), tabScreens)
+  const b = fakeBar(initial)
+  nav.start(initial || '/tab/dash')
+  mirrorAddress(nav, b.bar)
+  return { nav, ...b }
+}
+
+describe('the address mirrors the top screen', () => {
+  it('an empty address shows the home tab\'s path at start, and each move after', async () => {
+    const { nav, shown } = setUp('')
+    expect(shown()).toBe('/tab/dash')
+    nav.go('/wodexiaoxi')
+    await nextTick()
+    expect(shown()).toBe('/wodexiaoxi')
+    nav.back()
+    await nextTick()
+    expect(shown()).toBe('/tab/dash')
+  })
+
+  it('an address typed in is a go(); one naming nothing shows the home tab', async () => {
+    const { nav, type, shown } = setUp('/tab/dash')
+    type('/wodezichan')
+    expect(nav.currentPath()).toBe('/wodezichan')
+    type('/nothing/here')
+    await nextTick()
+    expect(nav.currentPath()).toBe('/tab/dash')
+    expect(shown()).toBe('/tab/dash')
+  })
+
+  it('the app\'s own changes of the address are not taken for the member\'s', async () => {
+    const { nav, replaced } = setUp('/tab/dash')
+    nav.go('/hongbao')
+    await nextTick()
+    expect(replaced).toEqual(['/hongbao'])
+    expect(nav.currentPath()).toBe('/hongbao')
+  })
+})
+
+describe('matching a path against the route table', () => {
+  const match = createPathMatcher(screens)
+  it.each<[string, string | null, Record<string, string>]>([
+    ['/tab/dash', 'tab.dash', {}],
+    ['/TAB/Dash/', 'tab.dash', {}],
+    ['/login?x=1', 'login', {}],
+    ['/tixian/1/0', 'tixian', { Type: '1', BankID: '0' }],
+    ['/querendingdan-gwc/,12,15', 'querendingdan-gwc', { gwcidList: ',12,15' }],
+    ['/shouhuodizhi/%E4%BD%A0', 'shouhuodizhi', { type: '你' }],
+    ['/shouhuodizhi/%E4', 'shouhuodizhi', { type: '%E4' }],
+    ['/tixian/1', null, {}],
+    ['/nothing', null, {}],
+  ])('%s', (path, name, params) => {
+    const m = match(path)
+    expect(m?.def.name ?? null).toBe(name)
+    if (m) expect(m.params).toEqual(params)
+  })
+})

@@ -1,0 +1,38 @@
+import { watch } from 'vue'
+
+/** The address the browser shows, as the part after "#". */
+export interface AddressBar {
+  read(): string
+  /** Shows `path` without a new history entry and without telling `onChange`. */
+  replace(path: string): void
+  /** Runs on a change made outside the app: a typed or followed address, the browser's own back. */
+  onChange(listener: () => void): void
+}
+
+export function webAddressBar(win: Window = window): AddressBar {
+  return {
+    read: () => win.location.hash.replace(/^#/, ''),
+    replace: (path) => win.history.replaceState(win.history.state, '', '#' + path),
+    onChange: (listener) => win.addEventListener('hashchange', listener),
+  }
+}
+
+/**
+ * The address mirrors the top screen; an address the app did not make is a go(), after which
+ * the address shows where the app is (an unknown path shows the home tab's).
+ */
+export function mirrorAddress(nav: { currentPath(): string; go(path: string): void }, bar: AddressBar) {
+  let made = bar.read()
+  const mirror = () => {
+    const path = nav.currentPath()
+    if (bar.read() !== path) bar.replace(path)
+    made = bar.read()
+  }
+  bar.onChange(() => {
+    const now = bar.read()
+    if (now === made) return
+    nav.go(now)
+    mirror()
+  })
+  watch(() => nav.currentPath(), mirror, { immediate: true })
+}

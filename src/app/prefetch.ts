@@ -1,0 +1,36 @@
+import type { ScreenDef } from './screens.ts'
+
+/**
+ * Where members go next from the tab screens and along a purchase: their code is fetched
+ * while the app is idle after start-up, so that the tap that opens one draws it at once.
+ */
+export const LIKELY_NEXT = [
+  'wodexiaoxi', 'wodezichan', 'tixian', 'hongbao',
+  'tab.account', 'shangpinxiangqing', 'gouwuche', 'querendingdan', 'querendingdan-gwc',
+  'tab.gerenzhongxin', 'gerenxinxi',
+]
+
+type Idle = (work: () => void) => void
+
+/** The moment fetching ahead begins, marked on the page's timeline (npm run size stops counting there). */
+export const PREFETCH_MARK = 'vantrel:prefetch'
+
+const whenIdle: Idle = (work) => {
+  const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (ric) ric(work, { timeout: 2000 })
+  else setTimeout(work, 50)
+}
+
+/** Fetches the likely next screens' code one at a time, each when the app is idle. */
+export function prefetchLikelyScreens(screens: ScreenDef[], prefetch: (def: ScreenDef) => Promise<void>, idle: Idle = whenIdle): Promise<void> {
+  const queue = LIKELY_NEXT.map((name) => screens.find((s) => s.name === name)).filter((s): s is ScreenDef => !!s)
+  globalThis.performance?.mark?.(PREFETCH_MARK)
+  return new Promise((done) => {
+    const next = () => {
+      const def = queue.shift()
+      if (!def) return done()
+      idle(() => void prefetch(def).then(next))
+    }
+    next()
+  })
+}
