@@ -20,15 +20,16 @@ export const STEPS: Step[] = [
 ]
 
 /**
- * From the first input event of the tap to the first frame in which the top screen's
- * title reads `title`: the new screen is built and drawn, its slide has begun.
+ * From the end of the tap to the first frame in which the top screen's title reads
+ * `title`: the new screen is built and drawn, its slide has begun.
  */
 function watchTitle(title: string) {
   const w = window as unknown as { __step?: { tap?: number; shown?: number } }
   const mark: { tap?: number; shown?: number } = {}
   w.__step = mark
   const onInput = (e: Event) => { mark.tap ??= e.timeStamp }
-  for (const type of ['pointerdown', 'touchstart', 'mousedown']) addEventListener(type, onInput, { capture: true, once: true })
+  // A tap is made when the finger lifts; that is where the member's wait begins.
+  for (const type of ['pointerup', 'touchend', 'mouseup']) addEventListener(type, onInput, { capture: true, once: true })
   const frame = () => {
     const layers = document.querySelectorAll('.app-layer:not(.covered)')
     const top = layers[layers.length - 1]
@@ -54,9 +55,13 @@ export async function measureSteps(browser: Browser, base: string, token: string
         await p.page.evaluate((path) => { if (location.hash !== '#' + path) location.hash = '#' + path }, step.from.path)
         await waitForScreen(p.page, step.from.title)
         await settle(p.page)
-        await p.page.evaluate(watchTitle, step.title)
         const top = p.page.locator('.app-layer:not(.covered)').last()
-        await step.tap(top).click()
+        // Found before the watch starts, and tapped as a finger does: the test tool's own
+        // look-ups do not fall into the time measured.
+        const box = await step.tap(top).boundingBox()
+        if (!box) throw new Error(`${step.name}: nothing to tap`)
+        await p.page.evaluate(watchTitle, step.title)
+        await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
         await p.page.waitForFunction(() => (window as unknown as { __step: { shown?: number } }).__step.shown !== undefined)
         const m = await p.page.evaluate(() => (window as unknown as { __step: { tap: number; shown: number } }).__step)
         times.get(step.name)!.push(m.shown - m.tap)
