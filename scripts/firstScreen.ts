@@ -24,6 +24,17 @@ export function firstScreen(o: { screen: string; assets: Record<string, string> 
   return {
     name: 'first-screen',
     apply: 'build',
+    // Nearly every function of a chunk runs when its screen is first built: the browser may
+    // compile them all while the file streams in, off the main thread, instead of one by one
+    // on the main thread as each is first called (a hint to V8; other engines ignore it).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

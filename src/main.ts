@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { trackWindowSize } from './app/imgDrag.ts'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
@@ -102,6 +103,8 @@ async function main() {
   const first = nav.state.root.at(-1) ?? nav.state.tabEntry
   if (first) await screenComponents.prefetch(first.def)
 
+  // Before the first screen is built, while nothing waits to be laid out.
+  trackWindowSize()
   const vue = createApp(AppShell)
   vue.provide(APP_CONTEXT, app)
   vue.config.errorHandler = (err) => {

@@ -18,6 +18,23 @@ export function dragPosition(pageX: number, pageY: number, limits: DragLimits): 
   return { left: clamp(pageX - 25, limits.maxLeft), top: clamp(pageY - 38, limits.maxTop) }
 }
 
+let windowSize: { width: number; height: number } | null = null
+
+/**
+ * Keeps the window's inner size from its resize events from now on. Read while a screen is
+ * being built, `innerWidth` would make the browser lay the half-built page out there and then;
+ * the kept size is the same figure without that.
+ */
+export function trackWindowSize(win: Window = window) {
+  const take = () => { windowSize = { width: win.innerWidth, height: win.innerHeight } }
+  take()
+  win.addEventListener('resize', take, { passive: true })
+}
+
+function currentWindowSize() {
+  return windowSize ?? { width: window.innerWidth, height: window.innerHeight }
+}
+
 /**
  * Makes a fixed 60×60 element draggable by touch. Limits are taken once, when the
  * element is set up. Returns the position style to bind (null until first dragged) and
@@ -29,7 +46,8 @@ export function useImgDrag(el: Ref<HTMLElement | null>, action: () => void) {
   onMounted(() => {
     const node = el.value
     if (!node) return
-    const limits = dragLimits(window.innerWidth, window.innerHeight)
+    const { width, height } = currentWindowSize()
+    const limits = dragLimits(width, height)
     node.addEventListener('touchstart', () => { moved.value = false }, { passive: true })
     node.addEventListener('touchmove', (event: TouchEvent) => {
       const touch = event.touches[0]
