@@ -19,6 +19,8 @@ import { addressRoutes } from './routes/addresses.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
+import { securityHeaders } from './headers.ts'
+import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -58,6 +60,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposeHeadRoutes: false,
   })
   guardInput(app)
+  await securityHeaders(app, publicBase(env))
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
