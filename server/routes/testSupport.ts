@@ -18,5 +18,12 @@ export const testSupportRoutes: AreaModule = {
       if (f.frozen === '1') db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(member.id)
       return json(reply, member)
     })
+
+    // The memory the service holds, after a full collection when started with --expose-gc (the load bench).
+    app.get('/__test/memory', async (_request, reply) => {
+      (globalThis as { gc?: () => void }).gc?.()
+      const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage()
+      return json(reply, { rss, heapUsed, external, arrayBuffers })
+    })
   },
 }
