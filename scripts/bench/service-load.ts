@@ -58,7 +58,8 @@ async function startService(dataDir: string, staticDir: string): Promise<{ child
   const base = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       const m = /listening on (http:\/\/\S+)/.exec(chunk.toString())
-      if (m) resolve(m[1] + '/')
+      // As printed for people ("localhost"); asked for at the address it listens on.
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1') + '/')
     })
     child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)))
   })
