@@ -16,6 +16,7 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { appVersionRoutes } from './routes/appVersion.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -37,7 +38,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes, appVersionRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,7 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db), testSupport: options.testSupport ?? false }
+  const ctx = { db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db), testSupport: options.testSupport ?? false }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
 
