@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, shallowRef, watch } from 'vue'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
@@ -20,7 +20,7 @@ import { createShouYeServices, type ShouYeServices } from './shouye/ShouYeServic
 import { createGerenService, type GerenService } from './gerenzhongxin/GerenService.ts'
 import { createSetErweimaFactory, type SetErweimaFactory } from './gerenzhongxin/SetErweimaFactory.ts'
 import { createPaymoneyFactory, type PaymoneyFactory } from './shouye/paymoneyFactory.ts'
-import { deferredBridge } from './platform/wechat.ts'
+import { chooseWechatBridge } from './platform/wechat.ts'
 import { deferredShare, type ShareFacility } from './platform/share.ts'
 import { lazyFacility } from './platform/lazy.ts'
 import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
@@ -33,6 +33,7 @@ import type { BackButtonSource } from './platform/backButton.ts'
 import type { DeviceFacility } from './platform/device.ts'
 import type { KeyboardFacility } from './platform/keyboard.ts'
 import type { StatusBarFacility } from './platform/statusBar.ts'
+import type { FileTransferFacility } from './platform/fileTransfer.ts'
 
 interface Platform {
   storage: KeyValueStorage
@@ -43,15 +44,26 @@ interface Platform {
   keyboard?: KeyboardFacility
   statusBar?: StatusBarFacility
   share: ShareFacility
+  /** Only on a phone: the update's download and the package installer. */
+  transfer?: FileTransferFacility
 }
 
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
-// No native WeChat bridge ships yet: every build pays through the simulation.
-const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
-const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
+// Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
+const wechatHost = __DEMO_BUILD__
+  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
+  : null
+const wechat = chooseWechatBridge({
+  phone: async () => {
+    if (!isNativePlatform()) return null
+    const m = await import('./platform/wechat.native.ts')
+    return m.hasNativeWechat() ? m.createNativeWechat() : null
+  },
+  simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
+})
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -65,7 +77,7 @@ async function pickPlatform(): Promise<Platform> {
       share: webShare,
     }
   }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar, share] = await Promise.all([
+  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer] = await Promise.all([
     import('./platform/storage.native.ts'),
     import('./platform/toast.native.ts'),
     import('./platform/dialogs.native.ts'),
@@ -74,6 +86,7 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/keyboard.native.ts'),
     import('./platform/statusBar.native.ts'),
     import('./platform/share.native.ts'),
+    import('./platform/fileTransfer.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
   return {
@@ -85,6 +98,7 @@ async function pickPlatform(): Promise<Platform> {
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
     share: share.createNativeShare(webShare),
+    transfer: transfer.createNativeFileTransfer(),
   }
 }
 
@@ -163,7 +177,7 @@ async function main() {
     device: platform.device,
     share: platform.share,
     wechat,
-    wechatHost: wechatHost.current,
+    wechatHost: wechatHost?.current ?? shallowRef(null),
     shareHost: shareHost.current,
     serviceBase: __SERVICE_BASE__,
     services,
@@ -180,7 +194,20 @@ async function main() {
 
   watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
 
-  void startUp({ device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar })
+  const transfer = platform.transfer
+  // The update's code loads only on a phone that checks.
+  const checkVersion = transfer && (async () => {
+    const [update, { createAppVerService }] = await Promise.all([import('./app/appUpdate.ts'), import('./app/AppVerService.ts')])
+    const appupdata = update.createAppupdata({
+      dialogs: platform.dialogs, toasts: platform.toasts, loading, transfer, installerUrl: __INSTALLER_URL__,
+      sanitize: async (html) => (await import('./app/sanitizeHtml.ts')).sanitizeHtml(html),
+    })
+    await update.checkVersion({ device: platform.device, storage: platform.storage, appVer: createAppVerService({ http }), appupdata })
+  })
+  void startUp({
+    device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
+    checkVersion: checkVersion ? () => void checkVersion().catch(() => undefined) : undefined,
+  })
 }
 
 void main()

@@ -3,7 +3,7 @@ import { createNativeWechat, type WechatPayPlugin } from './wechat.native.ts'
 import type { WechatPaymentRecord } from './wechat.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 
-vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}), Capacitor: { isPluginAvailable: () => false } }))
 
 const record: WechatPaymentRecord = { body: 'Vantrel', feeType: '1', notifyUrl: 'https://svc.example/Pay/ZyrIndex', totalFee: 7500, attach: '2_u_k_0_0', tradeNo: '1700000000002u' }
 

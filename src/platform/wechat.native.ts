@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
 
 /**
@@ -13,6 +13,9 @@ export interface WechatPayPlugin {
 }
 
 export const WechatPay = registerPlugin<WechatPayPlugin>('WechatPay')
+
+/** True when the phone's app was built with the plugin's native side. */
+export const hasNativeWechat = () => Capacitor.isPluginAvailable('WechatPay')
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
