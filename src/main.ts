@@ -52,7 +52,7 @@ async function pickPlatform(): Promise<Platform> {
       share: webShare,
     }
   }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer] = await Promise.all([
+  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer, camera] = await Promise.all([
     import('./platform/storage.native.ts'),
     import('./platform/toast.native.ts'),
     import('./platform/dialogs.native.ts'),
@@ -62,6 +62,7 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/statusBar.native.ts'),
     import('./platform/share.native.ts'),
     import('./platform/fileTransfer.native.ts'),
+    import('./platform/camera.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
   return {
@@ -75,6 +76,7 @@ async function pickPlatform(): Promise<Platform> {
     statusBar: statusBar.createNativeStatusBar(),
     share: share.createNativeShare(webShare),
     transfer: transfer.createNativeFileTransfer(),
+    camera: camera.createNativeCamera(),
   }
 }
 
