@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app afresh, measures it beside its floors and prints one table
 // of figures, each beside its goal. Exits non-zero when a goal is missed. Only ratios of
-// figures measured side by side in this run are goals; no absolute time is.
+// figures measured side by side in this run are goals; no absolute time is. Name areas
+// (startup transitions requests memory service load) to run only those.
 import path from 'node:path'
 import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
@@ -13,6 +14,7 @@ import { SCREEN_REQUESTS, requestsOnEntry } from '../../tests/e2e/screenRequests
 import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
 import { phonePage } from './browser.ts'
 import { HEAVY, measureServiceScale } from './serviceScale.ts'
+import { measureServiceLoad } from './service-load.ts'
 
 const root = process.cwd()
 const outDir = path.join(root, 'dist-bench')
@@ -99,6 +101,17 @@ try {
     }
     for (const p of scale.p95) {
       figures.push(ratio('service', `${p.list}: page p95, ${HEAVY.records / 1000}k records vs near-empty, 50 at once`, p.big, p.empty, 3))
+    }
+  }
+  if (wanted('load')) {
+    const load = await measureServiceLoad({ log: (line) => console.log(line) })
+    for (const check of load.checks) {
+      // "a ≤ 5 × b": the figure is a against b, the goal the limit.
+      const m = /^(.*) ≤ ([\d.]+) × (.*)$/.exec(check.name)
+      figures.push({
+        area: 'load', name: m ? `${m[1]} vs ${m[3]}` : check.name,
+        value: check.figure, goal: m ? `≤ ${m[2]}×` : 'holds', met: check.held,
+      })
     }
   }
 } finally {
