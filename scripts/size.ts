@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/e2e/chromium.ts'
 import { PREFETCH_MARK } from '../src/app/prefetch.ts'
 
-const BUDGET = { js: 70 * 1024, css: 20 * 1024 }
+const BUDGET = { js: 55 * 1024, css: 20 * 1024 }
 const root = process.cwd()
 const dist = path.join(root, 'dist')
 
