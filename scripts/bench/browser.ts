@@ -32,9 +32,13 @@ export async function phonePage(browser: Browser, o: { token?: string; slowdown?
   return { context, page, cdp, close: () => context.close() }
 }
 
-/** A member of the service's own, logged in through the API: its login token. */
-export async function newMemberToken(base: string, phone: string, password = 'bench-123456'): Promise<string> {
-  const made = await fetch(new URL('__test/member', base), { method: 'POST', body: new URLSearchParams({ phone, password }) })
+/**
+ * A member of the service's own, logged in through the API: its login token. With `demoData`
+ * the member has what the demo member has (cards bought, messages, red packets, ...).
+ */
+export async function newMemberToken(base: string, phone: string, o: { demoData?: boolean } = {}): Promise<string> {
+  const password = 'bench-123456'
+  const made = await fetch(new URL('__test/member', base), { method: 'POST', body: new URLSearchParams({ phone, password, demoData: o.demoData ? '1' : '0' }) })
   if (!made.ok) throw new Error(`making member ${phone}: ${made.status}`)
   const res = await fetch(new URL('api/AppUser/Login', base), {
     method: 'POST',

@@ -29,7 +29,8 @@ const service = await startService(root, { port, staticDir: outDir })
 const browser = await launch()
 const figures: Figure[] = []
 try {
-  const token = await newMemberToken(base, '13700000001')
+  // A member with a history, as most who open the app are.
+  const token = await newMemberToken(base, '13700000001', { demoData: true })
   if (wanted('startup') || wanted('transitions')) {
     const shown = await writeFloor(browser, base, token, outDir)
     const s = await measureStartup(browser, base, token, shown)
@@ -48,7 +49,9 @@ try {
     }
   }
   if (wanted('requests')) {
-    const p = await phonePage(browser, { token, slowdown: 1 })
+    // A new member, as the table's journey has: what an entry sends beyond its first page
+    // depends on how much there is to show.
+    const p = await phonePage(browser, { token: await newMemberToken(base, '13700000002'), slowdown: 1 })
     try {
       await p.page.goto(new URL('#/tab/dash', base).href)
       await p.page.waitForLoadState('networkidle')

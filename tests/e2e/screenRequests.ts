@@ -8,9 +8,9 @@ export interface ScreenRequests {
 }
 
 /**
- * What each screen sends when it is entered, as the screens' rules name it. The red-packet
- * count poll runs on its own clock and is left out; the home tab's row is its entry after
- * start-up, when the poll has already been sent.
+ * What each screen sends when a new member (nothing to page through) enters it, as the
+ * screens' rules name it. The red-packet count poll runs on its own clock and is left out;
+ * the home tab's row is its entry after start-up, when the poll has already been sent.
  */
 export const SCREEN_REQUESTS: ScreenRequests[] = [
   { path: '/tab/dash', title: 'Vantrel', requests: ['GET api/YouBiKaApi/Getmessage', 'GET api/YouBiKaApi/GetLiLv'] },
