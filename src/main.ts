@@ -1,6 +1,8 @@
 import { createApp, shallowRef } from 'vue'
 import { trackWindowSize } from './app/imgDrag.ts'
 import './app/theme.css'
+// Vant's base styles (its variables and the body's font) are the whole app's, from the first frame on.
+import 'vant/es/style/base.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
 import { APP_CONTEXT } from './app/context.ts'

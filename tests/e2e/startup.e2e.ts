@@ -20,6 +20,15 @@ function shapeOf(page: Page, selector: string) {
   })
 }
 
+/** Where the frame's texts sit and in which font, as the page lays them out. */
+function looksOf(page: Page) {
+  return page.evaluate(() => [...document.querySelectorAll('.screen-bar__title, .dash-card *, .tab-bar__title')].map((el) => {
+    const r = el.getBoundingClientRect()
+    const f = getComputedStyle(el)
+    return `${el.tagName} ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)} ${f.fontFamily} ${f.fontWeight} ${f.fontSize}`
+  }))
+}
+
 /** Holds the app's main script back until `release` is called, so the frame index.html draws stays up. */
 async function holdMainScript(page: Page) {
   let release!: () => void
@@ -46,13 +55,15 @@ test.describe('start-up', () => {
     const parts = ['.screen-bar', '.dash-card', '.tab-bar']
     const live = await Promise.all(parts.map((p) => shapeOf(page, p)))
 
-    const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+    const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const framePage = await still.newPage()
     await framePage.goto(new URL('#/tab/dash', baseURL).href)
     await expect(framePage.locator('[data-boot-shell]')).toBeVisible()
     const frame = await Promise.all(parts.map((p) => shapeOf(framePage, p)))
-    await still.close()
     expect(frame).toEqual(live)
+    // Drawn alike too: same fonts, same places.
+    expect(await looksOf(framePage)).toEqual(await looksOf(page))
+    await still.close()
   })
 
   test('the app takes over the frame without a frame drawn empty in between', async ({ page, newMember, login }) => {
