@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { SmsSender } from './sms.ts'
 
 export interface AreaContext {
   db: Db
@@ -9,6 +10,10 @@ export interface AreaContext {
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   /** True only for the end-to-end tests: areas may then add routes under /__test/ to set up data. */
   testSupport: boolean
+  /** Where SMS codes are sent. */
+  sms: SmsSender
+  /** The folder uploaded files are kept in. */
+  filesDir: string
 }
 
 export interface DemoContext {
