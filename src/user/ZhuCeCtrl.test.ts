@@ -66,13 +66,13 @@ describe('ZhuCeCtrl send code', () => {
   })
 
   it('"none" shows "请输入电话号码" while the countdown runs on; a failed request shows nothing and it runs on too', async () => {
-    for (const answer of [{ body: 'none' }, 'no-answer', { status: 500, body: { error: 'x' } }] as Answer[]) {
+    for (const [answer, messages] of [[{ body: 'none' }, ['请输入电话号码']], ['no-answer', []], [{ status: 500, body: { error: 'x' } }, []]] as [Answer, string[]][]) {
       const t = setup(answer)
       t.s.phone = '13912345678'
       await t.ctrl.fasong()
       await vi.advanceTimersByTimeAsync(2000)
       expect([t.s.fasongTxt, t.s.isFaSong]).toEqual(['重新发送(58)', true])
-      expect(t.s.messages).toEqual(answer === 'no-answer' || 'status' in answer ? [] : ['请输入电话号码'])
+      expect(t.s.messages).toEqual(messages)
       t.ctrl.dispose()
     }
   })
