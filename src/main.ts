@@ -52,6 +52,9 @@ const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 // No native WeChat bridge ships yet: every build pays through the simulation.
 const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
 const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
+// The upload's progress dialog is drawn by the app; it loads with the first avatar upload.
+const progressHost = lazyFacility(() => import('./platform/progress.web.ts').then((m) =>
+  m.createWebNotices((title, message, button) => dialogHost.notice(title, message, button))))
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -153,6 +156,17 @@ async function main() {
     bangdingBank: (make: (deps: BangdingBankDeps) => BangdingBankFactory) => (bangdingBank ??= make({
       http, loading, toasts: platform.toasts, yhxxFactory: holders.wallet.yhxxFactory,
     })),
+    // The camera as a file input and the upload by XMLHttpRequest serve the phone's web view too,
+    // until native adapters take their place.
+    toux: lazyFacility(async () => {
+      const [camera, transfer, toux, notices] = await Promise.all([
+        import('./platform/camera.web.ts'), import('./platform/fileTransfer.web.ts'), import('./gerenzhongxin/touxFct.ts'), progressHost.get(),
+      ])
+      return toux.createTouxFct({
+        camera: camera.createWebCamera(), transfer: transfer.createWebFileTransfer(), notices: notices.notices,
+        toasts: platform.toasts, storage: platform.storage, serviceBase: __SERVICE_BASE__,
+      })
+    }).get,
   }
 
   const context: AppContext = {
@@ -165,6 +179,7 @@ async function main() {
     wechat,
     wechatHost: wechatHost.current,
     shareHost: shareHost.current,
+    progressHost: progressHost.current,
     serviceBase: __SERVICE_BASE__,
     services,
     holders,

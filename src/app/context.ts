@@ -20,6 +20,8 @@ import type { PaymoneyFactory } from '../shouye/paymoneyFactory.ts'
 import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
 import type { WalletHolders } from '../wallet/holders.ts'
 import type { BangdingBankDeps, BangdingBankFactory } from '../wallet/BangdingBankFactory.ts'
+import type { TouxFct } from '../gerenzhongxin/touxFct.ts'
+import type { WebNotices } from '../platform/progress.web.ts'
 
 /** Everything the composition root hands to the views; screen logic gets its share as arguments. */
 export interface AppContext {
@@ -40,6 +42,8 @@ export interface AppContext {
   wechatHost: ShallowRef<WebWechat | null>
   /** The app's own share sheet, drawn by the shell where the platform has none; null until first used. */
   shareHost: ShallowRef<WebShare | null>
+  /** The app-drawn progress dialog of uploads, drawn by the shell; null until the first upload loads it. */
+  progressHost: ShallowRef<WebNotices | null>
   serviceBase: string
   /** App-wide service objects, each created on first use and kept for the run. */
   services: {
@@ -49,6 +53,8 @@ export interface AppContext {
     paymoney(): PaymoneyFactory
     /** Made by the maker the first caller hands over. */
     bangdingBank(make: (deps: BangdingBankDeps) => BangdingBankFactory): BangdingBankFactory
+    /** The avatar's camera and upload; their code loads with the first avatar action. */
+    toux(): Promise<TouxFct>
   }
   /** Holders that carry data between screens for the run. */
   holders: {
