@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import type { SmsSender } from './sms.ts'
+import type { Merchant } from './merchant.ts'
 
 export interface AreaContext {
   db: Db
@@ -14,6 +15,8 @@ export interface AreaContext {
   sms: SmsSender
   /** The folder uploaded files are kept in. */
   filesDir: string
+  /** The WeChat Pay merchant whose key signs payment notifications. */
+  merchant: Merchant
 }
 
 export interface DemoContext {

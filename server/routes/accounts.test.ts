@@ -129,6 +129,19 @@ describe('Register', () => {
     expect(await t.register({ phone: fresh, yzm: right, pwd: 'x', pidphone: DEMO })).toBe('yzm')
   })
 
+  it('guesses of one number are held with growing delays (429); once the wait is over a right code registers', async () => {
+    const t = await setup()
+    await t.send(fresh)
+    const wrong = t.lastCode(fresh) === '000000' ? '000001' : '000000'
+    const guess = () => t.svc.app.inject({ url: `/api/AppUser/Register?phone=${fresh}&yzm=${wrong}&pwd=x&pidphone=${DEMO}` })
+    for (let i = 0; i < 6; i++) expect((await guess()).json()).toBe('yzm')
+    const held = await guess()
+    expect([held.statusCode, held.json()]).toEqual([429, { error: '尝试次数过多，请稍后再试' }])
+    t.later(RESEND_MS)
+    await t.send(fresh)
+    expect(await t.register({ phone: fresh, yzm: t.lastCode(fresh), pwd: 'x', pidphone: DEMO })).toBe('ok')
+  })
+
   it('logs neither the password nor the code of the query', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')) })

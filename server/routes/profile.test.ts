@@ -54,6 +54,13 @@ describe('SetMyInfo', () => {
     expect(await logIn(svc.app.db, m.phone, 'pw-123456')).toHaveProperty('token')
   })
 
+  it('wrong old passwords are held with growing delays (429)', async () => {
+    const { m } = await setup()
+    const guess = () => m.post('/api/AppUser/SetMyInfo', form({ old: 'nope', newp: 'a', newp2: 'a' }))
+    for (let i = 0; i < 6; i++) expect((await guess()).json()).toBe('no')
+    expect((await guess()).statusCode).toBe(429)
+  })
+
   it('a new password answers "ook" and ends every login of the member', async () => {
     const { svc, m } = await setup()
     const other = await svc.login(m.phone, 'pw-123456')

@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { AreaModule } from '../area.ts'
 import { transaction } from '../db.ts'
-import { dropTokens } from '../members.ts'
+import { flatTexts } from '../input.ts'
+import { setPassword } from '../members.ts'
 import { fenOf } from '../money.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { verifyPassword } from '../passwords.ts'
+import { createThrottle, tooMany } from '../throttle.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../avatars.ts'
 
@@ -27,9 +29,11 @@ export const profileRoutes: AreaModule = {
 
   async routes(app, { db, now, auth, filesDir, testSupport }) {
     await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 4, parts: 5 } })
+    // The old password is a guess too, even behind a login.
+    const oldPassword = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 })
 
     // Whole coins only: one coin makes one point.
-    app.post('/api/AppUser/JinbiToJifen', { preHandler: auth }, async (request, reply) => {
+    app.post('/api/AppUser/JinbiToJifen', { preHandler: auth, schema: { body: flatTexts(['jinbi']) } }, async (request, reply) => {
       const raw = (fields(request.body).jinbi ?? '').trim()
       if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) return word(reply, 'shibai')
       const fen = Number(raw) * 100
@@ -41,7 +45,7 @@ export const profileRoutes: AreaModule = {
       return word(reply, done ? 'ok' : 'jinbi')
     })
 
-    app.post('/api/AppUser/SetMyInfo', { preHandler: auth }, async (request, reply) => {
+    app.post('/api/AppUser/SetMyInfo', { preHandler: auth, schema: { body: flatTexts(['nickName', 'old', 'newp', 'newp2']) } }, async (request, reply) => {
       const f = fields(request.body)
       const nickName = f.nickName ?? ''
       const [old, newp, newp2] = [f.old ?? '', f.newp ?? '', f.newp2 ?? '']
@@ -52,19 +56,19 @@ export const profileRoutes: AreaModule = {
         return word(reply, 'ok')
       }
       if (newp !== newp2) return word(reply, 'mima')
+      const wait = oldPassword.take(String(id))
+      if (wait) return tooMany(reply, wait)
       const { password_hash } = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string }
       if (!(await verifyPassword(old, password_hash))) return word(reply, 'no')
-      const hash = await hashPassword(newp)
-      transaction(db, () => {
-        db.prepare('UPDATE members SET nickname = ?, password_hash = ? WHERE id = ?').run(nickName, hash, id)
-        // A new password ends every login of the member, this one too.
-        dropTokens(db, id)
-      })
+      oldPassword.forget(String(id))
+      db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickName, id)
+      // A new password ends every login of the member, this one too.
+      await setPassword(db, id, newp)
       return word(reply, 'ook')
     })
 
     // Only the token's own member, named by `username`, may replace its avatar.
-    app.post('/api/AppUser/saveimg', { preHandler: auth }, async (request, reply) => {
+    app.post('/api/AppUser/saveimg', { preHandler: auth, schema: { querystring: flatTexts(['username']) } }, async (request, reply) => {
       if (fields(request.query).username !== request.member.phone) return json(reply.code(403), { error: '只能修改自己的头像' })
       if (!request.isMultipart()) return json(reply.code(400), { error: '请上传图片' })
       let bytes: Buffer | null = null

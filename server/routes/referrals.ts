@@ -4,6 +4,7 @@ import type { Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
 import { createMember, memberByPhone } from '../members.ts'
 import { yuan } from '../money.ts'
+import { flatTexts } from '../input.ts'
 import { fields, json, jsonText, rowId } from '../reply.ts'
 import { layerOf } from './youBiKa.ts'
 
@@ -99,7 +100,7 @@ export const referralRoutes: AreaModule = {
       return json(reply, rows.map((r) => ({ KaWeiID: r.id, LunShu: r.lunshu, CengShu: r.cengshu, lanrenjiang: yuan(r.lanrenjiang_fen) })))
     })
 
-    app.get('/api/AppUser/GetKaweiChild', { preHandler: auth }, async (request, reply) => {
+    app.get('/api/AppUser/GetKaweiChild', { preHandler: auth, schema: { querystring: flatTexts(['KaWeiID']) } }, async (request, reply) => {
       const id = rowId(fields(request.query).KaWeiID, 1)
       const own = id === null ? undefined : db.prepare('SELECT id, lunshu FROM kawei WHERE id = ? AND member_id = ?').get(id, request.member.id) as
         | { id: number; lunshu: number }

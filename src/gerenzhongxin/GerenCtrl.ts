@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
-import { TOKEN_KEY } from '../core/auth.ts'
+import { endLogin } from './endLogin.ts'
 import { addYuan } from '../core/money.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 
@@ -12,12 +12,6 @@ export interface GerenDeps {
 }
 
 const figure = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
-/** Ends the login on this phone: the flag, then the token. */
-export async function endLogin(storage: KeyValueStorage): Promise<void> {
-  await storage.set('isLogin', 'false')
-  await storage.remove(TOKEN_KEY)
-}
 
 /** The 我的 tab: the member's profile and figures, the user total, the entries and logout. */
 export function GerenCtrl(deps: GerenDeps) {

@@ -2,7 +2,7 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createAddressOperations } from './addressOperations.ts'
 import { createMemberOperations } from './memberOperations.ts'
-import { createResetOperations } from '../user/accountOperations.ts'
+import { createResetOperations } from './resetOperations.ts'
 import { fetchRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {

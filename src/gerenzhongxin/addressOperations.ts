@@ -1,7 +1,8 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { isRecord, parseJsonText, parseRecord } from '../core/decode.ts'
+import { isRecord, parseJsonText, parseRecord, statusText } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
+import { neverOnFailure } from '../core/failures.ts'
 
 /** An address as the service lists it. */
 export interface AddressRecord {
@@ -21,8 +22,6 @@ export interface AddressForm {
   address: string
 }
 
-/** A status text as compared by the screens. */
-const statusText = (reply: unknown) => (typeof reply === 'string' ? reply : JSON.stringify(reply))
 
 /**
  * Delivery address operations of GerenService. The POSTs show the loading indicator;
@@ -33,15 +32,7 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
   const { http, loading } = deps
 
   async function settle<T>(request: Promise<unknown>, read: (reply: unknown) => T | undefined): Promise<T> {
-    let reply: unknown
-    try {
-      reply = await request
-    } catch {
-      loading.hide()
-      return never<T>()
-    }
-    loading.hide()
-    const value = read(reply)
+    const value = read(await neverOnFailure(request, loading.hide))
     return value === undefined ? never<T>() : value
   }
 

@@ -20,7 +20,7 @@ function setup(answer: Answer, capture: (el: HTMLElement) => Promise<string> = a
   const ctrl = erweimaCtrl({
     erweima: createSetErweimaFactory({ http: core.http, loading: core.loading }),
     qr: { render: async (text, size) => { drawn.push([text, size]); return 'data:image/png;base64,QR' } },
-    capture: async () => ({ capture: (el) => { captured.push(el); return capture(el) } }),
+    capture: { capture: (el) => { captured.push(el); return capture(el) } },
     share: { shareLink: async () => undefined, shareImage: async (image, subject) => { shared.push([image, subject]) } },
     loading: core.loading,
     toasts,

@@ -9,8 +9,7 @@ import { invitationLink, isFullMember, type MemberInfo, type SetErweimaFactory }
 export interface ErweimaDeps {
   erweima: Pick<SetErweimaFactory, 'ss'>
   qr: QrRenderer
-  /** The capture's code loads with the first share. */
-  capture: () => Promise<ScreenCapture>
+  capture: ScreenCapture
   share: ShareFacility
   loading: LoadingFactory
   toasts: Toasts
@@ -54,7 +53,7 @@ export function erweimaCtrl(deps: ErweimaDeps) {
     deps.loading.hideAfter(CAPTURE_LIMIT_MS)
     let png: string
     try {
-      png = await (await deps.capture()).capture(card)
+      png = await deps.capture.capture(card)
     } catch {
       // A capture that failed shares nothing.
       deps.loading.hide()

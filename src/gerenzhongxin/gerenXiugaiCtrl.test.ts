@@ -14,7 +14,7 @@ function setup(o: { save?: Answer; username?: string; sheet?: (number | null)[];
   const dialogs: Dialogs = { ...recordDialogs(), actionSheet: async (opts) => { sheets.push(opts); return answers.shift() ?? null } }
   const pictures: [number, string][] = []
   const toux: TouxFct = { getpicture: (source, username) => { pictures.push([source, username]); return (o.picture ?? (async () => 'upload/avatar/x.jpg'))() } }
-  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux: async () => toux, dialogs, toasts: core.toasts, storage: core.storage, nav: core.nav })
+  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux, dialogs, toasts: core.toasts, storage: core.storage, nav: core.nav })
   return { ...core, ctrl, s: ctrl.s, sheets, pictures }
 }
 

@@ -5,12 +5,11 @@ import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 import type { TouxFct } from './touxFct.ts'
-import { endLogin } from './GerenCtrl.ts'
+import { endLogin } from './endLogin.ts'
 
 export interface GerenXiugaiDeps {
   geren: Pick<GerenService, 'MyInfo' | 'SetMyInfo'>
-  /** The avatar's facility loads with the first avatar action. */
-  toux: () => Promise<TouxFct>
+  toux: TouxFct
   dialogs: Dialogs
   toasts: Toasts
   storage: KeyValueStorage
@@ -57,9 +56,8 @@ export function gerenXiugaiCtrl(deps: GerenXiugaiDeps) {
         toast('username为空')
         continue
       }
-      const toux = await deps.toux()
       try {
-        await toux.getpicture(index, username)
+        await deps.toux.getpicture(index, username)
       } catch {
         return
       }

@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { isRecord, parseJsonText } from '../core/decode.ts'
+import { isRecord, parseJsonText, statusText } from '../core/decode.ts'
+import { neverOnFailure } from '../core/failures.ts'
 import { never } from '../core/pending.ts'
 
 /** Users on one referral level, or on one layer below a card position. */
@@ -17,13 +18,10 @@ export interface KaWeiRecord {
   lanrenjiang?: number | null
 }
 
-/** A status word as the screens compare it. */
-export const statusText = (reply: unknown) => (typeof reply === 'string' ? reply : JSON.stringify(reply))
-
-/** The records of an array reply (JSON, or JSON text inside a string); undefined when it is no array. */
-function recordsOf<T>(reply: unknown): T[] | undefined {
+/** The records of an array reply (JSON, or JSON text inside a string); a reply that is no array never completes. */
+function records<T>(reply: unknown): Promise<T[]> {
   const list = parseJsonText<unknown>(reply, undefined)
-  return Array.isArray(list) ? (list.filter(isRecord) as unknown as T[]) : undefined
+  return Array.isArray(list) ? Promise.resolve(list.filter(isRecord) as unknown as T[]) : never()
 }
 
 /**
@@ -34,38 +32,19 @@ function recordsOf<T>(reply: unknown): T[] | undefined {
  */
 export function createMemberOperations(deps: { http: Http; loading: LoadingFactory }) {
   const { http, loading } = deps
-
-  async function read<T>(request: Promise<unknown>, decode: (reply: unknown) => T | undefined): Promise<T> {
-    let reply: unknown
-    try {
-      reply = await request
-    } catch {
-      return never<T>()
-    }
-    const value = decode(reply)
-    return value === undefined ? never<T>() : value
-  }
-
-  async function post(path: string, pairs: Record<string, string>): Promise<string> {
+  const list = <T>(path: string, query?: Record<string, string | number>) => neverOnFailure(http.get(path, query)).then(records<T>)
+  const post = (path: string, pairs: Record<string, string>) => {
     loading.getload()
-    let reply: unknown
-    try {
-      reply = await http.postForm(path, pairs)
-    } catch {
-      loading.hide()
-      return never<string>()
-    }
-    loading.hide()
-    return statusText(reply)
+    return neverOnFailure(http.postForm(path, pairs), loading.hide).then(statusText)
   }
 
   return {
     /** Users on each referral level. */
-    MyChild: () => read(http.get('api/AppUser/GetChildCount'), recordsOf<LevelCount>),
+    MyChild: () => list<LevelCount>('api/AppUser/GetChildCount'),
     /** The member's card positions, in the order the service gives. */
-    GetKaWeiCiShu: () => read(http.get('api/AppUser/GetKaWeiCiShu'), recordsOf<KaWeiRecord>),
+    GetKaWeiCiShu: () => list<KaWeiRecord>('api/AppUser/GetKaWeiCiShu'),
     /** Users on each layer below one card position. */
-    GetKaweiChild: (KaWeiID: number | string) => read(http.get('api/AppUser/GetKaweiChild', { KaWeiID }), recordsOf<LevelCount>),
+    GetKaweiChild: (KaWeiID: number | string) => list<LevelCount>('api/AppUser/GetKaweiChild', { KaWeiID }),
     /** Exchanges gold coins for points; the amount goes as the field holds it. */
     JinbiToJifen: (jinbi: string) => post('api/AppUser/JinbiToJifen', { jinbi }),
     /** Saves the nickname and, when new passwords are given, the password. */

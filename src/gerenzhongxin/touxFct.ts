@@ -8,7 +8,7 @@ import { never } from '../core/pending.ts'
 
 export interface TouxDeps {
   camera: CameraFacility
-  transfer: Pick<FileTransferFacility, 'upload'>
+  fileTransfer: Pick<FileTransferFacility, 'upload'>
   notices: NativeNotices
   toasts: Toasts
   storage: KeyValueStorage
@@ -52,7 +52,7 @@ export function createTouxFct(deps: TouxDeps) {
     deps.notices.progressStart('', '正在上传....')
     let reply: string
     try {
-      reply = await deps.transfer.upload(url, file, {
+      reply = await deps.fileTransfer.upload(url, file, {
         fileKey: 'file',
         fileName: file.slice(file.lastIndexOf('/') + 1),
         mimeType: 'image/jpeg',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
-import { createZhuceRequests } from './accountOperations.ts'
+import { createZhuceRequests } from './zhuceRequests.ts'
 import { ZhuCeCtrl } from './ZhuCeCtrl.ts'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -11,7 +11,7 @@ function setup(send: Answer = { body: 'ok' }, register: Answer = { body: 'ok' })
   const core = createTestCore()
   core.router.get('api/AppUser/SendMessageCode', send)
   core.router.get('api/AppUser/Register', register)
-  const ctrl = ZhuCeCtrl({ requests: createZhuceRequests(core.http), nav: core.nav })
+  const ctrl = ZhuCeCtrl({ requests: createZhuceRequests(core), nav: core.nav })
   return { ...core, ctrl, s: ctrl.s }
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
-import type { ZhuceRequests } from './accountOperations.ts'
+import type { ZhuceRequests } from './zhuceRequests.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
-import { createResetOperations } from './accountOperations.ts'
+import { gerenService } from '../gerenzhongxin/index.ts'
 import { wangjiCtrl } from './wangjiCtrl.ts'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -11,7 +11,7 @@ function setup(send: Answer = { body: 'ok' }, reset: Answer = { body: 'ok' }) {
   const core = createTestCore()
   core.router.get('api/AppUser/SendMessageCode', send)
   core.router.post('api/AppUser/forgetpsw', reset)
-  const ctrl = wangjiCtrl({ geren: createResetOperations({ http: core.http, loading: core.loading }), toasts: core.toasts, nav: core.nav })
+  const ctrl = wangjiCtrl({ geren: gerenService(core.app), toasts: core.toasts, nav: core.nav })
   return { ...core, ctrl, s: ctrl.s }
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { ResetOperations } from './accountOperations.ts'
+import type { ResetOperations } from '../gerenzhongxin/index.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'
 

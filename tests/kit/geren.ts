@@ -1,4 +1,4 @@
-import { createGerenService } from '../../src/gerenzhongxin/GerenService.ts'
+import { gerenService } from '../../src/gerenzhongxin/services.ts'
 import type { MemberProfile } from '../../src/gerenzhongxin/GerenService.ts'
 import { createTestCore } from './core.ts'
 
@@ -12,6 +12,6 @@ export const profile = (change: Partial<MemberProfile> = {}): MemberProfile => (
 export function gerenCore(my: MemberProfile | null = profile()) {
   const core = createTestCore({ authorizationData: 'tok' })
   if (my) core.router.get('api/AppUser/MyInfo', { body: JSON.stringify(my) })
-  const geren = createGerenService({ http: core.http, loading: core.loading })
+  const geren = gerenService(core.app)
   return { ...core, geren }
 }
