@@ -41,6 +41,12 @@ describe('GerenCtrl', () => {
     expect([t.s.my, t.s.assets, t.s.users]).toEqual([null, null, 2])
   })
 
+  it('each entry opens its screen', async () => {
+    const t = setup({ body: '[]' })
+    for (const go of Object.values(t.ctrl.open)) go()
+    expect(t.nav.went).toEqual(['/gerenxinxi', '/wodezichan', '/wyjifen', '/myerweima', '/quanbudingdan', '/wyyonghu', '/shouhuodizhi/1'])
+  })
+
   it('logout sets isLogin to "false", removes the token and shows the login screen, asking the service nothing', async () => {
     const t = setup({ body: '[]' })
     await t.ctrl.loaded

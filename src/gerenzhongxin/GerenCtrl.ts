@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import { endLogin } from './endLogin.ts'
+import { userPaths } from '../user/index.ts'
+import { walletPaths } from '../wallet/index.ts'
+import { gerenzhongxinPaths } from './paths.ts'
 import { addYuan } from '../core/money.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 
@@ -36,8 +39,20 @@ export function GerenCtrl(deps: GerenDeps) {
 
   async function logout(): Promise<void> {
     await endLogin(deps.storage)
-    deps.nav.go('/login')
+    deps.nav.go(userPaths.login())
   }
 
-  return { s, loaded, open: (path: string) => deps.nav.go(path), logout }
+  /** The entries of the tab, each opening its screen. */
+  const open = {
+    profile: () => deps.nav.go(gerenzhongxinPaths.gerenxinxi()),
+    assets: () => deps.nav.go(walletPaths.wodezichan()),
+    points: () => deps.nav.go(gerenzhongxinPaths.wyjifen()),
+    qrCard: () => deps.nav.go(gerenzhongxinPaths.myerweima()),
+    orders: () => deps.nav.go(gerenzhongxinPaths.quanbudingdan()),
+    users: () => deps.nav.go(gerenzhongxinPaths.wyyonghu()),
+    // 1: opened from the personal centre.
+    addresses: () => deps.nav.go(gerenzhongxinPaths.shouhuodizhi(1)),
+  }
+
+  return { s, loaded, open, logout }
 }

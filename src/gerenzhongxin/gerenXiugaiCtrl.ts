@@ -6,6 +6,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 import type { TouxFct } from './touxFct.ts'
 import { endLogin } from './endLogin.ts'
+import { userPaths } from '../user/index.ts'
 
 export interface GerenXiugaiDeps {
   geren: Pick<GerenService, 'MyInfo' | 'SetMyInfo'>
@@ -39,7 +40,7 @@ export function gerenXiugaiCtrl(deps: GerenXiugaiDeps) {
     if (reply === 'ook') {
       toast('修改成功，请重新登录')
       await endLogin(deps.storage)
-      deps.nav.go('/login')
+      deps.nav.go(userPaths.login())
       return
     }
     const message = SAVE_MESSAGES[reply]

@@ -3,6 +3,7 @@ import type { Nav } from '../app/navigator.ts'
 import type { ZhuceRequests } from './zhuceRequests.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'
+import { userPaths } from './paths.ts'
 
 export interface ZhuCeDeps {
   requests: ZhuceRequests
@@ -95,7 +96,7 @@ export function ZhuCeCtrl(deps: ZhuCeDeps) {
     if (reply === undefined) return
     if (reply === 'ok') {
       say('注册成功')
-      deps.nav.go('/login')
+      deps.nav.go(userPaths.login())
       return
     }
     say(REGISTER_MESSAGES[reply] ?? '注册失败')

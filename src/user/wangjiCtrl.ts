@@ -4,6 +4,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { ResetOperations } from '../gerenzhongxin/index.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'
+import { userPaths } from './paths.ts'
 
 export interface WangjiDeps {
   geren: ResetOperations
@@ -76,7 +77,7 @@ export function wangjiCtrl(deps: WangjiDeps) {
       toast('该手机号尚未注册！')
     } else if (reply === 'ok') {
       toast('修改成功')
-      deps.nav.go('/login')
+      deps.nav.go(userPaths.login())
     }
   }
 

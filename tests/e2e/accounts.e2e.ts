@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, asMember, DEMO, shoot, smsCodeFromLog, submitLogin, tokenOf, type TestMember } from './fixtures.ts'
+import { test, expect, asMember, DEMO, pressBack, shoot, smsCodeFromLog, submitLogin, tokenOf, type TestMember } from './fixtures.ts'
 import { noisyPng } from './picture.ts'
 
 /** A number no member has, in the run and worker of this test. */
@@ -127,14 +127,23 @@ test.describe('the 我的 tab', () => {
     }
   })
 
-  test('the logout entry logs out: the login screen, no token, and the service asked nothing', async ({ page, request, baseURL, newMember, login }) => {
+  test('the logout entry logs out without asking the service; back then shows the home tab, whose 401s lead to the login screen', async ({ page, request, baseURL, newMember, login }) => {
     await member(page, request, baseURL, newMember, login)
     await page.goto('/#/tab/gerenzhongxin')
     await expect(page.getByText(/^用户ID：/)).toBeVisible()
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/')) asked.push(r.url()) })
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    expect(asked).toEqual([])
     expect(await tokenOf(page)).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false')
+    await pressBack(page)
+    // The home tab asks without a token; the service's 401 shows the login screen again.
+    await expect.poll(() => asked.some((u) => /GetLiLv/i.test(u))).toBe(true)
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
   })
 })
 
