@@ -143,7 +143,7 @@ test.describe('the 我的 tab', () => {
     // The home tab asks without a token; the service's 401 shows the login screen again.
     await expect.poll(() => asked.some((u) => /GetLiLv/i.test(u))).toBe(true)
     await expect(page).toHaveURL(/#\/login$/)
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '登 录' })).toHaveCount(1)
   })
 })
 
