@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '../../src/platform/storage.ts'
-import { recordToasts, flush } from '../../tests/kit/recorders.ts'
+import { fakeNav, recordToasts, flush } from '../../tests/kit/recorders.ts'
 import type { PictureOptions } from '../platform/camera.ts'
-import type { TransferProgress, UploadOptions } from '../platform/fileTransfer.ts'
+import { TransferFailure, type TransferProgress, type UploadOptions } from '../platform/fileTransfer.ts'
 import { createTouxFct, storedPath } from './touxFct.ts'
 
 function setup(o: { picture?: () => Promise<string>; upload?: (progress: (p: TransferProgress) => void) => Promise<string>; token?: string | null } = {}) {
@@ -10,6 +10,7 @@ function setup(o: { picture?: () => Promise<string>; upload?: (progress: (p: Tra
   const uploads: { url: string; file: string; options: UploadOptions }[] = []
   const notices: string[] = []
   const toasts = recordToasts()
+  const nav = fakeNav()
   const storage = createMemoryStorage(o.token === null ? {} : { authorizationData: o.token ?? 'tok en' })
   const toux = createTouxFct({
     camera: { getPicture: async (options) => { asked.push(options); return (o.picture ?? (async () => 'file:///data/cache/IMG_01.jpg'))() } },
@@ -23,8 +24,10 @@ function setup(o: { picture?: () => Promise<string>; upload?: (progress: (p: Tra
     toasts,
     storage,
     serviceBase: 'https://svc.example/',
+    auth: { logOut: () => storage.remove('authorizationData') },
+    nav,
   })
-  return { toux, asked, uploads, notices, toasts }
+  return { toux, asked, uploads, notices, toasts, storage, nav }
 }
 
 describe('touxFct.getpicture', () => {
@@ -83,6 +86,15 @@ describe('touxFct.getpicture', () => {
     void t.toux.getpicture(1, 'u').then(() => { settled = true }, () => { settled = true })
     await flush()
     expect([t.notices, t.toasts.shown, settled]).toEqual([['start |正在上传....', 'stop'], [], false])
+  })
+
+  it('a 401 to the upload ends the login and shows the login screen; another failure does not', async () => {
+    for (const [status, token, went] of [[401, null, ['/login']], [500, 'tok en', []], [0, 'tok en', []]] as const) {
+      const t = setup({ upload: async () => { throw new TransferFailure(status) } })
+      void t.toux.getpicture(1, 'u')
+      await flush()
+      expect([await t.storage.get('authorizationData'), t.nav.went]).toEqual([token, went])
+    }
   })
 
   it.each([['"a/b.jpg"', 'a/b.jpg'], ['no quotes', ''], ['"only one', 'only one']])('the stored path of %j is %j', (reply, path) => {

@@ -1,10 +1,13 @@
 import type { CameraFacility, NativeNotices } from '../platform/camera.ts'
-import type { FileTransferFacility } from '../platform/fileTransfer.ts'
+import { TransferFailure, type FileTransferFacility } from '../platform/fileTransfer.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { TOKEN_KEY } from '../core/auth.ts'
 import { joinAddress } from '../core/encoding.ts'
 import { never } from '../core/pending.ts'
+import type { AuthService } from '../core/auth.ts'
+import type { Nav } from '../app/navigator.ts'
+import { userPaths } from '../user/index.ts'
 
 export interface TouxDeps {
   camera: CameraFacility
@@ -13,6 +16,8 @@ export interface TouxDeps {
   toasts: Toasts
   storage: KeyValueStorage
   serviceBase: string
+  auth: Pick<AuthService, 'logOut'>
+  nav: Nav
 }
 
 /** 0 takes a photo with the camera; any other value picks one from the library. */
@@ -61,8 +66,13 @@ export function createTouxFct(deps: TouxDeps) {
         // A report without a known total leaves the bar where it is.
         if (p.total > 0) deps.notices.progressValue(Math.round((p.loaded / p.total) * 100))
       })
-    } catch {
+    } catch (e) {
       deps.notices.progressStop()
+      // The upload bypasses the request hooks, but its 401 ends the login like any other.
+      if (e instanceof TransferFailure && e.status === 401 && (await deps.storage.get(TOKEN_KEY)) === token) {
+        await deps.auth.logOut()
+        deps.nav.go(userPaths.login())
+      }
       return never()
     }
     deps.notices.progressStop()

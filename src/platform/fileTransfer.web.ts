@@ -1,4 +1,4 @@
-import type { FileTransferFacility, TransferProgress, UploadOptions } from './fileTransfer.ts'
+import { TransferFailure, type FileTransferFacility, type TransferProgress, type UploadOptions } from './fileTransfer.ts'
 
 /**
  * Multipart upload in a browser with progress: XMLHttpRequest reports the bytes sent, which
@@ -19,9 +19,9 @@ export function createWebFileTransfer(): FileTransferFacility {
         xhr.open('POST', url)
         for (const [k, v] of Object.entries(options.headers)) xhr.setRequestHeader(k, v)
         xhr.upload.addEventListener('progress', (e) => onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : 0 }))
-        xhr.addEventListener('load', () => (xhr.status >= 200 && xhr.status < 300 ? resolve(xhr.responseText) : reject(new Error(`status ${xhr.status}`))))
-        xhr.addEventListener('error', () => reject(new Error('no answer')))
-        xhr.addEventListener('abort', () => reject(new Error('aborted')))
+        xhr.addEventListener('load', () => (xhr.status >= 200 && xhr.status < 300 ? resolve(xhr.responseText) : reject(new TransferFailure(xhr.status))))
+        xhr.addEventListener('error', () => reject(new TransferFailure(0)))
+        xhr.addEventListener('abort', () => reject(new TransferFailure(0)))
         xhr.send(form)
       })
     },

@@ -43,6 +43,8 @@ describe('wangjiCtrl send code', () => {
     ['no', { body: 'no' }, '该手机已被注册', ''],
     ['shibai', { body: 'shibai' }, '发送失败', ''],
     ['another text', { text: '今日发送次数已满' }, '今日发送次数已满', ''],
+    ['an error page with status 200', { text: '<html><body><h1>出错了</h1></body></html>', contentType: 'text/html' }, '发送失败', ''],
+    ['JSON of another shape', { body: { list: [1, 2, 3], result: 'x'.repeat(40) } }, '发送失败', ''],
   ])('reply %s toasts "%s"; the countdown runs its full course', async (_n, answer, toast, sent) => {
     const t = setup(answer)
     await sentTo(t)

@@ -20,6 +20,14 @@ const SEND_MESSAGES: Record<string, string> = {
   shibai: '发送失败',
 }
 
+/**
+ * Another reply is the service's own notice, shown as it is; one that cannot be a notice (an
+ * error page, a long or multi-line text) shows as a failed send instead of filling the screen.
+ */
+export function sendNotice(reply: string): string {
+  return reply.length <= 40 && !/[<\n\r]/.test(reply) && reply.trim() !== '' ? reply : '发送失败'
+}
+
 /** The password reset: an SMS code for the number, then the new password twice. */
 export function wangjiCtrl(deps: WangjiDeps) {
   const s = reactive({
@@ -63,7 +71,7 @@ export function wangjiCtrl(deps: WangjiDeps) {
       toast('发送成功')
       return
     }
-    toast(SEND_MESSAGES[reply] ?? reply)
+    toast(SEND_MESSAGES[reply] ?? sendNotice(reply))
   }
 
   async function tijiao(): Promise<void> {
