@@ -67,7 +67,7 @@ describe('touxFct.getpicture', () => {
       progress({ loaded: 250, total: 1000 })
       progress({ loaded: 500, total: 0 })
       progress({ loaded: 1000, total: 1000 })
-      return 'x"upload/avatar/cd.png"y'
+      return '"upload/avatar/cd.png"'
     } })
     expect(await t.toux.getpicture(1, 'u')).toBe('upload/avatar/cd.png')
     expect(t.notices).toEqual(['start |正在上传....', 'value 25', 'value 100', 'stop'])
@@ -97,7 +97,15 @@ describe('touxFct.getpicture', () => {
     }
   })
 
-  it.each([['"a/b.jpg"', 'a/b.jpg'], ['no quotes', ''], ['"only one', 'only one']])('the stored path of %j is %j', (reply, path) => {
+  it.each([['"a/b.jpg"', 'a/b.jpg'], ['"a\\"b.jpg"', 'a"b.jpg'], ['<html>"x"</html>', null], ['{"path":"a"}', null], ['""', null]])('the stored path of %j is %j', (reply, path) => {
     expect(storedPath(reply)).toBe(path)
+  })
+
+  it('a reply that is no stored path counts as a failed upload: no toast, never completes', async () => {
+    const t = setup({ upload: async () => '<html><img src=x onerror="1"></html>' })
+    let settled = false
+    void t.toux.getpicture(1, 'u').then(() => { settled = true })
+    await flush()
+    expect([t.notices.at(-1), t.toasts.shown, settled]).toEqual(['stop', [], false])
   })
 })

@@ -23,9 +23,17 @@ export interface TouxDeps {
 /** 0 takes a photo with the camera; any other value picks one from the library. */
 export type PictureSource = number
 
-/** The stored picture's path: the text between the reply's first and second double quote. */
-export function storedPath(reply: string): string {
-  return reply.split('"')[1] ?? ''
+/**
+ * The stored picture's path, which the service sends as a JSON string; null for any other
+ * reply (a portal's page with status 200 is no stored picture).
+ */
+export function storedPath(reply: string): string | null {
+  try {
+    const path: unknown = JSON.parse(reply)
+    return typeof path === 'string' && path !== '' ? path : null
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -76,8 +84,10 @@ export function createTouxFct(deps: TouxDeps) {
       return never()
     }
     deps.notices.progressStop()
+    const path = storedPath(reply)
+    if (path === null) return never()
     deps.toasts.short('上传成功！', 'center')
-    return storedPath(reply)
+    return path
   }
 
   return { getpicture }

@@ -32,6 +32,13 @@ describe('wdyonghuCtrl', () => {
     expect([t.s.lunShu, t.s.positions, t.router.to('api/AppUser/GetKaWeiCiShu').length]).toEqual([0, [], 0])
   })
 
+  it('a profile without its round shows neither the notice nor positions', async () => {
+    const t = setup({ lunShu: undefined as unknown as number })
+    t.router.get('api/AppUser/MyInfo', { body: JSON.stringify({ username: 'u', list: [] }) })
+    await flush()
+    expect([t.s.lunShu, t.s.positions, t.router.to('api/AppUser/GetKaWeiCiShu').length]).toEqual([null, [], 0])
+  })
+
   it('an empty or failed levels reply leaves the first tab blank and the second still fills', async () => {
     for (const levels of [{ body: '[]' }, { status: 500, body: {} }] as Answer[]) {
       const t = setup({ levels })

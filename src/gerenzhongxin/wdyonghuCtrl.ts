@@ -25,7 +25,10 @@ export function wdyonghuCtrl(deps: WdyonghuDeps) {
   const loaded = Promise.all([
     deps.geren.MyChild().then((levels) => { s.levels = levels }),
     deps.geren.MyInfo().then(async (my) => {
-      s.lunShu = Number(my.LunShu) || 0
+      // A profile without its round says nothing about the queue.
+      const lunShu: unknown = my.LunShu
+      if (typeof lunShu !== 'number' && !(typeof lunShu === 'string' && /^\d+$/.test(lunShu))) return
+      s.lunShu = Number(lunShu)
       if (s.lunShu === 0) return
       const list = await deps.geren.GetKaWeiCiShu()
       s.positions = list.map((p) => ({ ...p, lanrenjiang: p.lanrenjiang ?? 0, open: false, layers: [] }))
