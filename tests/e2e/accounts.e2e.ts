@@ -41,6 +41,24 @@ test.describe('registration and password reset', () => {
     expect((await profileOf(page)).username).toBe(phone)
   })
 
+  test('a visitor\'s typing in the form survives the red-packet poll, which stays silent without a login', async ({ page }) => {
+    await page.clock.install()
+    const polled: string[] = []
+    page.on('request', (r) => { if (/GetHongBaoCount/i.test(r.url())) polled.push(r.url()) })
+    // Without a login the home tab's requests meet 401s, which show the login screen.
+    await page.goto('/#/tab/dash')
+    await expect(page).toHaveURL(/#\/login$/)
+    await page.getByRole('link', { name: '注册' }).click()
+    await page.getByPlaceholder('请输入手机号', { exact: true }).fill('13712345670')
+    await page.getByPlaceholder('请输入推荐的手机号').fill(DEMO.phone)
+    await page.clock.fastForward(61_000)
+    await page.clock.fastForward(61_000)
+    await expect(page).toHaveURL(/#\/zhuce$/)
+    await expect(page.getByPlaceholder('请输入手机号', { exact: true })).toHaveValue('13712345670')
+    await expect(page.getByPlaceholder('请输入推荐的手机号')).toHaveValue(DEMO.phone)
+    expect(polled).toEqual([])
+  })
+
   test('a member resets the password with a code and logs in with the new one', async ({ page, newMember }) => {
     const member = await newMember()
     await page.goto('/#/login')
