@@ -216,9 +216,12 @@ test.describe('my users and points', () => {
     for (const l of levels) await expect(page.getByText(`我的${l.leve}级用户：${l.count}人`)).toBeVisible()
     await page.getByRole('tab', { name: '我的大跳排' }).click()
     await expect(page.getByText('懒人奖总收益：￥36.5')).toBeVisible()
+    // Card purchases of other journeys take places in the same round.
+    const [first] = await asMember<{ KaWeiID: number }[]>(page, '/api/AppUser/GetKaWeiCiShu')
+    const layers = JSON.parse(await asMember<string>(page, `/api/AppUser/GetKaweiChild?KaWeiID=${first.KaWeiID}`)) as { leve: number; count: number }[]
+    expect(layers.length).toBeGreaterThanOrEqual(2)
     await page.getByRole('button', { name: '第1次大跳排' }).click()
-    await expect(page.getByText('我的第 1层用户：3人')).toBeVisible()
-    await expect(page.getByText('我的第 2层用户：3人')).toBeVisible()
+    for (const l of layers) await expect(page.getByText(`我的第 ${l.leve}层用户：${l.count}人`)).toBeVisible()
     await shoot(page, 'my-users')
   })
 
