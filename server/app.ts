@@ -96,7 +96,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms: options.smsSender ?? consoleSender, filesDir,
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
-  if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
+  if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))
 
   if (options.staticDir && fs.existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
