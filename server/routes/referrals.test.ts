@@ -46,6 +46,26 @@ describe('the demo member\'s network', () => {
   })
 })
 
+describe('a test\'s member with the demo data', () => {
+  it('gets referred members of its own on two levels and two card positions', async () => {
+    s = await testService({ testSupport: true })
+    const made = async (phone: string) => {
+      const res = await s!.app.inject({ method: 'POST', url: '/__test/member', payload: { phone, password: 'pw-123456', demoData: '1' } })
+      expect(res.statusCode).toBe(200)
+      return s!.login(phone, 'pw-123456')
+    }
+    for (const phone of ['13911112221', '13911112222']) {
+      const m = await made(phone)
+      const [first, second, ...more] = jsonTextOf((await m.get('/api/AppUser/GetChildCount')).body) as { leve: number; count: number }[]
+      // The wallet's demo data may add one direct referral of its own.
+      expect([first.leve, first.count >= 3, second, more]).toEqual([1, true, { leve: 2, count: 5 }, []])
+      const positions = (await m.get('/api/AppUser/GetKaWeiCiShu')).json() as { KaWeiID: number }[]
+      expect(positions).toHaveLength(2)
+      expect(jsonTextOf((await m.get(`/api/AppUser/GetKaweiChild?KaWeiID=${positions[0].KaWeiID}`)).body)).toEqual([{ leve: 1, count: 3 }, { leve: 2, count: 3 }])
+    }
+  })
+})
+
 describe('a member\'s own data only', () => {
   it('a new member has no levels and no positions, and cannot read another member\'s layers', async () => {
     s = await testService()

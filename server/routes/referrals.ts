@@ -73,21 +73,24 @@ export const referralRoutes: AreaModule = {
   async seed({ db, now, memberId }) {
     const t = now()
     const made: number[] = []
-    for (const [phone, nickname, under] of DEMO_REFERRALS) {
-      const existing = memberByPhone(db, phone)
+    for (const [i, [demoPhone, nickname, under]] of DEMO_REFERRALS.entries()) {
+      // The demo member's referrals have numbers of the demo's own; another member's (a test's) get numbers made from its id.
+      const phone = memberByPhone(db, demoPhone) ? `136${String(memberId % 1e6).padStart(6, '0')}${String(i).padStart(2, '0')}` : demoPhone
       const referrerId = under === null ? memberId : made[under]
-      const m = existing ?? (await createMember(db, {
+      const m = memberByPhone(db, phone) ?? (await createMember(db, {
         phone, nickname, referrerId, password: crypto.randomBytes(12).toString('hex'), now: t - (40 - made.length) * CALENDAR_DAY_MS,
       }))
       made.push(m.id)
     }
-    // Round 1: the demo member holds the second place, with fourteen places taken after it;
-    // round 2: the first place, with four after it.
-    takePlace(db, made[0], 1, t - 20 * CALENDAR_DAY_MS)
-    takePlace(db, memberId, 1, t - 19 * CALENDAR_DAY_MS, 3650)
-    for (let i = 0; i < 14; i++) takePlace(db, made[i % made.length], 1, t - (18 - i) * CALENDAR_DAY_MS)
-    takePlace(db, memberId, 2, t - 4 * CALENDAR_DAY_MS)
-    for (let i = 0; i < 4; i++) takePlace(db, made[(i + 3) % made.length], 2, t - (3 - i) * CALENDAR_DAY_MS)
+    // The demo member holds the second place of round 1, with fourteen places taken after it, and
+    // the first of round 2, with four after it. A test's member gets two fresh rounds laid out alike.
+    const { top } = db.prepare('SELECT COALESCE(MAX(lunshu), 0) AS top FROM kawei').get() as { top: number }
+    const first = Number(top) === 0 ? 1 : Number(top) + 1
+    takePlace(db, made[0], first, t - 20 * CALENDAR_DAY_MS)
+    takePlace(db, memberId, first, t - 19 * CALENDAR_DAY_MS, 3650)
+    for (let i = 0; i < 14; i++) takePlace(db, made[i % made.length], first, t - (18 - i) * CALENDAR_DAY_MS)
+    takePlace(db, memberId, first + 1, t - 4 * CALENDAR_DAY_MS)
+    for (let i = 0; i < 4; i++) takePlace(db, made[(i + 3) % made.length], first + 1, t - (3 - i) * CALENDAR_DAY_MS)
   },
 
   routes(app, { db, auth, testSupport }) {

@@ -82,11 +82,10 @@ test.describe('registration and password reset', () => {
     await expect(page.getByText('登录成功')).toBeVisible()
   })
 
-  test('the invitation page of the service registers with the link\'s member as referrer', async ({ page }, info) => {
+  test('the invitation page of the service registers with the link\'s member as referrer', async ({ page, newMember, login }, info) => {
     const phone = freshPhone(info.workerIndex)
-    await page.goto('/#/login')
-    await submitLogin(page, DEMO.phone, DEMO.password)
-    await expect(page.getByText('登录成功')).toBeVisible()
+    const referrer = await newMember()
+    await login(page, referrer)
     const infoRecord = JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfos')) as { nickName: string; userID: string }
     await page.goto(`${infoRecord.nickName}APPUser/Zhuce?un=${infoRecord.userID}`)
     await expect(page.getByText(`推荐人ID：${infoRecord.userID}`)).toBeVisible()
@@ -101,6 +100,11 @@ test.describe('registration and password reset', () => {
     await page.goto('/#/login')
     await submitLogin(page, phone, 'web-pw-1')
     await expect(page.getByText('登录成功')).toBeVisible()
+    expect(JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfo')).username).toBe(phone)
+    // The new member is the referrer's one referral.
+    const token = await (await page.request.post('/api/AppUser/Login', { form: { username: referrer.phone, password: referrer.password } })).json()
+    const levels = await page.request.get('/api/AppUser/GetChildCount', { headers: { Authorization: token } })
+    expect(JSON.parse(await levels.json())).toEqual([{ leve: 1, count: 1 }])
   })
 })
 
@@ -207,16 +211,15 @@ test.describe('the invitation QR card', () => {
 })
 
 test.describe('my users and points', () => {
-  test('the demo member sees both referral levels and opens a card position', async ({ page, login }) => {
-    await login(page, DEMO)
+  test('a member with the demo data sees both referral levels and opens a card position', async ({ page, newMember, login }) => {
+    await login(page, await newMember({ demoData: true }))
     await page.goto('/#/wyyonghu')
-    // Other journeys register members under the demo member too: the service says how many.
     const levels = JSON.parse(await asMember<string>(page, '/api/AppUser/GetChildCount')) as { leve: number; count: number }[]
     expect(levels.map((l) => l.leve)).toEqual([1, 2])
     for (const l of levels) await expect(page.getByText(`我的${l.leve}级用户：${l.count}人`)).toBeVisible()
     await page.getByRole('tab', { name: '我的大跳排' }).click()
     await expect(page.getByText('懒人奖总收益：￥36.5')).toBeVisible()
-    // Card purchases of other journeys take places in the same round.
+    // Card purchases of other journeys take places in the same round: the service says how many are below.
     const [first] = await asMember<{ KaWeiID: number }[]>(page, '/api/AppUser/GetKaWeiCiShu')
     const layers = JSON.parse(await asMember<string>(page, `/api/AppUser/GetKaweiChild?KaWeiID=${first.KaWeiID}`)) as { leve: number; count: number }[]
     expect(layers.length).toBeGreaterThanOrEqual(2)
