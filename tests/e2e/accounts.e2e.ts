@@ -14,6 +14,12 @@ async function giveFigures(request: APIRequestContext, baseURL: string, memberId
   expect((await request.post(at('__test/figures'), { form: { memberId: String(memberId), jinbi: f.jinbi ?? '', jifen: f.jifen ?? '', yimai: f.yimai ?? '' } })).ok()).toBe(true)
 }
 
+/** A screenshot once the toasts have gone, so the screen itself is seen. */
+async function shootScreen(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
+  await shoot(page, name)
+}
+
 interface Profile { username: string; userID: string; JiFen: number; JinBi: number; KaWeiE: number; YouBiKaE: number; logoImg: string }
 const profileOf = async (page: Page) => JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfo')) as Profile
 
@@ -32,7 +38,7 @@ test.describe('registration and password reset', () => {
     await page.getByPlaceholder('请输入密码', { exact: true }).fill('新会员 pw&1')
     await page.getByPlaceholder('请再次输入密码').fill('新会员 pw&1')
     await page.getByPlaceholder('请输入推荐的手机号').fill(DEMO.phone)
-    await shoot(page, 'registration')
+    await shootScreen(page, 'registration')
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0)
@@ -129,7 +135,7 @@ test.describe('the 我的 tab', () => {
     await expect(figure('我的积分')).toContainText('1288')
     await expect(figure('我的金币')).toContainText('56')
     await expect(page.getByRole('button', { name: /我的用户/ })).toContainText('3')
-    await shoot(page, 'personal-centre')
+    await shootScreen(page, 'personal-centre')
 
     const entries: [RegExp | string, RegExp, string][] = [
       ['编辑个人信息', /#\/gerenxinxi$/, '个人信息'],
@@ -192,12 +198,13 @@ test.describe('the invitation QR card', () => {
     const infoRecord = JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfos')) as { nickName: string; userID: string }
     expect(decoded?.data).toBe(`${infoRecord.nickName}APPUser/Zhuce?un=${m.userID}`)
     await expect(page.getByText(`ID：${m.userID}`)).toBeVisible()
-    await shoot(page, 'qr-card')
+    await shootScreen(page, 'qr-card')
 
     await page.getByRole('button', { name: '分享' }).click()
     const sheet = page.getByRole('dialog', { name: '分享' })
     await expect(sheet.getByRole('img', { name: 'erweima' })).toHaveAttribute('src', /^data:image\/png;base64,/)
     await expect(sheet.getByRole('button', { name: '保存图片' })).toBeVisible()
+    await shootScreen(page, 'qr-share')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toHaveCount(0)
   })
@@ -225,7 +232,7 @@ test.describe('my users and points', () => {
     expect(layers.length).toBeGreaterThanOrEqual(2)
     await page.getByRole('button', { name: '第1次大跳排' }).click()
     for (const l of layers) await expect(page.getByText(`我的第 ${l.leve}层用户：${l.count}人`)).toBeVisible()
-    await shoot(page, 'my-users')
+    await shootScreen(page, 'my-users')
   })
 
   test('a member exchanges gold coins for points', async ({ page, request, baseURL, newMember, login }) => {
@@ -242,13 +249,13 @@ test.describe('my users and points', () => {
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('金币不够啊')).toBeVisible()
     await sheet.getByRole('spinbutton', { name: '兑换金币数量' }).fill('10')
-    await shoot(page, 'points-exchange')
+    await shootScreen(page, 'points-exchange')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('兑换成功')).toBeVisible()
     await expect(sheet).toBeHidden()
     await expect(page.locator('.jf-hero__value')).toHaveText('110')
     expect((await profileOf(page)).JinBi).toBe(46)
-    await shoot(page, 'points')
+    await shootScreen(page, 'points')
   })
 })
 
@@ -257,7 +264,7 @@ test.describe('the profile', () => {
     await login(page, await newMember())
     await page.goto('/#/gerenxinxi')
     await expect(page.getByRole('textbox', { name: '昵称' })).toBeVisible()
-    await shoot(page, 'profile')
+    await shootScreen(page, 'profile')
     // A slow line, so the progress can be seen.
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: 4_000_000, uploadThroughput: 60_000 })
