@@ -19,6 +19,7 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
@@ -50,7 +51,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes, accountRoutes, referralRoutes, profileRoutes,
+  wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -92,8 +93,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const filesDir = inMemory ? path.join(os.tmpdir(), `vantrel-files-${process.pid}-${crypto.randomUUID()}`) : path.join(options.dataDir!, 'files')
   if (inMemory) app.addHook('onClose', async () => fs.rmSync(filesDir, { recursive: true, force: true }))
   const ctx = {
-    db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant,
-    sms: options.smsSender ?? consoleSender, filesDir,
+    db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
+    testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))

@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, shallowRef, watch } from 'vue'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
@@ -9,12 +9,13 @@ import { BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
 import { startUp } from './app/startup.ts'
 import { createAppContext } from './app/createAppContext.ts'
+import { versionCheckFor } from './app/versionCheck.ts'
 import { createWebStorage } from './platform/storage.ts'
 import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
-import { deferredBridge } from './platform/wechat.ts'
+import { chooseWechatBridge } from './platform/wechat.ts'
 import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
@@ -23,25 +24,31 @@ const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
-// No native WeChat bridge ships yet: every build pays through the simulation.
-const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
-const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
+// Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
+const wechatHost = __DEMO_BUILD__
+  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
+  : null
+const wechat = chooseWechatBridge({
+  phone: async () => {
+    if (!isNativePlatform()) return null
+    const m = await import('./platform/wechat.native.ts')
+    return m.hasNativeWechat() ? m.createNativeWechat() : null
+  },
+  simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
+})
 
-// The upload's progress dialog is the app's own; it loads with the first upload.
+// The upload's progress dialog is the app's own (no plugin draws one); it loads with the first upload.
 const progressHost = lazyFacility(() => import('./platform/progress.web.ts').then((m) =>
   m.createWebNotices((title, message, button) => dialogHost.notice(title, message, button))))
-// The picture facilities load with the screens that use them. No native camera, file transfer
-// or progress dialog ships yet: the web view's file input and XMLHttpRequest serve the phones too.
+// Facilities of a few screens load with their first use.
 const pictures = {
-  camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
-  fileTransfer: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebFileTransfer()), ['download', 'upload', 'open', 'downloadFolder']),
   notices: deferredFacility(() => progressHost.get().then((h) => h.notices), ['progressStart', 'progressValue', 'progressStop', 'alert']),
   progressHost: progressHost.current,
   qrcode: deferredFacility(() => import('./platform/qrcode.web.ts').then((m) => m.createQrRenderer()), ['render']),
   capture: deferredFacility(() => import('./platform/capture.web.ts').then((m) => m.createScreenCapture()), ['capture']),
 }
 
-const hosts = { dialogHost, wechat, wechatHost: wechatHost.current, shareHost: shareHost.current, ...pictures }
+const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current, ...pictures }
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -54,9 +61,11 @@ async function pickPlatform(): Promise<Platform> {
       backButton: createWebBackButton(),
       device: createWebDevice(__APP_VERSION__),
       share: webShare,
+      camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
+      uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
     }
   }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar, share] = await Promise.all([
+  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer, camera] = await Promise.all([
     import('./platform/storage.native.ts'),
     import('./platform/toast.native.ts'),
     import('./platform/dialogs.native.ts'),
@@ -65,8 +74,11 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/keyboard.native.ts'),
     import('./platform/statusBar.native.ts'),
     import('./platform/share.native.ts'),
+    import('./platform/fileTransfer.native.ts'),
+    import('./platform/camera.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
+  const nativeTransfer = transfer.createNativeFileTransfer()
   return {
     ...hosts,
     storage: storage.createNativeStorage(),
@@ -77,6 +89,9 @@ async function pickPlatform(): Promise<Platform> {
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
     share: share.createNativeShare(webShare),
+    transfer: nativeTransfer,
+    uploader: nativeTransfer,
+    camera: camera.createNativeCamera(),
   }
 }
 
@@ -128,7 +143,10 @@ async function main() {
 
   watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
 
-  void startUp({ device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar })
+  void startUp({
+    device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
+    checkVersion: versionCheckFor(app, __INSTALLER_URL__),
+  })
 }
 
 void main()

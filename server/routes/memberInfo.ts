@@ -9,7 +9,7 @@ import { avatarAddress, DEFAULT_AVATAR_PATH } from '../avatars.ts'
  * this host on PORT. Taken from a setting rather than from the request's Host header, so
  * that no caller can point an invitation link elsewhere.
  */
-function publicBase(env: Record<string, string | undefined>): string {
+export function publicBase(env: Record<string, string | undefined>): string {
   const raw = env.PUBLIC_BASE || `http://localhost:${env.PORT || 8100}/`
   let url: URL
   try {

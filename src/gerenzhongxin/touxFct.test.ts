@@ -14,7 +14,7 @@ function setup(o: { picture?: () => Promise<string>; upload?: (progress: (p: Tra
   const storage = createMemoryStorage(o.token === null ? {} : { authorizationData: o.token ?? 'tok en' })
   const toux = createTouxFct({
     camera: { getPicture: async (options) => { asked.push(options); return (o.picture ?? (async () => 'file:///data/cache/IMG_01.jpg'))() } },
-    fileTransfer: { upload: (url, file, options, progress) => { uploads.push({ url, file, options }); return (o.upload ?? (async () => '"upload/avatar/ab.jpg"'))(progress!) } },
+    uploader: { upload: (url, file, options, progress) => { uploads.push({ url, file, options }); return (o.upload ?? (async () => '"upload/avatar/ab.jpg"'))(progress!) } },
     notices: {
       progressStart: (title, message) => notices.push(`start ${title}|${message}`),
       progressValue: (v) => notices.push(`value ${v}`),

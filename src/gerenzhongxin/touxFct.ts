@@ -11,7 +11,7 @@ import { userPaths } from '../user/index.ts'
 
 export interface TouxDeps {
   camera: CameraFacility
-  fileTransfer: Pick<FileTransferFacility, 'upload'>
+  uploader: Pick<FileTransferFacility, 'upload'>
   notices: NativeNotices
   toasts: Toasts
   storage: KeyValueStorage
@@ -65,7 +65,7 @@ export function createTouxFct(deps: TouxDeps) {
     deps.notices.progressStart('', '正在上传....')
     let reply: string
     try {
-      reply = await deps.fileTransfer.upload(url, file, {
+      reply = await deps.uploader.upload(url, file, {
         fileKey: 'file',
         fileName: file.slice(file.lastIndexOf('/') + 1),
         mimeType: 'image/jpeg',

@@ -4,10 +4,9 @@ import { TransferFailure, type FileTransferFacility, type TransferProgress, type
  * Multipart upload in a browser with progress: XMLHttpRequest reports the bytes sent, which
  * `fetch` cannot. The file is an address the page can read (the web camera's object
  * address); it is released once sent. Resolves the reply's text for a 2xx status, rejects
- * otherwise. Downloading to a file and opening it are for the phone only.
+ * with a `TransferFailure` otherwise.
  */
-export function createWebFileTransfer(): FileTransferFacility {
-  const phoneOnly = () => Promise.reject(new Error('仅在手机上可用'))
+export function createWebUploader(): Pick<FileTransferFacility, 'upload'> {
   return {
     async upload(url: string, file: string, options: UploadOptions, onProgress?: (p: TransferProgress) => void): Promise<string> {
       const blob = await (await fetch(file)).blob()
@@ -25,8 +24,5 @@ export function createWebFileTransfer(): FileTransferFacility {
         xhr.send(form)
       })
     },
-    download: phoneOnly,
-    open: phoneOnly,
-    downloadFolder: phoneOnly,
   }
 }

@@ -33,7 +33,7 @@ export function createTestCore(initialStorage: Record<string, string> = {}) {
     wechatHost: shallowRef(null),
     shareHost: shallowRef(null),
     camera: { getPicture: unused('the camera') },
-    fileTransfer: { download: unused('file transfer'), upload: unused('file transfer'), open: unused('file transfer'), downloadFolder: unused('file transfer') },
+    uploader: { upload: unused('uploads') },
     notices: { progressStart: unused('notices'), progressValue: unused('notices'), progressStop: unused('notices'), alert: unused('notices') },
     progressHost: shallowRef(null),
     qrcode: { render: unused('QR codes') },
