@@ -23,6 +23,8 @@ import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
+import { securityHeaders } from './headers.ts'
+import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
 import { accountRoutes } from './routes/accounts.ts'
@@ -68,6 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposeHeadRoutes: false,
   })
   guardInput(app)
+  await securityHeaders(app, publicBase(env))
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
