@@ -395,7 +395,8 @@ test.describe('bad replies', () => {
           await expect.poll(() => answered, { timeout: SLOW_MS + 5000 }).toBeGreaterThan(0)
           if (fault === '401' && !screen.notTheApps) {
             await expect(page).toHaveURL(/#\/login$/)
-            await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+            // The login's own button: the reset screen, sliding away, has a field of the same placeholder.
+            await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
           } else {
             await screen.after(ctx)
           }
