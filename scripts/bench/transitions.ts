@@ -17,6 +17,7 @@ export const STEPS: Step[] = [
   { name: 'home → messages', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的消息'), title: '我的消息' },
   { name: 'home → assets', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的资产'), title: '我的资产' },
   { name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现' },
+  { name: '我的 → profile', from: { path: '/tab/gerenzhongxin', title: '个人中心' }, tap: byName('编辑个人信息'), title: '个人信息' },
 ]
 
 /**

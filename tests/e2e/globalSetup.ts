@@ -8,7 +8,9 @@ export default async function globalSetup() {
   const base = `http://localhost:${port}/`
   const outDir = path.join(root, 'dist-e2e')
   buildApp(root, outDir, base)
-  const service = await startService(root, { port, staticDir: outDir })
+  const service = await startService(root, { port, staticDir: outDir, keepLog: true })
   process.env.E2E_BASE_URL = base
+  // The service's log, where journeys read the SMS codes it prints.
+  process.env.E2E_SERVICE_LOG = service.log
   return () => service.stop()
 }

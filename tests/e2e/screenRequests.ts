@@ -25,7 +25,15 @@ export const SCREEN_REQUESTS: ScreenRequests[] = [
   { path: '/bankcode/0/1', title: '选择银行信息', requests: ['GET api/YouBiKaApi/getbanknumber'] },
   { path: '/shouhuodizhi/1', title: '收货地址', requests: ['GET api/AppUser/GetAddress'] },
   { path: '/xinzengshouhuo/0', title: '新增地址', requests: [] },
+  { path: '/tab/gerenzhongxin', title: '个人中心', requests: ['GET api/AppUser/MyInfo', 'GET api/AppUser/GetChildCount'] },
+  { path: '/gerenxinxi', title: '个人信息', requests: ['GET api/AppUser/MyInfo'] },
+  { path: '/wyjifen', title: '我的积分', requests: ['GET api/AppUser/MyInfo'] },
+  { path: '/myerweima', title: '我的二维码', requests: ['GET api/AppUser/MyInfos'] },
+  // A new member has no card position, so the positions are not asked for.
+  { path: '/wyyonghu', title: '我的用户', requests: ['GET api/AppUser/GetChildCount', 'GET api/AppUser/MyInfo'] },
   { path: '/login', title: '', requests: [] },
+  { path: '/zhuce', title: '', requests: [] },
+  { path: '/wangjimima', title: '', requests: [] },
 ]
 
 /** The red-packet count is polled every minute, whatever screen shows. */

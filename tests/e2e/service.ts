@@ -27,6 +27,8 @@ export function buildApp(root: string, outDir: string, base: string) {
 export interface RunningService {
   base: string
   dataDir: string
+  /** The file its output goes to, with `keepLog`. */
+  log: string
   process: ChildProcess
   stop(): Promise<void>
 }
@@ -35,7 +37,7 @@ export interface RunningService {
  * Starts the embedded service on `port` with the test routes, serving `staticDir`, on a
  * fresh data folder unless one is given (which is then kept).
  */
-export async function startService(root: string, o: { port: number; staticDir: string; dataDir?: string; env?: Record<string, string> }): Promise<RunningService> {
+export async function startService(root: string, o: { port: number; staticDir: string; dataDir?: string; env?: Record<string, string>; keepLog?: boolean }): Promise<RunningService> {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'))
   const child = spawn(process.execPath, [path.join(root, 'server/main.ts')], {
     cwd: root,
@@ -51,8 +53,10 @@ export async function startService(root: string, o: { port: number; staticDir: s
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  const log = path.join(dataDir, 'service.log')
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
+      if (o.keepLog) fs.appendFileSync(log, chunk)
       if (chunk.toString().includes('listening on')) resolve()
     })
     child.on('exit', (code) => reject(new Error(`embedded service exited with ${code}`)))
@@ -61,6 +65,7 @@ export async function startService(root: string, o: { port: number; staticDir: s
   return {
     base: `http://localhost:${o.port}/`,
     dataDir,
+    log,
     process: child,
     async stop() {
       child.kill('SIGTERM')
