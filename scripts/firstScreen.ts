@@ -31,7 +31,14 @@ export function firstScreen(o: { screen: string; assets: Record<string, string> 
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+          if (chunk.type !== 'chunk') continue
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+          // The code moved one line down; so does what a source map says of it.
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings })
+          }
         }
       },
     },
