@@ -16,6 +16,8 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { shopRoutes } from './routes/shop.ts'
+import { shopOrderRoutes } from './routes/shopOrders.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -37,7 +39,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes, shopRoutes, shopOrderRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify'
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { creditPaidOrder, dayMs, markPaid, type OrderRow } from './youBiKa.ts'
+import { creditShopPayment } from '../shop/orders.ts'
 
 const MAX_XML = 64 * 1024
 
@@ -81,6 +82,7 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
   const parts = (f.attach ?? '').split('_')
   if (parts.length !== 5) return { code: 'FAIL', msg: 'attach' }
   const [type, userID, orderRef] = parts
+  if (type === '1') return creditShopPayment(db, f, now)
   const kind = type === '2' ? 'card' : type === '3' ? 'jinbi' : null
   if (!kind || !/^\d{1,15}$/.test(orderRef)) return { code: 'FAIL', msg: 'unknown order' }
   const order = db.prepare(
