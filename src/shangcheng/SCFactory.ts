@@ -1,7 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { isRecord } from '../core/decode.ts'
-import { listOf, shopGet, shopGetParsed } from './request.ts'
+import { listOf, shopGet, shopGetParsed, withIndicator } from './request.ts'
 
 export interface Cate2 {
   id: number
@@ -41,17 +41,11 @@ export function createSCFactory(deps: { http: Http; loading: LoadingFactory }) {
   const { http, loading } = deps
   let categories: Category[] = []
 
-  /** Shows the indicator before and hides it on a reply; after a failure its own timer hides it. */
-  async function withIndicator<T>(request: () => Promise<T | null>): Promise<T | null> {
-    loading.getload()
-    const value = await request()
-    if (value !== null) loading.hide()
-    return value
-  }
+  const shown = <T>(request: () => Promise<T>) => withIndicator(loading, request())
 
   return {
     async getshangpincate(): Promise<Category[] | null> {
-      const list = await withIndicator(async () => listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getcate')))
+      const list = await shown(async () => listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getcate')))
       if (list === null) return null
       categories = list.filter(isRecord).map((c) => ({ ...c, cate2: listOf<unknown>(c.cate2)?.filter(isRecord) ?? [] }) as unknown as Category)
       return categories
@@ -66,9 +60,9 @@ export function createSCFactory(deps: { http: Http; loading: LoadingFactory }) {
       return Number.isFinite(n) ? n : 0
     },
     getshangpin: (page: number, cateid: number) =>
-      withIndicator(async () => (listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getsp', { page, cate: cateid }))?.filter(isRecord) as ProductSummary[] | undefined) ?? null),
+      shown(async () => (listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getsp', { page, cate: cateid }))?.filter(isRecord) as ProductSummary[] | undefined) ?? null),
     async getshangpinxinxi(spid: string): Promise<ProductInfo | null> {
-      const list = await withIndicator(async () => listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getshangpinxinxi', { spid })))
+      const list = await shown(async () => listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getshangpinxinxi', { spid })))
       const first = list?.[0]
       return isRecord(first) ? (first as unknown as ProductInfo) : null
     },

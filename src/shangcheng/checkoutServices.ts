@@ -3,7 +3,7 @@ import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText } from '../core/decode.ts'
-import { listOf, shopGet, shopGetParsed, statusWord } from './request.ts'
+import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
 
 /** A settlement line of a single product: `heji` is one unit's amount. */
 export interface LijiLine {
@@ -42,12 +42,7 @@ const sumOf = (list: readonly Record<string, unknown>[], key: string) => list.re
 /** Settlement lines and the member's points; every request completes with null after a failure. */
 export function createBuyspxinxiFactory(deps: { http: Http; loading: LoadingFactory }) {
   const { http, loading } = deps
-  async function shown<T>(request: Promise<T | null>): Promise<T | null> {
-    loading.getload()
-    const value = await request
-    if (value !== null) loading.hide()
-    return value
-  }
+  const shown = <T>(request: Promise<T>) => withIndicator(loading, request)
   return {
     /** The member's points P. */
     async getjifen(): Promise<number | null> {
@@ -85,16 +80,13 @@ export const STARPAY_WORDS: Record<string, string> = {
 
 /**
  * Order submission and the points payment. Each shows the loading indicator and hides it
- * on the reply; after a failure the indicator's own timer hides it and the result is null.
+ * when the request ends; after a failure the result is null.
  */
 export function createDingdanFactoy(deps: { http: Http; loading: LoadingFactory; toasts: Toasts; nav: Nav }) {
   const { http, loading } = deps
   async function submit(path: string, query: Record<string, string>): Promise<string | null> {
-    loading.getload()
-    const reply = await shopGet(http, path, query)
-    if (reply === null) return null
-    loading.hide()
-    return statusWord(reply)
+    const reply = await withIndicator(loading, shopGet(http, path, query))
+    return reply === null ? null : statusWord(reply)
   }
   return {
     lijigoumai: (jifen: number, payMoney: number, spid: string, shuliang: string | number, dizhiid: string, shuxingID: string, shuxing: string, beizhu: string) =>

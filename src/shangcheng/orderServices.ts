@@ -2,7 +2,7 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText } from '../core/decode.ts'
-import { listOf, shopGet, shopGetParsed, statusWord } from './request.ts'
+import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
 
 export interface YouBiOrder {
   TotalMoney: number
@@ -54,13 +54,11 @@ export function createDingdanFactory(deps: { http: Http; loading: LoadingFactory
     dingdanstate: (item: Pick<ShopOrder, 'spState'>) => STATE_TEXT[String(item.spState)] ?? '',
     /** The cancel's reply; a failed request toasts "取消订单失败" and gives null. */
     async quxiaodingdan(item: Pick<ShopOrder, 'dingdanID'>): Promise<string | null> {
-      deps.loading.getload()
-      const reply = await shopGet(deps.http, 'api/AppUser/quxiaodingdan', { dingdanhao: item.dingdanID })
+      const reply = await withIndicator(deps.loading, shopGet(deps.http, 'api/AppUser/quxiaodingdan', { dingdanhao: item.dingdanID }))
       if (reply === null) {
         deps.toasts.short('取消订单失败', 'bottom')
         return null
       }
-      deps.loading.hide()
       return statusWord(reply)
     },
   }

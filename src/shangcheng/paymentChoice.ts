@@ -82,8 +82,9 @@ export async function payOrder(deps: PayDeps, R: string, settled: Settled, posta
     userID = await getUserId(deps.http)
   } catch {
     return
+  } finally {
+    deps.loading.hide()
   }
-  deps.loading.hide()
   await deps.paymoney.wxpay(1, settled.W, R, userID, settled.J, postage)
   deps.loading.hide()
 }

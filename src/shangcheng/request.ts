@@ -1,6 +1,7 @@
 import type { Http } from '../core/http.ts'
 import type { Pairs } from '../core/encoding.ts'
 import { parseJsonText } from '../core/decode.ts'
+import type { LoadingFactory } from '../core/loading.ts'
 
 /**
  * The shop's requests complete with the decoded reply, or with null after a failed
@@ -25,3 +26,13 @@ export const statusWord = (reply: unknown): string => (typeof reply === 'string'
 
 /** A list from a reply; anything that is no list is null (a reply that cannot be drawn). */
 export const listOf = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null)
+
+/** Shows the loading indicator while a request runs and hides it when the request ends, whatever came back. */
+export async function withIndicator<T>(loading: LoadingFactory, request: Promise<T>): Promise<T> {
+  loading.getload()
+  try {
+    return await request
+  } finally {
+    loading.hide()
+  }
+}
