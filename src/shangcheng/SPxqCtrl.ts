@@ -5,6 +5,7 @@ import { creatMysx } from './goods_attr/vekSpShuxingActionFactory.ts'
 import type { GoodsAttrSelector, SelectorInput } from './goods_attr/types.ts'
 import type { ProductInfo, SCFactory } from './SCFactory.ts'
 import type { BuyNowChoice, SpxiangqingRequests } from './spxiangqingFactory.ts'
+import { shangchengPaths } from './paths.ts'
 
 export interface SPxqDeps {
   spid: string
@@ -68,7 +69,7 @@ export function SPxqCtrl(deps: SPxqDeps) {
       return
     }
     keep(c)
-    deps.nav.go(`/querendingdan/${deps.spid}`)
+    deps.nav.go(shangchengPaths.querendingdan(deps.spid))
   }
 
   const starChecksx = () => { s.sheetOpen = true }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
+import type { DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
 

@@ -3,6 +3,7 @@ import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText } from '../core/decode.ts'
+import { shangchengPaths } from './paths.ts'
 import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
 
 /** A settlement line of a single product: `heji` is one unit's amount. */
@@ -101,7 +102,7 @@ export function createDingdanFactoy(deps: { http: Http; loading: LoadingFactory;
       const reply = await submit('api/Shangcheng/payJifen', { pinjie, payjifen: shortest(yue) })
       if (reply === null) return null
       deps.toasts.short(STARPAY_WORDS[reply] ?? '支付失败', 'bottom')
-      if (reply === 'ok') deps.nav.go('/tab/account')
+      if (reply === 'ok') deps.nav.go(shangchengPaths.account())
       return reply
     },
   }

@@ -18,7 +18,7 @@ function setup(pages: Record<string, (page: string) => Answer>, cancel: Answer =
   const t = shopCore()
   for (const [path, answer] of Object.entries(pages)) t.router.get(AU + path, (r: RecordedRequest) => answer(r.query.get('page')!))
   t.router.get(AU + 'quxiaodingdan', cancel)
-  const ctrl = dingdanCtrl({ orders: t.orderLists, dingdan: t.dingdan, toasts: t.toasts, nav: t.nav, setTimeout: (fn, ms) => setTimeout(fn, ms) })
+  const ctrl = dingdanCtrl({ orders: t.orderLists, dingdan: t.dingdan, toasts: t.toasts, nav: t.nav, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) } })
   const asked = (path: string) => t.queries(AU + path).map((q) => q.page)
   return { ...t, ctrl, asked }
 }

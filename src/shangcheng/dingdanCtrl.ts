@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { PagedState } from '../app/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { jsonDate } from '../app/jsonDate.ts'
+import type { Timers } from '../core/core.ts'
+import { jsonDate } from '../app/dates.ts'
+import { gerenzhongxinPaths } from '../gerenzhongxin/index.ts'
 import type { DingdanFactory, JinbiEntry, OrderLists, ShopOrder, YouBiOrder } from './orderServices.ts'
 
 export interface DingdanDeps {
@@ -10,7 +12,7 @@ export interface DingdanDeps {
   dingdan: DingdanFactory
   toasts: Toasts
   nav: Pick<Nav, 'go'>
-  setTimeout: (fn: () => void, ms: number) => unknown
+  timers: Pick<Timers, 'setTimeout'>
 }
 
 /** A pull on the card and gold-coin lists asks for page 0 this long after the pull. */
@@ -82,7 +84,7 @@ export function dingdanCtrl(deps: DingdanDeps) {
     return () => new Promise<void>((done) => {
       const state = l()
       state.refreshing = true
-      deps.setTimeout(() => {
+      deps.timers.setTimeout(() => {
         state.page = 0
         const request = fetch(0)
         state.refreshing = false
@@ -151,7 +153,7 @@ export function dingdanCtrl(deps: DingdanDeps) {
   }
 
   const canPayOrCancel = (o: ShopOrder) => String(o.spState) === '0' && String(o.dingdantype) === '1'
-  const lijifukuan = (o: ShopOrder) => deps.nav.go(`/zhangdanzhifu/${o.dingdanGUID}`)
+  const lijifukuan = (o: ShopOrder) => deps.nav.go(gerenzhongxinPaths.zhangdanzhifu(o.dingdanGUID))
 
   /** Cancels at once, without asking; a cancelled order leaves the list shown. */
   async function quxiao(o: ShopOrder) {

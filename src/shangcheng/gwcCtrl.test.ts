@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../tests/kit/recorders.ts'
 import type { Answer, RecordedRequest } from '../../tests/kit/fetchRouter.ts'
 import { SC, shopCore, textBody } from '../../tests/kit/shop.ts'
-import { getmorendizhi } from '../gerenzhongxin/morenDizhi.ts'
+import { getmorendizhi } from '../gerenzhongxin/index.ts'
 import { gwcCtrl } from './gwcCtrl.ts'
 import { groupedAmount } from './money.ts'
 

@@ -4,6 +4,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { CartLine, CartServices } from './cartServices.ts'
 import { num } from './checkoutServices.ts'
 import { groupedAmount, hundredths } from './money.ts'
+import { shangchengPaths } from './paths.ts'
 
 export interface GwcDeps {
   cart: CartServices
@@ -74,7 +75,7 @@ export function gwcCtrl(deps: GwcDeps) {
 
   function jiesuan() {
     if (!s.gwc.gouwuche.some((l) => l.Checked)) return say('请选择商品')
-    deps.nav.go(`/querendingdan-gwc/${s.check.gwcidList}`)
+    deps.nav.go(shangchengPaths.querendingdanGwc(s.check.gwcidList))
   }
 
   const zongjiaText = computed(() => groupedAmount(s.check.zongjia))

@@ -3,7 +3,7 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { getUserId } from '../core/userId.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { PaymoneyFactory } from '../shouye/paymoneyFactory.ts'
+import type { PaymoneyFactory } from '../shouye/index.ts'
 import type { DingdanFactoy } from './checkoutServices.ts'
 import { hundredths } from './money.ts'
 

@@ -2,18 +2,13 @@ import type { Http } from '../core/http.ts'
 import type { Pairs } from '../core/encoding.ts'
 import { parseJsonText } from '../core/decode.ts'
 import type { LoadingFactory } from '../core/loading.ts'
+import { nullOnFailure } from '../core/failures.ts'
 
 /**
  * The shop's requests complete with the decoded reply, or with null after a failed
  * request, so that a screen can keep what it had and still release its indicators.
  */
-export async function shopGet(http: Http, path: string, query?: Pairs): Promise<unknown> {
-  try {
-    return await http.get(path, query)
-  } catch {
-    return null
-  }
-}
+export const shopGet = (http: Http, path: string, query?: Pairs): Promise<unknown> => nullOnFailure(http.get(path, query))
 
 /** A reply in the third form (JSON text inside a JSON string); null when it cannot be read. */
 export async function shopGetParsed<T>(http: Http, path: string, query?: Pairs): Promise<T | null> {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { PagedState } from '../app/paging.ts'
-import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
+import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
+import { shangchengPaths } from './paths.ts'
 
 export interface ScDeps {
   sc: SCFactory
@@ -99,7 +100,7 @@ export function sc_controller(deps: ScDeps) {
     return doRefresh()
   }
 
-  const tiaoXQ = (spid: number) => deps.nav.go(`/shangpinxiangqing/${spid}`)
+  const tiaoXQ = (spid: number) => deps.nav.go(shangchengPaths.shangpinxiangqing(spid))
 
   void deps.erweima.sss().then((info) => { s.xianshi = isFullMember(info.yimai) })
   void deps.sc.getshangpincate().then((list) => {

@@ -1,45 +1,40 @@
 import { createTestCore } from './core.ts'
-import { createSCFactory } from '../../src/shangcheng/SCFactory.ts'
-import { createSetErweimaFactory } from '../../src/gerenzhongxin/SetErweimaFactory.ts'
-import { createBuyNowChoice, createSpxiangqingRequests } from '../../src/shangcheng/spxiangqingFactory.ts'
-import { createCartServices } from '../../src/shangcheng/cartServices.ts'
-import { createBuyspxinxiFactory, createDingdanFactoy } from '../../src/shangcheng/checkoutServices.ts'
-import { createDingdanFactory, createOrderLists } from '../../src/shangcheng/orderServices.ts'
-import { createDizhiFactory } from '../../src/gerenzhongxin/dizhiFactory.ts'
-import type { PaymoneyFactory, PayType } from '../../src/shouye/paymoneyFactory.ts'
+import { erweima, dizhiFactory } from '../../src/gerenzhongxin/index.ts'
+import type { PaymoneyFactory, PayType } from '../../src/shouye/index.ts'
+import {
+  buyNowChoice, buyspxinxiFactory, cartServices, dingdanFactoy, dingdanFactory, orderLists, scFactory, spxiangqingRequests,
+} from '../../src/shangcheng/services.ts'
 
 export const SC = 'api/Shangcheng/'
 
 /** A JSON text carried inside a JSON string, as the service sends lists. */
 export const textBody = (data: unknown) => ({ body: JSON.stringify(data) })
 
-/** The real core and every shop service, wired to the fake fetch router; `wxpay` is recorded. */
+/** The app's own context over the fakes, with the shop's services made from it; `wxpay` is recorded and answers "error". */
 export function shopCore() {
   const core = createTestCore({ authorizationData: 'tok' })
-  const deps = { http: core.http, loading: core.loading, toasts: core.toasts, nav: core.nav }
+  const { app } = core
   const payments: { type: PayType; haixu: number | string; gdbianhao: string; userID: string; jifen: number; youfei: number }[] = []
-  let payResult: 'success' | 'error' = 'error'
   const paymoney: PaymoneyFactory = {
     wxpay: async (type, haixu, gdbianhao, userID, jifen, youfei) => {
       payments.push({ type, haixu, gdbianhao, userID, jifen, youfei })
-      return payResult
+      return 'error' as const
     },
   }
   return {
     ...core,
-    sc: createSCFactory(deps),
-    erweima: createSetErweimaFactory(deps),
-    choice: createBuyNowChoice(),
-    spxq: createSpxiangqingRequests(deps),
-    cart: createCartServices(deps),
-    buysp: createBuyspxinxiFactory(deps),
-    dingdanFactoy: createDingdanFactoy(deps),
-    dingdan: createDingdanFactory(deps),
-    orderLists: createOrderLists(deps),
-    dizhi: createDizhiFactory(),
+    sc: scFactory(app),
+    erweima: erweima(app),
+    choice: buyNowChoice(app),
+    spxq: spxiangqingRequests(app),
+    cart: cartServices(app),
+    buysp: buyspxinxiFactory(app),
+    dingdanFactoy: dingdanFactoy(app),
+    dingdan: dingdanFactory(app),
+    orderLists: orderLists(app),
+    dizhi: dizhiFactory(app),
     paymoney,
     payments,
-    payWith: (r: 'success' | 'error') => { payResult = r },
     /** Query values of the requests to one path, decoded. */
     queries: (path: string) => core.router.to(path).map((r) => Object.fromEntries(r.query)),
   }
