@@ -2,9 +2,9 @@
 
 export interface DemoAttribute {
   name: string
-  /** Colour attributes carry a colour code beside each value's name. */
+  /** A colour's values are its code and its name. */
   colour?: boolean
-  values: (string | [name: string, code: string])[]
+  values: (string | [code: string, name: string])[]
 }
 
 export interface DemoProduct {

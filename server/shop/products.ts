@@ -57,7 +57,7 @@ export function seedCatalogue(db: Db, products: DemoProduct[] = DEMO_PRODUCTS): 
     const valueIds = (p.attrs ?? []).map((a, i) => {
       const attr = Number(addAttr.run(id, a.name, a.colour ? 1 : 0, i).lastInsertRowid)
       return a.values.map((v, j) => {
-        const [name, beizhu] = typeof v === 'string' ? [v, ''] : [v[1], v[0]]
+        const [name, beizhu] = typeof v === 'string' ? [v, ''] : v
         return Number(addValue.run(attr, name, beizhu, j).lastInsertRowid)
       })
     })
