@@ -179,8 +179,12 @@ describe('the cart confirmation', () => {
     expect(t.queries(SC + 'tijiaodingdan')).toEqual([{ gwcidList: ',12,15', yue: '10.3', payMoney: '0', shouID: '9' }])
   })
 
-  it.each([['sperr', '商品不存在'], ['shangerr', '商品已下架'], ['', '提交订单失败']])('answers "%s" with "%s"', async (w, message) => {
-    const t = await cart({ submit: () => ({ body: w }) })
+  it.each<[string, Answer, string]>([
+    ['sperr', { body: 'sperr' }, '商品不存在'], ['shangerr', { body: 'shangerr' }, '商品已下架'], ['an empty reply', { body: '' }, '提交订单失败'],
+    ['a page of markup', { text: '<html><body>维护中</body></html>', contentType: 'text/html' }, '提交订单失败'],
+    ['JSON of another shape', { body: { list: [] } }, '提交订单失败'],
+  ])('answers %s with "%s"', async (_n, reply, message) => {
+    const t = await cart({ submit: () => reply })
     await t.ctrl.tijiao()
     expect([t.toasts.texts(), t.payments]).toEqual([[message], []])
   })

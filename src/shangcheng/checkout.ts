@@ -14,9 +14,10 @@ export const SUBMIT_WORDS: Record<string, string> = {
   shouerr: '收货地址不存在',
   moerr: '支付金额错误',
   err: '提交订单失败',
-  // An empty reply names no order.
-  '': '提交订单失败',
 }
+
+/** An order reference is a plain identifier; an empty reply or a page of markup names no order. */
+const ORDER_REFERENCE = /^[0-9A-Za-z_-]{1,64}$/
 
 export interface CheckoutDeps extends PayDeps {
   buysp: { getjifen(): Promise<number | null> }
@@ -50,7 +51,7 @@ export function createCheckout(deps: CheckoutDeps, o: {
     if (typeof settled === 'string') return say(settled)
     const reply = await o.submit(settled.J, settled.W)
     if (reply === null) return
-    const word = o.words[reply]
+    const word = o.words[reply] ?? (ORDER_REFERENCE.test(reply) ? undefined : o.words.err)
     if (word !== undefined) return say(word)
     await payOrder(deps, reply, settled, s.mygwc.youfei)
   })

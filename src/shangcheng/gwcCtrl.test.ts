@@ -45,6 +45,7 @@ describe('the cart', () => {
     ['"scok" for a chosen line', 12, 0, { body: 'scok' }, { zongjia: 3, ids: ',13' }],
     ['"err"', 12, 1, { body: 'err' }, { zongjia: 28, qty: 2, ids: ',12,13', toasts: ['出错了'] }],
     ['a failed request', 12, 1, { status: 500, body: {} }, { zongjia: 28, qty: 2, ids: ',12,13', toasts: ['出错了'] }],
+    ['a page of markup', 12, 1, { text: '<html>维护中</html>', contentType: 'text/html' }, { zongjia: 28, qty: 2, ids: ',12,13', toasts: ['出错了'] }],
   ])('%s: the total is worked out from the lines', async (_n, id, lei, reply, want) => {
     const t = await setup([line(12, 12.5, 2), line(13, 3, 1), line(15, 7, 1)], () => reply)
     t.choose(12, 13)

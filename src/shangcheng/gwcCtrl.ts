@@ -44,7 +44,8 @@ export function gwcCtrl(deps: GwcDeps) {
 
   async function addliang(line: CartLine, lei: 0 | 1) {
     const reply = await deps.cart.spshuliangFactory.addliang(line.gwcID, lei)
-    if (reply === null || reply === 'err') return say('出错了')
+    // Anything but "scok" or a quantity (an error page, say) is no answer the cart can show.
+    if (reply === null || (reply !== 'scok' && !/^\d+$/.test(reply))) return say('出错了')
     const lines = s.gwc.gouwuche
     if (reply === 'scok') {
       const at = lines.findIndex((l) => l.gwcID === line.gwcID)

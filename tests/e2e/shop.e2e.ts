@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shoot, asMember } from './fixtures.ts'
 import { wechatSheet } from './kit.ts'
-import { shopMember } from './shopKit.ts'
+import { addToCart, shopMember } from './shopKit.ts'
 
 const openShop = async (page: Page) => {
-  await page.getByRole('link', { name: '商城' }).or(page.getByRole('tab', { name: '商城' })).or(page.getByText('商城', { exact: true })).first().click()
+  await page.getByRole('tab', { name: '商城' }).click()
   await expect(page).toHaveURL(/#\/tab\/account$/)
 }
 const firstLevel = (page: Page, name: string) => page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name, exact: true })
 const secondLevel = (page: Page, name: string) => page.getByRole('tablist', { name: '二级分类' }).getByRole('tab', { name, exact: true })
 const product = (page: Page, name: string) => page.locator('.sc-row').filter({ hasText: name })
+
 
 test.describe('the points shop', () => {
   test('a member browses by category and pages to the end of all products', async ({ page, newMember, request, baseURL, login }) => {
@@ -101,16 +102,11 @@ test.describe('the points shop', () => {
     const member = await newMember()
     await shopMember(request, baseURL, member, { points: '50' })
     await login(page, member)
-    for (const [spid, sx] of [['积分专享·晴雨折叠伞', ''], ['压榨一级花生油 5L', '']]) {
-      const rows = JSON.parse(await asMember<string>(page, `/api/Shangcheng/getsp?page=0&cate=0`)) as { id: number; spName: string }[]
-      let id = rows.find((r) => r.spName === spid)?.id
-      for (let p = 1; id === undefined; p++) id = (JSON.parse(await asMember<string>(page, `/api/Shangcheng/getsp?page=${p}&cate=0`)) as typeof rows).find((r) => r.spName === spid)?.id
-      expect(await asMember(page, `/api/Shangcheng/jiarugouwuche?spid=${id}&sxidlist=${sx}&shuliang=1`)).toBe('ok')
-    }
+    for (const name of ['积分专享·晴雨折叠伞', '压榨一级花生油 5L']) await addToCart(page, name)
     await page.goto('/#/gouwuche')
     const line = (name: string) => page.locator('.gwc-line').filter({ hasText: name })
     await line('积分专享·晴雨折叠伞').getByRole('button', { name: /^增加/ }).click()
-    await expect(line('积分专享·晴雨折叠伞').getByRole('status').or(line('积分专享·晴雨折叠伞').locator('output'))).toHaveText('2')
+    await expect(page.getByLabel('积分专享·晴雨折叠伞 数量')).toHaveText('2')
     await line('积分专享·晴雨折叠伞').getByRole('checkbox').click()
     await line('压榨一级花生油 5L').getByRole('checkbox').click()
     await expect(page.getByText('￥178.00')).toBeVisible()
