@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type FastifyInstance } from '../testing.ts'
 import { saveAddress } from './addresses.ts'
+import { signed, wechatXml } from '../wechatXml.ts'
+
+const KEY = 'k'.repeat(32)
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
@@ -9,7 +12,7 @@ const q = (pairs: Record<string, string | number>) => new URLSearchParams(Object
 
 /** A service with a member who has points and a default address. */
 async function setup(points = 1000) {
-  const s = await testService()
+  const s = await testService({ env: { WX_PAY_KEY: KEY } })
   app = s.app
   const db = s.app.db
   const member = async (pts = points) => {
@@ -197,6 +200,13 @@ describe('checkout', () => {
     expect(await m.api('lijigoumai', { jifen: 89, payMoney: 0, spid: maojian.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '' })).toBe('shangerr')
   })
 
+  it('refuses a remark longer than a line rather than cutting it', async () => {
+    const s = await setup()
+    const m = await s.member()
+    const bag = s.product('积分专享·定制帆布袋')
+    expect(await m.api('lijigoumai', { jifen: 12.5, payMoney: 0, spid: bag.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '票'.repeat(201) })).toBe('err')
+  })
+
   it('keeps the remark byte for byte', async () => {
     const s = await setup()
     const m = await s.member()
@@ -227,7 +237,7 @@ describe('paying', () => {
     const ref = await m.api('lijigoumai', { jifen: 0, payMoney: 140, spid: oil.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '' }) as string
     const notify = (f: Record<string, string>) => s.app.inject({
       method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' },
-      payload: '<xml>' + Object.entries(f).map(([k, v]) => `<${k}><![CDATA[${v}]]></${k}>`).join('') + '</xml>',
+      payload: wechatXml(signed(f, KEY)),
     })
     const wx = (jifen: number, fee: number, over: Record<string, string> = {}) => notify({
       return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: ref, total_fee: String(fee), attach: `1_${m.userID}_${ref}_${jifen}_12`, transaction_id: 'wx1', ...over,

@@ -2,6 +2,7 @@ import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { yuan } from '../money.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { flatTexts } from '../input.ts'
 import { pageOf } from '../paging.ts'
 import { publicBase } from './memberInfo.ts'
 import { SHOP_SCHEMA } from '../shop/schema.ts'
@@ -110,10 +111,10 @@ export const shopRoutes: AreaModule = {
 
     app.get(api + 'getcate', { preHandler: auth }, async (_request, reply) => jsonText(reply, categoryTree(db)))
 
-    app.get(api + 'getyijicate', { preHandler: auth }, async (request, reply) =>
+    app.get(api + 'getyijicate', { preHandler: auth, schema: { querystring: flatTexts(['erjicate']) } }, async (request, reply) =>
       json(reply, parentCategory(db, rowId(fields(request.query).erjicate, 1))))
 
-    app.get(api + 'getsp', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getsp', { preHandler: auth, schema: { querystring: flatTexts(['page', 'cate']) } }, async (request, reply) => {
       const f = fields(request.query)
       const page = pageOf(f.page)
       const cate = rowId(f.cate)
@@ -121,19 +122,19 @@ export const shopRoutes: AreaModule = {
       return jsonText(reply, productPage(db, page, cate, base))
     })
 
-    app.get(api + 'getshangpinxinxi', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getshangpinxinxi', { preHandler: auth, schema: { querystring: flatTexts(['spid']) } }, async (request, reply) => {
       const p = productById(db, rowId(fields(request.query).spid, 1))
       if (!p || !p.on_sale) return json(reply.code(404), { error: '商品不存在' })
       return jsonText(reply, [productInfo(p, base)])
     })
 
-    app.get(api + 'getshangpinshuxing1', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getshangpinshuxing1', { preHandler: auth, schema: { querystring: flatTexts(['spid']) } }, async (request, reply) => {
       const p = productById(db, rowId(fields(request.query).spid, 1))
       if (!p) return json(reply.code(404), { error: '商品不存在' })
       return jsonText(reply, attributeReply(db, p, base))
     })
 
-    app.get(api + 'jiarugouwuche', { preHandler: auth }, async (request, reply) =>
+    app.get(api + 'jiarugouwuche', { preHandler: auth, schema: { querystring: flatTexts(['spid', 'sxidlist', 'shuliang']) } }, async (request, reply) =>
       word(reply, addToCart(db, request.member.id, fields(request.query), now())))
 
     app.get(api + 'gwcLiebiao', { preHandler: auth }, async (request, reply) => {
@@ -141,7 +142,7 @@ export const shopRoutes: AreaModule = {
       return jsonText(reply, rows.map((r) => cartLine(db, r, base, productById(db, r.product_id)!)))
     })
 
-    app.get(api + 'spgwcshuliang', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'spgwcshuliang', { preHandler: auth, schema: { querystring: flatTexts(['gwcID', 'lei']) } }, async (request, reply) => {
       const f = fields(request.query)
       return word(reply, stepCartLine(db, request.member.id, rowId(f.gwcID, 1), f.lei ?? ''))
     })

@@ -2,6 +2,7 @@ import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { fenOf, yuan } from '../money.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { flatTexts } from '../input.ts'
 import { pageOf, pageWindow } from '../paging.ts'
 import { publicBase } from './memberInfo.ts'
 import { FAN_BILI, RETURN_DAYS } from './youBiKa.ts'
@@ -26,6 +27,9 @@ function cartLinesOf(db: Db, memberId: number, list: string): { ids: number[]; l
   }
   return { ids, lines }
 }
+
+/** The remark is one line for the packer; longer ones are refused, never cut. */
+export const BEIZHU_MAX = 200
 
 /** "/Date(ms)/", the date form the order lists send. */
 const serviceDate = (ms: number) => `/Date(${ms})/`
@@ -63,7 +67,7 @@ export const shopOrderRoutes: AreaModule = {
     app.get(api + 'getuserjifen', { preHandler: auth }, async (request, reply) =>
       json(reply, [{ JiFen: yuan(memberPointsFen(db, request.member.id)) }]))
 
-    app.get(api + 'getLIJIjiesuanSP', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getLIJIjiesuanSP', { preHandler: auth, schema: { querystring: flatTexts(['spid', 'sxID', 'shuliang']) } }, async (request, reply) => {
       const f = fields(request.query)
       const choice = resolveChoice(db, rowId(f.spid, 1), f.sxID ?? '')
       if (typeof choice === 'string') return jsonText(reply, [])
@@ -72,7 +76,7 @@ export const shopOrderRoutes: AreaModule = {
       }])
     })
 
-    app.get(api + 'getGWCjiesuanSP', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getGWCjiesuanSP', { preHandler: auth, schema: { querystring: flatTexts(['gwcIDList']) } }, async (request, reply) => {
       const found = cartLinesOf(db, request.member.id, fields(request.query).gwcIDList ?? '')
       if (!found || typeof found === 'string') return jsonText(reply, { list: [], youf: [] })
       const rows = new Map(cartRows(db, request.member.id).map((r) => [r.id, r]))
@@ -85,7 +89,7 @@ export const shopOrderRoutes: AreaModule = {
       })
     })
 
-    app.get(api + 'getzdjiesuanSP', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'getzdjiesuanSP', { preHandler: auth, schema: { querystring: flatTexts(['ddID']) } }, async (request, reply) => {
       const order = ownOrderByGuid(db, request.member.id, fields(request.query).ddID ?? '')
       if (!order) return jsonText(reply, [])
       return jsonText(reply, orderLines(db, order.id).map((l, i) => ({
@@ -94,19 +98,19 @@ export const shopOrderRoutes: AreaModule = {
       })))
     })
 
-    app.get(api + 'lijigoumai', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'lijigoumai', { preHandler: auth, schema: { querystring: flatTexts(['jifen', 'payMoney', 'spid', 'shuliang', 'shouID', 'shuxingID', 'shuxingname', 'beizhu']) } }, async (request, reply) => {
       const f = fields(request.query)
       const choice = resolveChoice(db, rowId(f.spid, 1), f.shuxingID ?? '')
       if (typeof choice === 'string') return word(reply, choice)
       const quantity = quantityOf(f.shuliang)
-      if (quantity === null) return word(reply, 'err')
+      if (quantity === null || (f.beizhu ?? '').length > BEIZHU_MAX) return word(reply, 'err')
       return word(reply, submitOrder(db, {
         memberId: request.member.id, lines: [{ ...choice, quantity }], jifen: f.jifen ?? '', payMoney: f.payMoney ?? '',
-        addressId: rowId(f.shouID, 1), beizhu: (f.beizhu ?? '').slice(0, 200), now: now(),
+        addressId: rowId(f.shouID, 1), beizhu: f.beizhu ?? '', now: now(),
       }))
     })
 
-    app.get(api + 'tijiaodingdan', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'tijiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['gwcidList', 'yue', 'payMoney', 'shouID']) } }, async (request, reply) => {
       const f = fields(request.query)
       const found = cartLinesOf(db, request.member.id, f.gwcidList ?? '')
       if (!found) return word(reply, 'err')
@@ -117,13 +121,13 @@ export const shopOrderRoutes: AreaModule = {
       }))
     })
 
-    app.get(api + 'payJifen', { preHandler: auth }, async (request, reply) => {
+    app.get(api + 'payJifen', { preHandler: auth, schema: { querystring: flatTexts(['pinjie', 'payjifen']) } }, async (request, reply) => {
       const f = fields(request.query)
       if (!f.pinjie || f.payjifen === undefined) return word(reply, 'canerr')
       return word(reply, payWithPoints(db, request.member.id, f.pinjie, f.payjifen, now()))
     })
 
-    app.get('/api/AppUser/SCzhangdan', { preHandler: auth }, async (request, reply) => {
+    app.get('/api/AppUser/SCzhangdan', { preHandler: auth, schema: { querystring: flatTexts(['page']) } }, async (request, reply) => {
       const page = pageOf(fields(request.query).page)
       if (page === null) return json(reply.code(400), { error: '参数错误' })
       const rows = db.prepare('SELECT * FROM shop_orders WHERE member_id = ? AND state != 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -131,10 +135,10 @@ export const shopOrderRoutes: AreaModule = {
       return json(reply, rows.map((o) => shopOrderRecord(db, o, base)))
     })
 
-    app.get('/api/AppUser/quxiaodingdan', { preHandler: auth }, async (request, reply) =>
+    app.get('/api/AppUser/quxiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['dingdanhao']) } }, async (request, reply) =>
       word(reply, cancelOrder(db, request.member.id, fields(request.query).dingdanhao ?? '')))
 
-    app.get('/api/AppUser/GetYouBiOrder', { preHandler: auth }, async (request, reply) => {
+    app.get('/api/AppUser/GetYouBiOrder', { preHandler: auth, schema: { querystring: flatTexts(['page']) } }, async (request, reply) => {
       const page = pageOf(fields(request.query).page)
       if (page === null) return json(reply.code(400), { error: '参数错误' })
       const rows = db.prepare(
@@ -155,7 +159,7 @@ export const shopOrderRoutes: AreaModule = {
       }))
     })
 
-    app.get('/api/AppUser/GetJinbiOrder', { preHandler: auth }, async (request, reply) => {
+    app.get('/api/AppUser/GetJinbiOrder', { preHandler: auth, schema: { querystring: flatTexts(['page']) } }, async (request, reply) => {
       const page = pageOf(fields(request.query).page)
       if (page === null) return json(reply.code(400), { error: '参数错误' })
       const rows = db.prepare(
