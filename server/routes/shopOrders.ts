@@ -55,9 +55,7 @@ export const shopOrderRoutes: AreaModule = {
   seed({ db, now, memberId }) {
     seedOrders(db, memberId, now())
     const t = now()
-    for (const [coins, ago] of [[50, 5], [30, 2]]) {
-      db.prepare('INSERT INTO jinbi_exchanges (member_id, coins_fen, created_at) VALUES (?, ?, ?)').run(memberId, coins * 100, t - ago * 86400_000)
-    }
+    for (const [coins, ago] of [[50, 5], [30, 2]]) recordJinbiExchange(db, memberId, coins * 100, t - ago * 86400_000)
   },
 
   routes(app, { db, now, auth, env, testSupport }) {
@@ -185,6 +183,11 @@ export const shopOrderRoutes: AreaModule = {
       })
     }
   },
+}
+
+/** Notes gold coins turned into points, for the member's gold-coin entries (type 0). */
+export function recordJinbiExchange(db: Db, memberId: number, coinsFen: number, at: number): void {
+  db.prepare('INSERT INTO jinbi_exchanges (member_id, coins_fen, created_at) VALUES (?, ?, ?)').run(memberId, coinsFen, at)
 }
 
 /** Orders in every state the list shows: two unpaid, one to ship, one shipped, one done. */
