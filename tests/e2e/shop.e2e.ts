@@ -56,6 +56,7 @@ test.describe('the points shop', () => {
     await product(page, '纯棉圆领T恤').click()
     await expect(page).toHaveURL(/#\/shangpinxiangqing\/\d+$/)
     await expect(page.getByText('请选择：颜色 尺码')).toBeVisible()
+    await shoot(page, 'shop-detail')
 
     await page.getByRole('button', { name: '加入购物车' }).click()
     const sheet = page.getByRole('dialog', { name: '商品属性' })
