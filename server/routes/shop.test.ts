@@ -300,6 +300,22 @@ describe('paying', () => {
 })
 
 describe('the demo member', () => {
+  it('given to a test\'s member too, it adds that member\'s cart and orders but never a second catalogue', async () => {
+    const s = await testService({ testSupport: true })
+    app = s.app
+    const products = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM shop_products').get() as { n: number }).n
+    const before = products()
+    const res = await s.app.inject({
+      method: 'POST', url: '/__test/member', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phone: '13900000077', password: 'pw-1', demoData: '1' }).toString(),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(products()).toBe(before)
+    const own = await s.login('13900000077', 'pw-1')
+    expect((jsonTextOf((await own.get('/api/Shangcheng/gwcLiebiao')).body) as unknown[]).length).toBeGreaterThanOrEqual(2)
+    expect((JSON.parse((await own.get('/api/AppUser/SCzhangdan?page=0')).body) as unknown[]).length).toBe(5)
+  })
+
   it('has points, cart lines, orders in every state and entries in the card and gold-coin lists', async () => {
     const s = await setup()
     const demo = await s.login('13800138000', 'vantrel123')

@@ -86,7 +86,8 @@ export const shopRoutes: AreaModule = {
   schema: SHOP_SCHEMA,
 
   seed({ db, now, memberId }) {
-    seedCatalogue(db)
+    // The catalogue is the service's, made once; the rest is the member's own (a test's member may get it too).
+    if (!db.prepare('SELECT 1 FROM shop_categories LIMIT 1').get()) seedCatalogue(db)
     db.prepare('UPDATE members SET jifen_fen = jifen_fen + 200000 WHERE id = ?').run(memberId)
     const t = now()
     for (const [name, sx, q] of [['西湖龙井明前特级', '250g 礼盒', 1], ['每日坚果礼盒 30包', '', 2], ['安化黑茶千两茶', '', 1]] as const) {

@@ -38,11 +38,10 @@ test.describe('the points shop', () => {
     await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
     // Scrolling to the end asks for page after page until an empty one; the last seller then shows.
     const last = product(page, '安化黑茶千两茶')
-    for (let i = 0; i < 12 && !(await last.isVisible()); i++) {
+    await expect.poll(async () => {
       await page.locator('.sc-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(300)
-    }
-    await expect(last).toBeVisible()
+      return last.isVisible()
+    }, { timeout: 20_000 }).toBe(true)
     await expect(page.locator('.sc-row')).toHaveCount(50)
   })
 
