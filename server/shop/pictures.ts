@@ -51,10 +51,11 @@ export function productSvg(p: PictureSubject, slide: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">`
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${hsl(h, 70, 72)}"/><stop offset="1" stop-color="${hsl(h + 18, 60, 48)}"/></linearGradient></defs>`
     + `<rect width="400" height="400" fill="url(#g)"/><circle cx="330" cy="70" r="90" fill="#fff" opacity=".12"/><circle cx="60" cy="360" r="110" fill="#fff" opacity=".1"/>`
-    + `<g transform="translate(0 -12)">${motif}</g>`
-    + `<rect x="0" y="326" width="400" height="74" fill="#000" opacity=".22"/>`
-    + `<text x="200" y="358" text-anchor="middle" font-size="26" fill="#fff" ${FONT}>${name}</text>`
-    + `<text x="200" y="388" text-anchor="middle" font-size="16" fill="#fff" opacity=".85" ${FONT}>${escapeXml(v.caption)}</text>`
+    + `<g transform="translate(0 -24)">${motif}</g>`
+    // The band stays clear of the bottom edge, where the slide box draws its dots.
+    + `<rect x="0" y="306" width="400" height="72" fill="#000" opacity=".22"/>`
+    + `<text x="200" y="338" text-anchor="middle" font-size="26" fill="#fff" ${FONT}>${name}</text>`
+    + `<text x="200" y="366" text-anchor="middle" font-size="16" fill="#fff" opacity=".85" ${FONT}>${escapeXml(v.caption)}</text>`
     + `</svg>`
 }
 

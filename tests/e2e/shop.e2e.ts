@@ -55,6 +55,7 @@ test.describe('the points shop', () => {
     await product(page, '纯棉圆领T恤').click()
     await expect(page).toHaveURL(/#\/shangpinxiangqing\/\d+$/)
     await expect(page.getByText('请选择：颜色 尺码')).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden()
     await shoot(page, 'shop-detail')
 
     await page.getByRole('button', { name: '加入购物车' }).click()
