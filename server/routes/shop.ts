@@ -44,7 +44,7 @@ export function cartRows(db: Db, memberId: number): CartRow[] {
 }
 
 /** Steps a cart line by one: 1 more or 1 fewer; a line stepped below 1 is removed. */
-export function stepCartLine(db: Db, memberId: number, gwcID: number | null, lei: string): string {
+function stepCartLine(db: Db, memberId: number, gwcID: number | null, lei: string): string {
   if (lei !== '0' && lei !== '1') return 'err'
   return transaction(db, () => {
     const row = gwcID === null ? undefined : db.prepare('SELECT id, product_id, combination_id, quantity FROM shop_cart WHERE id = ? AND member_id = ?')

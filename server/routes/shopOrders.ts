@@ -29,7 +29,7 @@ function cartLinesOf(db: Db, memberId: number, list: string): { ids: number[]; l
 }
 
 /** The remark is one line for the packer; longer ones are refused, never cut. */
-export const BEIZHU_MAX = 200
+const BEIZHU_MAX = 200
 
 /** "/Date(ms)/", the date form the order lists send. */
 const serviceDate = (ms: number) => `/Date(${ms})/`

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { transaction, type Db } from '../db.ts'
 import { addressOf } from '../routes/addresses.ts'
-import { combinationById, combinationText, productById, stockOf, unitFen, type Choice, type ChoiceRefusal } from './products.ts'
+import { combinationById, combinationText, productById, unitFen, type Choice } from './products.ts'
 
 /** Order states as the order list shows them. */
 export const STATE = { unpaid: 0, paid: 1, cancelled: 2, done: 4, shipped: 5 } as const
@@ -70,8 +70,6 @@ class Refused extends Error {
     this.word = word
   }
 }
-
-export type SubmitRefusal = ChoiceRefusal | 'buzhu' | 'nokucun' | 'shouerr' | 'moerr' | 'err'
 
 export interface Submission {
   memberId: number
@@ -228,4 +226,3 @@ export function lineOf(db: Db, productId: number, combinationId: number | null, 
   return { product, combination, quantity }
 }
 
-export { stockOf }

@@ -4,7 +4,7 @@ import { DEMO_CATEGORIES, DEMO_PRODUCTS, type DemoProduct, type Motif } from './
 import { INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
 
 /** Products are sent eight to a page; pages count from 0. */
-export const PRODUCT_PAGE_SIZE = 8
+const PRODUCT_PAGE_SIZE = 8
 
 export interface ProductRow {
   id: number

@@ -102,4 +102,3 @@ export function SPxqCtrl(deps: SPxqDeps) {
 
   return { s, jiarugouwuche, lijigoumai, starChecksx, closeSheet, querenshuxig }
 }
-export type SPxqController = ReturnType<typeof SPxqCtrl>

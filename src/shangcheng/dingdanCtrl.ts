@@ -171,4 +171,3 @@ export function dingdanCtrl(deps: DingdanDeps) {
 
   return { s, lists, showTab, youbika, shop, jinbi, canPayOrCancel, lijifukuan, quxiao, dingdanstate: deps.dingdan.dingdanstate }
 }
-export type DingdanController = ReturnType<typeof dingdanCtrl>

@@ -90,4 +90,3 @@ export function gwcCtrl(deps: GwcDeps) {
 
   return { s, zongjiaText, addliang, checkOne, checkAll, jiesuan, unbuyable }
 }
-export type GwcController = ReturnType<typeof gwcCtrl>

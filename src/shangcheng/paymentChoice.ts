@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { getUserId } from '../core/userId.ts'
-import type { Toasts } from '../platform/toast.ts'
 import type { PaymoneyFactory } from '../shouye/index.ts'
 import type { DingdanFactoy } from './checkoutServices.ts'
 import { hundredths } from './money.ts'
@@ -61,7 +60,6 @@ export function createPaymentChoice(total: () => number, points: () => number | 
 
   return { zhifustyle, settle }
 }
-export type PaymentChoice = ReturnType<typeof createPaymentChoice>
 
 export interface PayDeps {
   http: Http
@@ -102,4 +100,3 @@ export function oneAtATime(s: { busy: boolean }, run: () => Promise<void>) {
   }
 }
 
-export type { Toasts }

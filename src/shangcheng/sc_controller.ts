@@ -113,4 +113,3 @@ export function sc_controller(deps: ScDeps) {
 
   return { s, items, started, getleibie, leibiecheck, doRefresh, refresh: doRefresh, loadMore, tiaoXQ }
 }
-export type ScController = ReturnType<typeof sc_controller>

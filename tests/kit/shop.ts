@@ -39,4 +39,3 @@ export function shopCore() {
     queries: (path: string) => core.router.to(path).map((r) => Object.fromEntries(r.query)),
   }
 }
-export type ShopCore = ReturnType<typeof shopCore>
