@@ -18,9 +18,12 @@ import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { shopOrderRoutes } from './routes/shopOrders.ts'
+import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
+import { securityHeaders } from './headers.ts'
+import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -43,7 +46,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes, shopRoutes, shopOrderRoutes,
+  wechatSimRoutes, appVersionRoutes, shopRoutes, shopOrderRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -60,6 +63,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposeHeadRoutes: false,
   })
   guardInput(app)
+  await securityHeaders(app, publicBase(env))
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
@@ -80,7 +84,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant }
+  const ctx = {
+    db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
+    testSupport: options.testSupport ?? false, merchant,
+  }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))
 
