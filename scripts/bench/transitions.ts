@@ -8,6 +8,8 @@ export interface Step {
   /** The path the step starts from, and its title. */
   from: { path: string; title: string }
   tap: (top: Locator) => Locator
+  /** Made before the timed tap, on the step's first screen. */
+  prepare?: (top: Locator) => Promise<void>
   title: string
 }
 
@@ -17,6 +19,13 @@ export const STEPS: Step[] = [
   { name: 'home → messages', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的消息'), title: '我的消息' },
   { name: 'home → assets', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的资产'), title: '我的资产' },
   { name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现' },
+  { name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: (top) => top.locator('.sc-row').first(), title: '商品详情' },
+  { name: 'product → cart', from: { path: '/shangpinxiangqing/1', title: '商品详情' }, tap: byName('购物车'), title: '购物车' },
+  {
+    name: 'cart → confirmation', from: { path: '/gouwuche', title: '购物车' }, title: '结算',
+    prepare: async (top) => { await top.getByText('全选', { exact: true }).click() },
+    tap: byName('结算'),
+  },
   { name: '我的 → profile', from: { path: '/tab/gerenzhongxin', title: '个人中心' }, tap: byName('编辑个人信息'), title: '个人信息' },
 ]
 
@@ -41,7 +50,7 @@ function watchTitle(title: string) {
 }
 
 async function settle(page: Page) {
-  await page.waitForFunction(() => document.querySelectorAll('.app-layer').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
+  await page.waitForFunction(() => document.querySelectorAll('.app-layer:not(.covered)').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
   await page.waitForLoadState('networkidle')
 }
 
@@ -57,6 +66,7 @@ export async function measureSteps(browser: Browser, base: string, token: string
         await waitForScreen(p.page, step.from.title)
         await settle(p.page)
         const top = p.page.locator('.app-layer:not(.covered)').last()
+        if (step.prepare) await step.prepare(top)
         // Found before the watch starts, and tapped as a finger does: the test tool's own
         // look-ups do not fall into the time measured.
         const box = await step.tap(top).boundingBox()

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { waitForScreen } from './screenRequests.ts'
 
 /** A trip out from a screen and back: the control that opens the next screen, and both titles. */
@@ -8,26 +8,40 @@ export interface RoundTrip {
   start(page: Page): Promise<void>
   from: string
   to: string
-  /** The accessible name of the button that opens `to`. */
-  open: string
+  /** The control on the top screen that opens `to`. */
+  open: (top: Locator) => Locator
 }
 
+async function enter(page: Page, path: string, title: string) {
+  await page.evaluate((p) => { location.hash = '#' + p }, path)
+  await waitForScreen(page, title)
+}
+
+/** The round trips a member makes most; the shop's needs a full member (one with the demo member's data). */
 export const ROUND_TRIPS: RoundTrip[] = [
   {
     name: 'home → messages → back',
-    start: async (page) => { await page.evaluate(() => { location.hash = '#/tab/dash' }); await waitForScreen(page, 'Vantrel') },
-    from: 'Vantrel', to: '我的消息', open: '我的消息',
+    start: (page) => enter(page, '/tab/dash', 'Vantrel'),
+    from: 'Vantrel', to: '我的消息', open: (top) => top.getByRole('button', { name: '我的消息', exact: true }),
+  },
+  {
+    name: 'shop → product → back',
+    start: async (page) => {
+      await enter(page, '/tab/account', '商城')
+      await page.locator('.sc-row').first().waitFor()
+    },
+    from: '商城', to: '商品详情', open: (top) => top.locator('.sc-row').first(),
   },
 ]
 
 /** Waits until only the top screen's layer is drawn, so no slide is under way. */
 async function settled(page: Page) {
-  await page.waitForFunction(() => document.querySelectorAll('.app-layer').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
+  await page.waitForFunction(() => document.querySelectorAll('.app-layer:not(.covered)').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
 }
 
 export async function tripOnce(page: Page, trip: RoundTrip) {
   const top = page.locator('.app-layer:not(.covered)').last()
-  await top.getByRole('button', { name: trip.open, exact: true }).click()
+  await trip.open(top).click()
   await waitForScreen(page, trip.to)
   await settled(page)
   await page.locator('.app-layer:not(.covered)').last().getByRole('button', { name: '返回', exact: true }).click()
