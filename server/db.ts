@@ -45,6 +45,8 @@ CREATE TABLE IF NOT EXISTS hongbao (
   description TEXT NOT NULL DEFAULT '邮币卡每日收益'
 );
 CREATE INDEX IF NOT EXISTS hongbao_member ON hongbao (member_id, available_at);
+-- The packets of one card order, counted on each line of the order list.
+CREATE INDEX IF NOT EXISTS hongbao_order ON hongbao (order_id, available_at);
 -- The due packets a member has still to open, counted every minute by the app's poll.
 CREATE INDEX IF NOT EXISTS hongbao_unopened ON hongbao (member_id, available_at) WHERE opened_at IS NULL;
 -- Messages to a member (one for each paid purchase, among others).

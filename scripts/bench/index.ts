@@ -13,7 +13,7 @@ import { median } from './stats.ts'
 import { SCREEN_REQUESTS, requestsOnEntry } from '../../tests/e2e/screenRequests.ts'
 import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
 import { phonePage } from './browser.ts'
-import { HEAVY, measureServiceScale } from './serviceScale.ts'
+import { measureServiceScale } from './serviceScale.ts'
 import { measureServiceLoad } from './service-load.ts'
 
 const root = process.cwd()
@@ -103,7 +103,7 @@ try {
       figures.push({ area: 'service', name: `${plan.list}: page from an index`, value: plan.fromIndex ? 'yes' : 'no', goal: 'yes', met: plan.fromIndex })
     }
     for (const p of scale.p95) {
-      figures.push(ratio('service', `${p.list}: page p95, ${HEAVY.records / 1000}k records vs near-empty, 50 at once`, p.big, p.empty, 3))
+      figures.push(ratio('service', `${p.list}: page p95 at scale vs near-empty, 50 at once`, p.big, p.empty, 3))
     }
   }
   if (wanted('load')) {

@@ -22,7 +22,7 @@ const OTHERS = { members: 49, records: 1_000 }
 const PASSWORD = 'bench-123456'
 const MINUTE = 60_000
 
-/** Gives a member `n` red packets, messages and withdrawal records and `orders` card orders, all in the past. */
+/** Gives a member `n` red packets, messages and withdrawal records and `orders` card orders and shop orders, all in the past. */
 function fill(db: Db, memberId: number, n: number, orders: number, now: number) {
   transaction(db, () => {
     const packet = db.prepare('INSERT INTO hongbao (member_id, amount_fen, available_at, opened_at) VALUES (?, 375, ?, ?)')
@@ -40,9 +40,17 @@ function fill(db: Db, memberId: number, n: number, orders: number, now: number) 
       message.run(memberId, '红包到账提醒', '您有新的红包到账，请在红包页面领取。', at)
       withdrawal.run(memberId, at, at + MINUTE)
     }
+    const shopOrder = db.prepare(
+      `INSERT INTO shop_orders (guid, number, member_id, state, total_fen, postage_fen, jifen_fen, wx_fen, shouren, dianhua, dizhi, created_at, paid_at)
+       VALUES (?, ?, ?, 1, 5000, 0, 5000, 0, '王小明', '13912345678', '广东省 深圳市 南山区 科技园南区 8 栋 502', ?, ?)`,
+    )
+    const line = db.prepare("INSERT INTO shop_order_lines (order_id, product_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, '玛咖', '', 5000, 1)")
+    const product = (db.prepare('SELECT id FROM shop_products ORDER BY id LIMIT 1').get() as { id: number }).id
     for (let i = 0; i < orders; i++) {
       const at = now - (i + 1) * MINUTE
       order.run(memberId, i % 50 === 0 ? 'jinbi' : 'card', at, at + 1000)
+      const id = Number(shopOrder.run(`bench-${memberId}-${i}`, `B${memberId}N${i}`, memberId, at, at + 1000).lastInsertRowid)
+      line.run(id, product)
     }
   })
 }

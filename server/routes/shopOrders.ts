@@ -161,10 +161,10 @@ export const shopOrderRoutes: AreaModule = {
       const page = pageOf(fields(request.query).page)
       if (page === null) return json(reply.code(400), { error: '参数错误' })
       const rows = db.prepare(
-        `SELECT type, num, at FROM (
-           SELECT 1 AS type, amount_fen AS num, paid_at AS at, id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL
-           UNION ALL SELECT 0 AS type, -coins_fen AS num, created_at AS at, id FROM jinbi_exchanges WHERE member_id = ?
-         ) ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+        // Ordered as a compound, so that both sides are read newest first from their indexes and merged.
+        `SELECT 1 AS type, amount_fen AS num, paid_at AS at, id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NOT NULL
+         UNION ALL SELECT 0 AS type, -coins_fen AS num, created_at AS at, id FROM jinbi_exchanges WHERE member_id = ?
+         ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(request.member.id, request.member.id, ...pageWindow(page)) as { type: number; num: number; at: number }[]
       return jsonText(reply, rows.map((r) => ({ type: r.type, num: yuan(r.num), date: serviceDate(r.at) })))
     })

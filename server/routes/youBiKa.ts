@@ -49,6 +49,8 @@ CREATE TABLE IF NOT EXISTS youbika_orders (
   out_trade_no TEXT
 );
 CREATE INDEX IF NOT EXISTS youbika_orders_member ON youbika_orders (member_id, kind, paid_day);
+-- A member's paid orders, newest first: the order list's pages.
+CREATE INDEX IF NOT EXISTS youbika_orders_paid ON youbika_orders (member_id, kind, paid_at) WHERE paid_at IS NOT NULL;
 -- Card positions in the big jump queue: rounds, and layers of a three-way tree within a round.
 CREATE TABLE IF NOT EXISTS kawei (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
