@@ -5,14 +5,13 @@
 import path from 'node:path'
 import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
-import { launch, newMemberToken } from './browser.ts'
+import { launch, newMemberToken, phonePage } from './browser.ts'
 import { measureStartup, writeFloor } from './startup.ts'
 import { measureSteps, STEPS } from './transitions.ts'
 import { drift, formatTable, ratio, type Figure } from './report.ts'
 import { median } from './stats.ts'
-import { SCREEN_REQUESTS, requestsOnEntry } from '../../tests/e2e/screenRequests.ts'
+import { SCREEN_REQUESTS, enterEveryScreen } from '../../tests/e2e/screenRequests.ts'
 import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
-import { phonePage } from './browser.ts'
 import { measureServiceScale } from './serviceScale.ts'
 import { measureServiceLoad } from './service-load.ts'
 
@@ -55,16 +54,11 @@ try {
     try {
       await p.page.goto(new URL('#/tab/dash', base).href)
       await p.page.waitForLoadState('networkidle')
-      const quiet = SCREEN_REQUESTS.find((x) => x.path.startsWith('/lingqulibao/'))!
-      const quietToo = SCREEN_REQUESTS.find((x) => x.path === '/bangdingyinhangka/0/1')!
       console.log('\nrequests each screen sends on entry:')
       const wrong: string[] = []
-      for (const screen of SCREEN_REQUESTS) {
-        await requestsOnEntry(p.page, base, screen === quiet ? quietToo : quiet)
-        const sent = await requestsOnEntry(p.page, base, screen)
-        const want = [...screen.requests].sort()
-        const same = JSON.stringify(sent) === JSON.stringify(want)
-        console.log(`  ${screen.path.padEnd(24)} ${want.join(', ') || '(none)'}${same ? '' : `   MISMATCH, sent: ${sent.join(', ') || '(none)'}`}`)
+      for (const { screen, sent, named } of await enterEveryScreen(p.page, base)) {
+        const same = JSON.stringify(sent) === JSON.stringify(named)
+        console.log(`  ${screen.path.padEnd(24)} ${named.join(', ') || '(none)'}${same ? '' : `   MISMATCH, sent: ${sent.join(', ') || '(none)'}`}`)
         if (!same) wrong.push(screen.path)
       }
       figures.push({

@@ -99,3 +99,15 @@ export function startLine(r: Request, base: string): string | null {
   const rest = decodeURIComponent(r.url().slice(base.length))
   return rest.startsWith('api/') ? `${r.method()} ${rest}` : null
 }
+
+/** Each screen of the table entered afresh (from a screen that sends nothing), with what it sent. */
+export async function enterEveryScreen(page: Page, base: string): Promise<{ screen: ScreenRequests; sent: string[]; named: string[] }[]> {
+  const quiet = SCREEN_REQUESTS.find((s) => s.path.startsWith('/lingqulibao/'))!
+  const quietToo = SCREEN_REQUESTS.find((s) => s.path === '/bangdingyinhangka/0/1')!
+  const out = []
+  for (const screen of SCREEN_REQUESTS) {
+    await requestsOnEntry(page, base, screen === quiet ? quietToo : quiet)
+    out.push({ screen, sent: await requestsOnEntry(page, base, screen), named: [...screen.requests].sort() })
+  }
+  return out
+}
