@@ -1,5 +1,6 @@
-import { test, expect } from './fixtures.ts'
+import { test, expect, shoot } from './fixtures.ts'
 import { pullDown } from './kit.ts'
+import { expectAccessible } from './axe.ts'
 
 // Every list screen, with the request its pull sends again.
 const LISTS = [
@@ -27,5 +28,27 @@ test.describe('lists', () => {
       await expect.poll(() => asked, { message: `${path} reloads after a pull` }).toBe(2)
       await page.unroute(`**/${api}**`)
     }
+  })
+
+  test('an empty card list and a lookup level without entries say so, with the way back', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await page.goto('/#/wodeyinhangka/1')
+    await expect(page.getByText('您还没有绑定银行卡')).toBeVisible()
+    await shoot(page, 'empty-card-list')
+    await expectAccessible(page, 'the empty card list')
+    await page.getByRole('button', { name: '返回提现' }).click()
+    await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
+
+    // A regional bank has no branch in most regions.
+    await page.goto('/#/bankcode/0/1')
+    for (const text of ['招商银行', '北京市', '门头沟区']) {
+      await page.getByText(text, { exact: true }).filter({ visible: true }).click()
+    }
+    await expect(page.getByText('该地区暂无该银行的支行')).toBeVisible()
+    await shoot(page, 'empty-lookup-level')
+    await expectAccessible(page, 'an empty lookup level')
+    await page.getByRole('button', { name: '返回上一步' }).click()
+    await expect(page.getByText('门头沟区', { exact: true }).filter({ visible: true })).toBeVisible()
+    await expect(page.getByText('该地区暂无该银行的支行')).toHaveCount(0)
   })
 })
