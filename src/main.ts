@@ -8,6 +8,7 @@ import { createNavigator } from './app/navigator.ts'
 import { createBackDispatcher, BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
 import { startUp } from './app/startup.ts'
+import { createFirstStartNotice } from './app/firstStartNotice.ts'
 import { createHttp } from './core/http.ts'
 import { createAuthInterceptorService, createAuthService } from './core/auth.ts'
 import { createLoadingFactory } from './core/loading.ts'
@@ -155,7 +156,11 @@ async function main() {
     })),
   }
 
+  const firstStartNotice = createFirstStartNotice({ device: platform.device, storage: platform.storage, exit: () => platform.backButton.exit() })
+  void firstStartNotice.check()
+
   const context: AppContext = {
+    firstStartNotice,
     http, auth, loading, back, nav, dialogHost,
     storage: platform.storage,
     toasts: platform.toasts,

@@ -12,6 +12,7 @@ import type { WebWechat } from '../platform/wechat.web.ts'
 import type { WebShare } from '../platform/share.web.ts'
 import type { Navigator } from './navigator.ts'
 import type { BackDispatcher } from './backDispatcher.ts'
+import type { FirstStartNotice } from './firstStartNotice.ts'
 import type { WebDialogs } from '../platform/dialogs.web.ts'
 import type { ShouYeServices } from '../shouye/ShouYeServices.ts'
 import type { GerenService } from '../gerenzhongxin/GerenService.ts'
@@ -41,6 +42,8 @@ export interface AppContext {
   /** The app's own share sheet, drawn by the shell where the platform has none; null until first used. */
   shareHost: ShallowRef<WebShare | null>
   serviceBase: string
+  /** The phone's first-start user agreement and privacy policy. */
+  firstStartNotice: FirstStartNotice
   /** App-wide service objects, each created on first use and kept for the run. */
   services: {
     shouye(): ShouYeServices
