@@ -3,6 +3,36 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The layers of src/ (docs/ARCHITECTURE.md): each block says what a folder may not import.
+const AREAS = ['shouye', 'wallet', 'gerenzhongxin', 'shangcheng', 'user']
+const everywhere = [
+  { regex: '^(?:\\.\\./)+server/', message: 'src/ and server/ never import each other.' },
+  { regex: '^(?:\\.\\./)+main\\.ts$', message: 'Nothing imports the composition root.' },
+]
+// A later block replaces an earlier one's rule for the files both match, so each block repeats what holds everywhere.
+const restrict = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [...everywhere, ...patterns] }] },
+})
+const layers = [
+  restrict(['src/**']),
+  restrict(['src/app/**'], {
+    regex: `^\\.\\./(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$)`,
+    message: 'The shell knows an area only through its route table and path builders.',
+  }),
+  ...AREAS.map((area) => restrict([`src/${area}/**`], {
+    regex: `^(?:\\.\\./)+(?:${AREAS.filter((a) => a !== area).join('|')})/(?!index\\.ts$)`,
+    message: 'Another area is used only through its public module, index.ts.',
+  })),
+  restrict(['src/core/**'], { regex: '^\\.\\./(?!platform/|\\.\\./tests/kit/)', message: 'The core uses only itself and the platform.' }),
+  restrict(['src/platform/**'], { regex: '^\\.\\./(?!\\.\\./tests/kit/)', message: 'The platform uses nothing of the app.' }),
+  restrict(['src/shangcheng/goods_attr/**'], { regex: '^\\.\\./', message: 'The goods attribute selector imports nothing outside its folder.' }),
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:\\.\\./)+src/', message: 'src/ and server/ never import each other.' }] }] },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -25,6 +55,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['error'] }],
     },
   },
+  ...layers,
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.config.ts'],
     rules: { 'no-console': 'off' },

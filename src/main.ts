@@ -2,49 +2,22 @@ import { createApp, watch } from 'vue'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
-import { APP_CONTEXT, type AppContext } from './app/context.ts'
+import { APP_CONTEXT } from './app/context.ts'
 import { createAppRouter, matcherOf, tabScreens } from './app/routes.ts'
 import { createNavigator } from './app/navigator.ts'
-import { createBackDispatcher, BACK_PRIORITY } from './app/backDispatcher.ts'
+import { BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
 import { startUp } from './app/startup.ts'
-import { createFirstStartNotice } from './app/firstStartNotice.ts'
-import { createHttp } from './core/http.ts'
-import { createAuthInterceptorService, createAuthService } from './core/auth.ts'
-import { createLoadingFactory } from './core/loading.ts'
+import { createAppContext } from './app/createAppContext.ts'
 import { createWebStorage } from './platform/storage.ts'
 import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
-import { createShouYeServices, type ShouYeServices } from './shouye/ShouYeServices.ts'
-import { createGerenService, type GerenService } from './gerenzhongxin/GerenService.ts'
-import { createSetErweimaFactory, type SetErweimaFactory } from './gerenzhongxin/SetErweimaFactory.ts'
-import { createPaymoneyFactory, type PaymoneyFactory } from './shouye/paymoneyFactory.ts'
 import { deferredBridge } from './platform/wechat.ts'
-import { deferredShare, type ShareFacility } from './platform/share.ts'
+import { deferredShare } from './platform/share.ts'
 import { lazyFacility } from './platform/lazy.ts'
-import { createDizhiFactory } from './gerenzhongxin/dizhiFactory.ts'
-import { createWalletHolders } from './wallet/holders.ts'
-import type { BangdingBankDeps, BangdingBankFactory } from './wallet/BangdingBankFactory.ts'
-import type { KeyValueStorage } from './platform/storage.ts'
-import type { Toasts } from './platform/toast.ts'
-import type { Dialogs } from './platform/dialogs.ts'
-import type { BackButtonSource } from './platform/backButton.ts'
-import type { DeviceFacility } from './platform/device.ts'
-import type { KeyboardFacility } from './platform/keyboard.ts'
-import type { StatusBarFacility } from './platform/statusBar.ts'
-
-interface Platform {
-  storage: KeyValueStorage
-  toasts: Toasts
-  dialogs: Dialogs
-  backButton: BackButtonSource
-  device: DeviceFacility
-  keyboard?: KeyboardFacility
-  statusBar?: StatusBarFacility
-  share: ShareFacility
-}
+import type { Platform } from './platform/platform.ts'
 
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
@@ -54,10 +27,13 @@ const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
 const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
 
+const hosts = { dialogHost, wechat, wechatHost: wechatHost.current, shareHost: shareHost.current }
+
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
   if (!isNativePlatform()) {
     return {
+      ...hosts,
       storage: createWebStorage(),
       toasts: createWebToasts(),
       dialogs: dialogHost.dialogs,
@@ -78,6 +54,7 @@ async function pickPlatform(): Promise<Platform> {
   ])
   const nativeDevice = device.createNativeDevice()
   return {
+    ...hosts,
     storage: storage.createNativeStorage(),
     toasts: toast.createNativeToasts(),
     dialogs: dialogs.createNativeDialogs(dialogHost.dialogs),
@@ -93,18 +70,7 @@ async function main() {
   const platform = await pickPlatform()
   const router = createAppRouter()
   const nav = createNavigator(matcherOf(router), tabScreens)
-  const loading = createLoadingFactory()
-  const back = createBackDispatcher()
-
-  const http = createHttp({
-    base: __SERVICE_BASE__,
-    fetch: (...args) => globalThis.fetch(...args),
-    hooks: createAuthInterceptorService(platform.storage, async () => {
-      await auth.logOut()
-      nav.go('/login')
-    }),
-  })
-  const auth = createAuthService(http, platform.storage)
+  const app = createAppContext(platform, { serviceBase: __SERVICE_BASE__, fetch: (...args) => globalThis.fetch(...args), nav })
 
   const policy = createBackPolicy({
     currentPath: nav.currentPath,
@@ -116,8 +82,8 @@ async function main() {
     toasts: platform.toasts,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   })
-  back.register(BACK_PRIORITY.shell, () => policy.press())
-  platform.backButton.listen(() => back.press())
+  app.back.register(BACK_PRIORITY.shell, () => policy.press())
+  platform.backButton.listen(() => app.back.press())
 
   // The address mirrors the top screen; an address the navigator did not make is a go().
   let syncing = false
@@ -137,51 +103,14 @@ async function main() {
   const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
   nav.start(initial)
 
-  let shouye: ShouYeServices | null = null
-  let geren: GerenService | null = null
-  let erweima: SetErweimaFactory | null = null
-  let paymoney: PaymoneyFactory | null = null
-  let bangdingBank: BangdingBankFactory | null = null
-  const holders = { dizhi: createDizhiFactory(), wallet: createWalletHolders() }
-  const services = {
-    shouye: () => (shouye ??= createShouYeServices({ http, toasts: platform.toasts, storage: platform.storage, loading })),
-    geren: () => (geren ??= createGerenService({ http, loading })),
-    erweima: () => (erweima ??= createSetErweimaFactory({ http, loading })),
-    paymoney: () => (paymoney ??= createPaymoneyFactory({
-      wechat, loading, toasts: platform.toasts, nav, serviceBase: __SERVICE_BASE__,
-    })),
-    // The screens hand over the maker, so its code loads with them and not with the first screen.
-    bangdingBank: (make: (deps: BangdingBankDeps) => BangdingBankFactory) => (bangdingBank ??= make({
-      http, loading, toasts: platform.toasts, yhxxFactory: holders.wallet.yhxxFactory,
-    })),
-  }
-
-  const firstStartNotice = createFirstStartNotice({ device: platform.device, storage: platform.storage, exit: () => platform.backButton.exit() })
-  void firstStartNotice.check()
-
-  const context: AppContext = {
-    firstStartNotice,
-    http, auth, loading, back, nav, dialogHost,
-    storage: platform.storage,
-    toasts: platform.toasts,
-    dialogs: platform.dialogs,
-    device: platform.device,
-    share: platform.share,
-    wechat,
-    wechatHost: wechatHost.current,
-    shareHost: shareHost.current,
-    serviceBase: __SERVICE_BASE__,
-    services,
-    holders,
-  }
-  const app = createApp(AppShell)
-  app.provide(APP_CONTEXT, context)
-  app.config.errorHandler = (err) => {
+  const vue = createApp(AppShell)
+  vue.provide(APP_CONTEXT, app)
+  vue.config.errorHandler = (err) => {
     // A screen whose code could not be downloaded shows its own page; that is no fault of the app.
     if (err instanceof TypeError && /dynamically imported module|Importing a module script failed/i.test(err.message)) return
     console.error(err)
   }
-  app.mount('#app')
+  vue.mount('#app')
 
   watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { createAppRouter, matcherOf, tabScreens } from './routes.ts'
 import { createNavigator } from './navigator.ts'
 import { createBackPolicy, EXIT_HINT } from './backPolicy.ts'
@@ -7,7 +8,7 @@ import { createMemoryStorage } from '../platform/storage.ts'
 import { recordToasts } from '../../tests/kit/recorders.ts'
 
 function setup(start = '/tab/dash', stored: Record<string, string> = {}) {
-  const nav = createNavigator(matcherOf(createAppRouter(false)), tabScreens)
+  const nav = createNavigator(matcherOf(createAppRouter(createMemoryHistory())), tabScreens)
   nav.start(start)
   const toasts = recordToasts()
   const storage = createMemoryStorage(stored)

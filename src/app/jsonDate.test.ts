@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { jsonDate } from './jsonDate.ts'
+import { jsonDate } from './dates.ts'
 import { formatDate } from '../platform/dateFormat.ts'
 
 const originalTz = process.env.TZ

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { createMemoryHistory } from 'vue-router'
 import { createAppRouter, matcherOf, tabScreens } from './routes.ts'
-import { createNavigator } from './navigator.ts'
+import { createNavigator, type Move } from './navigator.ts'
+import { keyOf, pathsOf } from './paths.ts'
+import { screens } from './routes.ts'
 
 function nav(start = '/tab/dash') {
-  const n = createNavigator(matcherOf(createAppRouter(false)), tabScreens)
+  const n = createNavigator(matcherOf(createAppRouter(createMemoryHistory())), tabScreens)
   n.start(start)
   return n
 }
@@ -107,5 +111,44 @@ describe('navigator', () => {
     n.go('/tab/dash')
     n.go('/hongbao')
     expect(n.hasPrevious()).toBe(true)
+  })
+
+  it('tells of each completed change of screen, once, after the change and which way it went', async () => {
+    const n = nav()
+    const heard: Move[] = []
+    const scope = effectScope()
+    scope.run(() => n.onMove((m) => heard.push(m)))
+    n.go('/wodezichan')
+    await nextTick()
+    n.go('/tixianjilu')
+    n.go('/tixianjilu')
+    await nextTick()
+    n.back()
+    await nextTick()
+    n.go('/tab/account')
+    await nextTick()
+    expect(heard).toEqual([
+      { from: '/tab/dash', to: '/wodezichan', direction: 'forward' },
+      { from: '/wodezichan', to: '/tixianjilu', direction: 'forward' },
+      { from: '/tixianjilu', to: '/wodezichan', direction: 'back' },
+      { from: '/wodezichan', to: '/tab/account', direction: 'back' },
+    ])
+    // A screen's listening ends with its scope.
+    scope.stop()
+    n.go('/hongbao')
+    await nextTick()
+    expect(heard).toHaveLength(4)
+  })
+})
+
+describe('path builders', () => {
+  const all = pathsOf(() => screens) as unknown as Record<string, (...v: string[]) => string>
+
+  it.each(screens.map((s) => [s.name, s.path]))('%s builds a path its own route matches, with the values as its parameters', (name, pattern) => {
+    const names = [...pattern.matchAll(/:([^/]+)/g)].map((m) => m[1])
+    const values = names.map((_p, i) => `v${i}`)
+    const path = all[keyOf(name)](...values)
+    const m = matcherOf(createAppRouter(createMemoryHistory()))(path)
+    expect([m?.def.name, m?.params]).toEqual([name, Object.fromEntries(names.map((p, i) => [p, `v${i}`]))])
   })
 })

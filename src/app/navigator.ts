@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Params, ScreenDef, TabName } from './screens.ts'
 
 export interface Match {
@@ -17,6 +17,16 @@ export interface Entry {
 
 export const HOME_PATH = '/tab/dash'
 
+export type Direction = 'forward' | 'back' | 'none'
+
+/** A completed change of the shown screen: the paths before and after, and which way it went. */
+export interface Move {
+  from: string
+  to: string
+  /** "back" when `to` is a screen returned to, "forward" when it was entered anew, "none" between tabs. */
+  direction: Direction
+}
+
 /**
  * Owns the histories: the tab shown under everything and the full screens above it.
  * Screen logic only ever calls `go` and `back`.
@@ -31,7 +41,7 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
     /** Whether the tab bar has been shown in this run; a screen opened first has no previous screen. */
     tabShown: false,
     /** Direction of the last change, for the transition; a switch between tabs has none. */
-    direction: 'forward' as 'forward' | 'back' | 'none',
+    direction: 'forward' as Direction,
   })
 
   function entryFor(m: Match, path: string): Entry {
@@ -119,11 +129,21 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
     state.root = [entryFor(m, canonical(m, path))]
   }
 
+  /**
+   * Tells `listener` of every completed change of screen, once the change is made and before
+   * it is drawn. Listening ends with the screen that started it (its effect scope) or with
+   * the returned stop.
+   */
+  function onMove(listener: (move: Move) => void): () => void {
+    return watch(() => top()?.path ?? HOME_PATH, (to, from) => listener({ from, to, direction: state.direction }))
+  }
+
   return {
     state,
     go,
     back,
     start,
+    onMove,
     top,
     previous,
     currentPath: () => top()?.path ?? HOME_PATH,
@@ -132,5 +152,5 @@ export function createNavigator(match: (path: string) => Match | null, tabs: Rec
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
-/** What screen logic gets: moving by path only. */
-export type Nav = Pick<Navigator, 'go' | 'back'>
+/** What screen logic gets: moving by path, and hearing the moves. */
+export type Nav = Pick<Navigator, 'go' | 'back' | 'onMove'>

@@ -1,7 +1,8 @@
-import { createMemoryHistory, createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouterHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import type { Match } from './navigator.ts'
 import type { ScreenDef, TabName } from './screens.ts'
-import { shouyeScreens } from '../shouye/routes.ts'
+import type { Component } from 'vue'
+import { shouyeScreens, shouyeTabOverlays } from '../shouye/routes.ts'
 import { shangchengScreens } from '../shangcheng/routes.ts'
 import { gerenzhongxinScreens } from '../gerenzhongxin/routes.ts'
 import { walletScreens } from '../wallet/routes.ts'
@@ -10,18 +11,22 @@ import { userScreens } from '../user/routes.ts'
 /** The single list of places in the app. */
 export const screens: ScreenDef[] = [...shouyeScreens, ...shangchengScreens, ...gerenzhongxinScreens, ...walletScreens, ...userScreens]
 
+/** What the areas draw over every tab screen (the floating red-packet button). */
+export const tabOverlays: Component[] = [...shouyeTabOverlays]
+
 export const tabScreens = Object.fromEntries(screens.filter((s) => s.tab).map((s) => [s.tab, s])) as Record<TabName, ScreenDef>
 
 const Empty = { render: () => null }
 
 /**
  * vue-router matches paths and mirrors the top screen in the address; the
- * navigator decides what is shown, so every record renders nothing itself.
+ * navigator decides what is shown, so every record renders nothing itself. Tests hand in
+ * a memory history.
  */
-export function createAppRouter(hash = true): Router {
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const routes: RouteRecordRaw[] = screens.map((s) => ({ name: s.name, path: s.path, component: Empty, meta: { def: s } }))
   routes.push({ path: '/:rest(.*)*', name: 'fallback', component: Empty })
-  return createRouter({ history: hash ? createWebHashHistory() : createMemoryHistory(), routes })
+  return createRouter({ history, routes })
 }
 
 export function matcherOf(router: Router) {

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage.ts'
-import { HttpFailure, type Http, type RequestHooks } from './http.ts'
+import type { Http, RequestHooks } from './http.ts'
+import { rejectWithWord } from './failures.ts'
 
 export const TOKEN_KEY = 'authorizationData'
 
@@ -33,14 +34,11 @@ export function createAuthService(http: Http, storage: KeyValueStorage) {
    * that could not be a token).
    */
   async function login(loginData: LoginData): Promise<string> {
-    let reply: unknown
-    try {
-      reply = await http.postForm('api/AppUser/Login', { username: loginData.userName, password: loginData.password })
-    } catch (e) {
-      await logOut()
-      if (e instanceof HttpFailure && e.status !== 0) throw e.data
-      throw '超时'
-    }
+    const reply = await rejectWithWord(
+      http.postForm('api/AppUser/Login', { username: loginData.userName, password: loginData.password }),
+      '超时',
+      logOut,
+    )
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply)
     if ((LOGIN_WORDS as readonly string[]).includes(text)) return text
     if (!isToken(text)) {

@@ -2,6 +2,7 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { parseRecord, text } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
+import { neverOnFailure } from '../core/failures.ts'
 
 /** Both personal-centre service objects hide the loading indicator once, this long after first use. */
 export const SERVICE_FIRST_USE_HIDE_MS = 5000
@@ -40,14 +41,7 @@ export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): s
  */
 export async function fetchRecord<T>(deps: { http: Http; loading: LoadingFactory }, path: string, o: { show?: boolean } = {}): Promise<T> {
   if (o.show) deps.loading.show()
-  let reply: unknown
-  try {
-    reply = await deps.http.get(path)
-  } catch {
-    deps.loading.hide()
-    return never()
-  }
-  deps.loading.hide()
+  const reply = await neverOnFailure(deps.http.get(path), deps.loading.hide)
   return parseRecord<T>(reply) ?? never()
 }
 

@@ -2,6 +2,7 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { isRecord, parseJsonText, parseRecord } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
+import { neverOnFailure } from '../core/failures.ts'
 
 /** An address as the service lists it. */
 export interface AddressRecord {
@@ -33,15 +34,7 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
   const { http, loading } = deps
 
   async function settle<T>(request: Promise<unknown>, read: (reply: unknown) => T | undefined): Promise<T> {
-    let reply: unknown
-    try {
-      reply = await request
-    } catch {
-      loading.hide()
-      return never<T>()
-    }
-    loading.hide()
-    const value = read(reply)
+    const value = read(await neverOnFailure(request, loading.hide))
     return value === undefined ? never<T>() : value
   }
 

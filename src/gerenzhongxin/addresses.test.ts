@@ -129,6 +129,20 @@ describe('shouhuodizhiCtrl', () => {
     expect(toasts.texts()).toEqual(['删除成功'])
   })
 
+  it('every completed change of screen reloads the list 500 ms later, until the screen goes', async () => {
+    const { ctrl, nav, lists } = listSetup('1')
+    ctrl.start()
+    await settled()
+    nav.move('/shouhuodizhi/1', '/xinzengshouhuo/0')
+    nav.move('/xinzengshouhuo/0', '/shouhuodizhi/1', 'back')
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
+    expect(lists()).toBe(3)
+    ctrl.stop()
+    nav.move('/shouhuodizhi/1', '/tab/gerenzhongxin', 'back')
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
+    expect(lists()).toBe(3)
+  })
+
   it('a reload still waiting when the screen goes sends nothing', async () => {
     const { ctrl, lists } = listSetup('1')
     ctrl.refresh()

@@ -1,6 +1,6 @@
 import { placeholder, type ScreenDef } from '../app/screens.ts'
 
-export const gerenzhongxinScreens: ScreenDef[] = [
+export const gerenzhongxinScreens = [
   { name: 'tab.gerenzhongxin', path: '/tab/gerenzhongxin', title: '个人中心', cached: false, tab: 'gerenzhongxin', load: placeholder },
   { name: 'zhangdanzhifu', path: '/zhangdanzhifu/:ddID', title: '确认订单', cached: true, load: placeholder },
   { name: 'gerenxinxi', path: '/gerenxinxi', title: '个人信息', cached: true, load: placeholder },
@@ -11,4 +11,4 @@ export const gerenzhongxinScreens: ScreenDef[] = [
   { name: 'shourumingxi', path: '/shourumingxi', title: '余额记录', cached: true, load: placeholder },
   { name: 'shouhuodizhi', path: '/shouhuodizhi/:type', title: '收货地址', cached: true, load: () => import('./ShouhuodizhiPage.vue') },
   { name: 'xinzengshouhuo', path: '/xinzengshouhuo/:id', title: (p) => (p.id === '0' ? '新增地址' : '修改地址'), cached: true, load: () => import('./XinzengshouhuoPage.vue') },
-]
+] as const satisfies readonly ScreenDef[]

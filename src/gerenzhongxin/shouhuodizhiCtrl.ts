@@ -3,6 +3,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigator.ts'
 import type { AddressOperations, AddressRecord } from './addressOperations.ts'
 import type { DizhiFactory } from './dizhiFactory.ts'
+import { gerenzhongxinPaths } from './paths.ts'
 
 export const REFRESH_DELAY_MS = 500
 
@@ -21,6 +22,7 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
   const timers = deps.timers ?? (globalThis as unknown as NonNullable<ShouhuodizhiDeps['timers']>)
   const s = reactive({ list: [] as AddressRecord[], refreshing: false })
   const pending = new Set<unknown>()
+  let stopMoves = () => undefined as void
 
   async function load() {
     s.list = await deps.geren.GetAddress()
@@ -38,6 +40,7 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
 
   /** Leaving the screen for good ends its waiting reloads. */
   function stop() {
+    stopMoves()
     for (const handle of pending) timers.clearTimeout(handle)
     pending.clear()
   }
@@ -62,19 +65,23 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
   /** The holder takes the address in both modes; from the personal centre its form opens. */
   function choose(a: AddressRecord) {
     deps.dizhi.setAddress1(a.id, `${a.ssx} ${a.address}`, a.lianxiRen, a.tel)
-    if (deps.type === '1') deps.nav.go(`/xinzengshouhuo/${a.id}`)
+    if (deps.type === '1') deps.nav.go(gerenzhongxinPaths.xinzengshouhuo(a.id))
     else deps.nav.back()
   }
 
   return {
     s,
-    start: () => void load(),
+    start() {
+      void load()
+      // Every completed change of screen reloads the list, so returning from the form shows its changes.
+      stopMoves = deps.nav.onMove(refresh)
+    },
     refresh,
     stop,
     setMoren,
     del,
     choose,
-    edit: (a: AddressRecord) => deps.nav.go(`/xinzengshouhuo/${a.id}`),
-    add: () => deps.nav.go('/xinzengshouhuo/0'),
+    edit: (a: AddressRecord) => deps.nav.go(gerenzhongxinPaths.xinzengshouhuo(a.id)),
+    add: () => deps.nav.go(gerenzhongxinPaths.xinzengshouhuo(0)),
   }
 }

@@ -3,8 +3,8 @@ import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
 import { getUserId } from '../core/userId.ts'
-import { createShouYeServices } from './ShouYeServices.ts'
-import { createSetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
+import { shouyeServices } from './services.ts'
+import { erweima } from '../gerenzhongxin/index.ts'
 import { DashCtrl, IsNum, MSG, orderIdOf } from './DashCtrl.ts'
 
 interface Setup {
@@ -30,8 +30,8 @@ async function setup(o: Setup = {}) {
   const paid: unknown[][] = []
   const shared: string[] = []
   const ctrl = DashCtrl({
-    shouye: createShouYeServices({ http: core.http, toasts: core.toasts }),
-    erweima: createSetErweimaFactory({ http: core.http, loading: core.loading }),
+    shouye: shouyeServices(core.app),
+    erweima: erweima(core.app),
     getUserId: () => getUserId(core.http),
     pay: { wxpay: (...args) => { paid.push(args); return o.payment ? o.payment() : Promise.resolve('success' as const) } },
     share: { shareLink: async (url) => { shared.push(url) } },

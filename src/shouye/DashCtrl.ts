@@ -4,7 +4,9 @@ import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
 import type { ShouYeServices, LiLvReply } from './ShouYeServices.ts'
 import type { PaymoneyFactory } from './paymoneyFactory.ts'
-import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/SetErweimaFactory.ts'
+import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
+import { shouyePaths } from './paths.ts'
+import { walletPaths } from '../wallet/index.ts'
 
 export const CARD_PRICE = 25
 export const DAILY_LIMIT = 400
@@ -225,7 +227,7 @@ export function DashCtrl(deps: DashDeps) {
     share,
     openXieyi: () => { s.showXieyi = true },
     openJinbi: () => { s.showJinbi = true },
-    openXiaoxi: () => deps.nav.go('/wodexiaoxi'),
-    openZichan: () => deps.nav.go('/wodezichan'),
+    openXiaoxi: () => deps.nav.go(shouyePaths.wodexiaoxi()),
+    openZichan: () => deps.nav.go(walletPaths.wodezichan()),
   }
 }

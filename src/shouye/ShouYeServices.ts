@@ -2,8 +2,8 @@ import type { Http } from '../core/http.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { createYouBiKaGet } from './youBiKaRequest.ts'
-import { createWalletOperations } from '../wallet/walletOperations.ts'
+import { createYouBiKaGet } from '../core/youBiKa.ts'
+import { createWalletOperations } from '../wallet/index.ts'
 import { createRewardOperations, type RewardDeps } from './rewardOperations.ts'
 
 export interface ShouYeDeps {

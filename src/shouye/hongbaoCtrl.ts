@@ -3,12 +3,12 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigator.ts'
-import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
-import { getmorendizhi } from '../gerenzhongxin/morenDizhi.ts'
+import { getmorendizhi, type DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
 import { giftSheetPair, type GiftProduct } from './gifts.ts'
 import { addYuan } from '../core/money.ts'
+import { shouyePaths } from './paths.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }
@@ -92,7 +92,7 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
 
   function claimGift() {
     s.giftSheet = false
-    if (s.libao) deps.nav.go(`/lingqulibao/${s.libao.ID}/${s.libao.type}`)
+    if (s.libao) deps.nav.go(shouyePaths.lingqulibao(s.libao.ID, s.libao.type))
   }
 
   return { s, start, loadMore: pages.loadMore, refresh: pages.refresh, Chai, openGiftSheet, claimGift, closeGiftSheet: () => { s.giftSheet = false } }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { Nav } from '../app/navigator.ts'
-import type { DizhiFactory } from '../gerenzhongxin/dizhiFactory.ts'
+import { gerenzhongxinPaths, type DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { RewardOperations } from './rewardOperations.ts'
 import { giftProducts } from './gifts.ts'
 
@@ -45,5 +45,5 @@ export function lingqulibaoCtrl(deps: LingqulibaoDeps) {
     }
   }
 
-  return { s, products, address, xuanze, save, changeAddress: () => deps.nav.go('/shouhuodizhi/2') }
+  return { s, products, address, xuanze, save, changeAddress: () => deps.nav.go(gerenzhongxinPaths.shouhuodizhi(2)) }
 }

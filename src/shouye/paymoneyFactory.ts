@@ -2,6 +2,8 @@ import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from '../platform/wechat.ts'
+import { shouyePaths } from './paths.ts'
+import { shangchengPaths } from '../shangcheng/index.ts'
 
 /** 1 shop order, 2 youbika cards, 3 gold coins. */
 export type PayType = 1 | 2 | 3
@@ -71,7 +73,7 @@ export function createPaymoneyFactory(deps: PayDeps) {
           const code = resultCode(message)
           if (code === 0) {
             say('支付成功')
-            deps.nav.go(type === 1 ? '/tab/account' : '/tab/dash')
+            deps.nav.go(type === 1 ? shangchengPaths.account() : shouyePaths.dash())
             resolve('success')
           } else if (code !== null) {
             say('用户取消')

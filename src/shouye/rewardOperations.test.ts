@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import { createRewardsCore } from '../../tests/kit/rewards.ts'
-import { createYouBiKaGet } from './youBiKaRequest.ts'
+import { createYouBiKaGet } from '../core/youBiKa.ts'
 import { COUNT_POLL_MS, createRewardOperations } from './rewardOperations.ts'
 
 describe('red-packet count poll', () => {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { Http } from '../core/http.ts'
 import { TOKEN_KEY } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
-import type { YouBiKaGet } from './youBiKaRequest.ts'
+import type { YouBiKaGet } from '../core/youBiKa.ts'
 
 export const COUNT_POLL_MS = 60_000
 

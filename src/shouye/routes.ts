@@ -1,8 +1,13 @@
+import type { Component } from 'vue'
 import type { ScreenDef } from '../app/screens.ts'
+import RedPacketFab from './RedPacketFab.vue'
 
-export const shouyeScreens: ScreenDef[] = [
+export const shouyeScreens = [
   { name: 'tab.dash', path: '/tab/dash', title: 'Vantrel', cached: false, tab: 'dash', load: () => import('./DashPage.vue') },
   { name: 'hongbao', path: '/hongbao', title: '红包', cached: false, load: () => import('./HongbaoPage.vue') },
   { name: 'lingqulibao', path: '/lingqulibao/:ID/:Type', title: '领取礼包', cached: false, load: () => import('./LingqulibaoPage.vue') },
   { name: 'wodexiaoxi', path: '/wodexiaoxi', title: '我的消息', cached: false, load: () => import('./WodexiaoxiPage.vue') },
-]
+] as const satisfies readonly ScreenDef[]
+
+/** Drawn over every tab screen and rebuilt with it. */
+export const shouyeTabOverlays: Component[] = [RedPacketFab]

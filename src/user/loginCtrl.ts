@@ -3,6 +3,7 @@ import type { AuthService } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigator.ts'
+import { shouyePaths } from '../shouye/index.ts'
 
 export interface LoginDeps {
   auth: Pick<AuthService, 'login'>
@@ -46,7 +47,7 @@ export function loginCtrl(deps: LoginDeps) {
         deps.toasts.short(word, 'bottom')
         return
       }
-      deps.nav.go('/tab/dash')
+      deps.nav.go(shouyePaths.dash())
       deps.toasts.short('登录成功', 'bottom')
       await deps.storage.set('isLogin', 'true')
     } catch (failure) {

@@ -1,7 +1,8 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { parseJsonText, text } from '../core/decode.ts'
-import { never } from '../core/pending.ts'
+import { neverOnFailure } from '../core/failures.ts'
+import { YOUBIKA_API } from '../core/youBiKa.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { YhxxFactory } from './holders.ts'
 
@@ -37,12 +38,7 @@ const missing = (v: unknown) => v === undefined || v === null || v === ''
 export function createBangdingBankFactory(deps: BangdingBankDeps) {
   async function list(path: string, query?: Record<string, string>): Promise<LookupEntry[]> {
     deps.loading.getload()
-    let reply: unknown
-    try {
-      reply = await deps.http.get('api/YouBiKaApi/' + path, query, { memo: true })
-    } catch {
-      return never()
-    }
+    const reply = await neverOnFailure(deps.http.get(YOUBIKA_API + path, query, { memo: true }))
     deps.loading.hide()
     return lookupList(reply)
   }
@@ -60,14 +56,9 @@ export function createBangdingBankFactory(deps: BangdingBankDeps) {
       if (missing(r.bankcard)) return void deps.toasts.long('请输入银行卡号', 'bottom')
       if (missing(r.bankxinxi) || missing(r.hanghao)) return void deps.toasts.long('请选择您的银行信息', 'bottom')
       deps.loading.getload()
-      let reply: unknown
-      try {
-        reply = await deps.http.postForm('api/YouBiKaApi/saveuseryinhangka', {
-          id: r.id, name: r.name, bankcard: r.bankcard, bankxinxi: r.bankxinxi, hanghao: r.hanghao,
-        })
-      } catch {
-        return never()
-      }
+      const reply = await neverOnFailure(deps.http.postForm(YOUBIKA_API + 'saveuseryinhangka', {
+        id: r.id, name: r.name, bankcard: r.bankcard, bankxinxi: r.bankxinxi, hanghao: r.hanghao,
+      }))
       deps.loading.hide()
       return reply
     },

@@ -40,7 +40,7 @@ describe('bangdingyinhangkaCtrl saving', () => {
   it('sends the record\'s fields in order, percent-encoded; the card number without its blanks; a name of blanks passes untrimmed', async () => {
     const t = await setup()
     t.holders.BDbankFactory.sethanghao('102440100015', '广东省广州市,中国工商银行广州分行营业部')
-    t.ctrl.switched('/bangdingyinhangka/0/1', '/bankcode/0/1')
+    t.nav.move('/bangdingyinhangka/0/1', '/bankcode/0/1')
     // Typed in groups of four, as printed on the card; a full-width blank from a Chinese keyboard too.
     Object.assign(t.ctrl.form, { name: '  ', bankcard: ' 6222 0212\u30003456 ' })
     await t.ctrl.save()
@@ -69,7 +69,7 @@ describe('bangdingyinhangkaCtrl saving', () => {
   ])('reply %s: the new card\'s form is emptied: %s', async (_name, clean, save) => {
     const t = await setup({ save })
     t.holders.BDbankFactory.sethanghao('ccccc', '建设银行')
-    t.ctrl.switched('/bankcode/0/1', '/bangdingyinhangka/0/1')
+    t.nav.move('/bankcode/0/1', '/bangdingyinhangka/0/1')
     Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222' })
     const typed = { ...t.ctrl.form }
     await t.ctrl.save()
@@ -115,19 +115,23 @@ describe('bangdingyinhangkaCtrl editing and the lookup\'s choice', () => {
     expect({ ...t.ctrl.form }).toEqual({ id: '7', name: '', bankcard: '', bankxinxi: '', hanghao: '' })
   })
 
-  it('takes the holder\'s choice when it switches to or from the lookup, and only then; name and number stay', async () => {
+  it('takes the holder\'s choice when the app switches to or from the lookup, and only then; name and number stay', async () => {
     const t = await setup()
     Object.assign(t.ctrl.form, { name: '王五', bankcard: '6222' })
-    t.ctrl.switched('/bangdingyinhangka/0/1', '/bankcode/0/1')
+    t.nav.move('/bangdingyinhangka/0/1', '/bankcode/0/1')
     expect([t.ctrl.form.bankxinxi, t.ctrl.form.hanghao]).toEqual(['', ''])
     t.holders.BDbankFactory.sethanghao('ccccc', '建设银行')
-    t.ctrl.switched('/bangdingyinhangka/0/1', '/wodeyinhangka/1')
-    t.ctrl.switched('/bankcode/3/1', '/bangdingyinhangka/3/1')
+    t.nav.move('/bangdingyinhangka/0/1', '/wodeyinhangka/1')
+    t.nav.move('/bankcode/3/1', '/bangdingyinhangka/3/1')
     expect(t.ctrl.form.bankxinxi).toBe('')
-    t.ctrl.switched('/bankcode/0/1', '/bangdingyinhangka/0/1')
+    t.nav.move('/bankcode/0/1', '/bangdingyinhangka/0/1')
     expect({ ...t.ctrl.form }).toEqual({ id: 0, name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })
     t.ctrl.openLookup()
     t.ctrl.leave()
     expect(t.nav.went).toEqual(['/bankcode/0/1', '/wodeyinhangka/1'])
+    t.ctrl.stop()
+    t.holders.BDbankFactory.sethanghao('ddddd', '工商银行')
+    t.nav.move('/bankcode/0/1', '/bangdingyinhangka/0/1')
+    expect(t.ctrl.form.hanghao).toBe('ccccc')
   })
 })

@@ -6,6 +6,7 @@ import type { BangdingBankFactory } from './BangdingBankFactory.ts'
 import { emptyCardForm, type BDbankFactory, type YhxxFactory } from './holders.ts'
 import { isRecord, text } from '../core/decode.ts'
 import { cardNumberOf } from './cards.ts'
+import { walletPaths } from './paths.ts'
 
 export interface BangdingyinhangkaDeps {
   params: { ID: string; type: string }
@@ -20,7 +21,7 @@ export interface BangdingyinhangkaDeps {
 /** The binding form: a new card (ID 0) or an edit; the bank information comes from the lookup. */
 export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
   const { ID, type } = deps.params
-  const ownPath = `/bangdingyinhangka/${ID}/${type}`
+  const ownPath = walletPaths.bangdingyinhangka(ID, type)
   // An edit keeps its card's identifier even when the card fails to load, so a save never turns it into a new card.
   const form = reactive({ ...emptyCardForm(), id: ID === '0' ? 0 : ID })
 
@@ -44,16 +45,21 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
     form.hanghao = choice.hanghao
   }
 
+  /** Called on every change of the shown path: a switch between this form and the lookup takes the lookup's choice. */
+  function switched(from: string, to: string) {
+    const lookup = (p: string) => p.startsWith('/bankcode/')
+    if ((from === ownPath && lookup(to)) || (lookup(from) && to === ownPath)) takeChoice()
+  }
+  // The form stays built while the lookup shows; it takes the lookup's choice as the app switches between them.
+  const stop = deps.nav.onMove(({ from, to }) => switched(from, to))
+
   return {
     form,
     loaded,
-    /** Called on every change of the shown path: a switch between this form and the lookup takes the lookup's choice. */
-    switched(from: string, to: string) {
-      const lookup = (p: string) => p.startsWith('/bankcode/')
-      if ((from === ownPath && lookup(to)) || (lookup(from) && to === ownPath)) takeChoice()
-    },
-    openLookup: () => deps.nav.go(`/bankcode/${ID}/${type}`),
-    leave: () => deps.nav.go(`/wodeyinhangka/${type}`),
+    /** Stops hearing the moves; the screen's own scope ends them too. */
+    stop,
+    openLookup: () => deps.nav.go(walletPaths.bankcode(ID, type)),
+    leave: () => deps.nav.go(walletPaths.wodeyinhangka(type)),
     async save() {
       // The name goes as typed.
       deps.yhxxFactory.setVal({ ...form, bankcard: cardNumberOf(form.bankcard) })
@@ -63,7 +69,7 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
         // The form stays cached under the card list when it was opened from the withdrawal screen;
         // "添加银行卡" then returns to it, and a new card must start from empty fields.
         if (ID === '0') Object.assign(form, emptyCardForm())
-        deps.nav.go(`/wodeyinhangka/${type}`)
+        deps.nav.go(walletPaths.wodeyinhangka(type))
       } else if (reply === 'canshu') deps.toasts.long('请完善信息', 'bottom')
       else deps.toasts.long('提交失败', 'bottom')
     },

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { BangdingBankFactory, LookupEntry } from './BangdingBankFactory.ts'
 import type { BDbankFactory } from './holders.ts'
+import { walletPaths } from './paths.ts'
 
 export interface BankcodeDeps {
   params: { ID: string; lei: string }
@@ -18,7 +19,7 @@ export const CCB_CODE = 'ccccc'
 
 /** The branch lookup: bank, province, region, branch; the choice goes to the binding form through the holder. */
 export function bankcodeCtrl(deps: BankcodeDeps) {
-  const formPath = `/bangdingyinhangka/${deps.params.ID}/${deps.params.lei}`
+  const formPath = walletPaths.bangdingyinhangka(deps.params.ID, deps.params.lei)
   const s = reactive({
     level: 1 as Level,
     lists: { 1: [], 2: [], 3: [], 4: [] } as Record<Level, LookupEntry[]>,

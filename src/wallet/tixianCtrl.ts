@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import { parseRecord, text } from '../core/decode.ts'
-import type { ShouYeServices } from '../shouye/ShouYeServices.ts'
+import type { ShouYeServices } from '../shouye/index.ts'
 import { cardList, type BankCard } from './cards.ts'
+import { walletPaths } from './paths.ts'
 
 export interface TixianDeps {
   params: { Type: string; BankID: string }
@@ -98,14 +99,14 @@ export function tixianCtrl(deps: TixianDeps) {
       if (!inRange(amount, 1, 50000)) return alert('银行卡提现金额在1-50000之间')
       if (s.BankID === null) {
         // The route named a card the list does not hold: let the member pick one instead of guessing.
-        deps.nav.go(`/wodeyinhangka/${Type}`)
+        deps.nav.go(walletPaths.wodeyinhangka(Type))
         return
       }
       cardId = s.BankID
     }
     const reply = await deps.shouye.SetTiXian(Type, amount, moneystyle, cardId)
     if (reply === 'ok') {
-      deps.nav.go('/wodezichan')
+      deps.nav.go(walletPaths.wodezichan())
       return
     }
     alert(typeof reply === 'string' && Object.hasOwn(TIXIAN_MESSAGES, reply) ? TIXIAN_MESSAGES[reply] : TIXIAN_FAILED)
@@ -124,13 +125,13 @@ export function tixianCtrl(deps: TixianDeps) {
       if (s.cards !== null && s.cards.length === 0) s.showNoCard = true
     },
     tapWx() { s.moneystyle = 1 },
-    openCards: () => deps.nav.go(`/wodeyinhangka/${Type}`),
+    openCards: () => deps.nav.go(walletPaths.wodeyinhangka(Type)),
     closeNoCard() { s.showNoCard = false },
     bindNow() {
       s.showNoCard = false
-      deps.nav.go(`/bangdingyinhangka/0/${Type}`)
+      deps.nav.go(walletPaths.bangdingyinhangka(0, Type))
     },
-    leave: () => deps.nav.go('/wodezichan'),
+    leave: () => deps.nav.go(walletPaths.wodezichan()),
     submit,
   }
 }

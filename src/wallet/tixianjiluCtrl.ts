@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { WalletOperations } from './walletOperations.ts'
-import { showDate } from './dates.ts'
+import { showDate } from '../app/dates.ts'
 import { text } from '../core/decode.ts'
 import { paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
 

@@ -1,5 +1,5 @@
 import type { LoadingFactory } from '../core/loading.ts'
-import type { YouBiKaGet } from '../shouye/youBiKaRequest.ts'
+import type { YouBiKaGet } from '../core/youBiKa.ts'
 
 export const SUBMIT_FAILED = '提交失败！'
 export const DELETE_FAILED = '删除失败！'

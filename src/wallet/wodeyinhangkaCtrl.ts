@@ -3,6 +3,7 @@ import type { Nav } from '../app/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { cardList, type BankCard } from './cards.ts'
+import { walletPaths } from './paths.ts'
 
 export interface WodeyinhangkaDeps {
   params: { moneysttyle: string }
@@ -39,9 +40,9 @@ export function wodeyinhangkaCtrl(deps: WodeyinhangkaDeps) {
       s.refreshing = false
     },
     remove,
-    choose: (card: BankCard) => deps.nav.go(`/tixian/${m}/${card.id}`),
-    edit: (card: BankCard) => deps.nav.go(`/bangdingyinhangka/${card.id}/${m}`),
-    add: () => deps.nav.go(`/bangdingyinhangka/0/${m}`),
-    leave: () => deps.nav.go(`/tixian/${m}/0`),
+    choose: (card: BankCard) => deps.nav.go(walletPaths.tixian(m, card.id)),
+    edit: (card: BankCard) => deps.nav.go(walletPaths.bangdingyinhangka(card.id, m)),
+    add: () => deps.nav.go(walletPaths.bangdingyinhangka(0, m)),
+    leave: () => deps.nav.go(walletPaths.tixian(m, 0)),
   }
 }

@@ -3,6 +3,8 @@ import type { Nav } from '../app/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { isRecord } from '../core/decode.ts'
 import { addYuan } from '../core/money.ts'
+import { walletPaths } from './paths.ts'
+import { gerenzhongxinPaths } from '../gerenzhongxin/index.ts'
 
 export interface WodezichanDeps {
   shouye: Pick<WalletOperations, 'GetZiChan'>
@@ -36,8 +38,8 @@ export function wodezichanCtrl(deps: WodezichanDeps) {
     s,
     loaded,
     /** 1 youbika asset, 2 card-position asset. */
-    tixian: (kind: 1 | 2) => deps.nav.go(`/tixian/${kind}/0`),
-    records: () => deps.nav.go('/tixianjilu'),
-    leave: () => deps.nav.go('/tab/gerenzhongxin'),
+    tixian: (kind: 1 | 2) => deps.nav.go(walletPaths.tixian(kind, 0)),
+    records: () => deps.nav.go(walletPaths.tixianjilu()),
+    leave: () => deps.nav.go(gerenzhongxinPaths.gerenzhongxin()),
   }
 }

@@ -1,26 +1,47 @@
-import { createHttp } from '../../src/core/http.ts'
-import { createAuthInterceptorService, createAuthService } from '../../src/core/auth.ts'
-import { createLoadingFactory } from '../../src/core/loading.ts'
+import { createAppContext } from '../../src/app/createAppContext.ts'
+import { createWebDialogs } from '../../src/platform/dialogs.web.ts'
+import { lookFor } from '../../src/platform/device.ts'
 import { createMemoryStorage } from '../../src/platform/storage.ts'
+import type { WechatPayBridge } from '../../src/platform/wechat.ts'
+import type { Platform } from '../../src/platform/platform.ts'
+import { shallowRef } from 'vue'
 import { createFetchRouter } from './fetchRouter.ts'
 import { fakeNav, recordDialogs, recordToasts } from './recorders.ts'
 
-/** The real core wired to the fake fetch router: what most unit tests start from. */
+const unused = (what: string) => () => { throw new Error(`${what} is not part of this test`) }
+
+/**
+ * The app's own composition over fakes: the fake fetch router, memory storage, recorded
+ * toasts and dialogs, a navigator that records, and timers whose repeating ones the test
+ * fires by hand through `tick()` (so no real interval outlives a test).
+ */
 export function createTestCore(initialStorage: Record<string, string> = {}) {
   const router = createFetchRouter()
   const storage = createMemoryStorage(initialStorage)
   const nav = fakeNav()
   const toasts = recordToasts()
   const dialogs = recordDialogs()
-  const loading = createLoadingFactory()
-  const http = createHttp({
-    base: router.base,
+  const polls: (() => void)[] = []
+  const wechat: WechatPayBridge = { generatePrepayId: unused('WeChat'), sendPayRequest: unused('WeChat') }
+  const platform: Platform = {
+    storage, toasts, dialogs,
+    dialogHost: createWebDialogs(),
+    backButton: { listen: () => undefined, exit: () => undefined },
+    device: { platform: 'web', isNative: false, look: lookFor('web', ''), ready: () => Promise.resolve(), getVersion: () => Promise.resolve('0.0.0') },
+    share: { shareLink: unused('sharing'), shareImage: unused('sharing') },
+    wechat,
+    wechatHost: shallowRef(null),
+    shareHost: shallowRef(null),
+  }
+  const app = createAppContext(platform, {
+    serviceBase: router.base,
     fetch: router.fetch,
-    hooks: createAuthInterceptorService(storage, async () => {
-      await auth.logOut()
-      nav.go('/login')
-    }),
+    nav,
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (fn) => { polls.push(fn) },
+    },
   })
-  const auth = createAuthService(http, storage)
-  return { router, storage, nav, toasts, dialogs, loading, http, auth }
+  return { app, router, storage, nav, toasts, dialogs, loading: app.loading, http: app.http, auth: app.auth, tick: () => polls.forEach((fn) => fn()) }
 }

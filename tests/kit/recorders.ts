@@ -1,6 +1,6 @@
 import type { Toasts, ToastPosition } from '../../src/platform/toast.ts'
 import type { Dialogs, ConfirmOptions, ActionSheetOptions } from '../../src/platform/dialogs.ts'
-import type { Nav } from '../../src/app/navigator.ts'
+import { createNavigator, type Direction, type Move, type Navigator } from '../../src/app/navigator.ts'
 
 export interface ToastRecord {
   text: string
@@ -33,15 +33,24 @@ export function recordDialogs(script: { confirmAnswer?: boolean; sheetAnswer?: n
   return dialogs
 }
 
-/** A navigator that only records where screen logic went. */
+/** A navigator that only records where screen logic went; `move()` tells the listeners of a change of screen. */
 export function fakeNav() {
   const went: string[] = []
   let backs = 0
-  const nav: Nav & { went: string[]; backs(): number } = {
+  const listeners = new Set<(m: Move) => void>()
+  // Matches nothing: the recording go and back below never ask it.
+  const shell = createNavigator(() => null, {} as Parameters<typeof createNavigator>[1])
+  const nav: Navigator & { went: string[]; backs(): number; move(from: string, to: string, direction?: Direction): void } = {
+    ...shell,
     went,
     go: (path: string) => { went.push(path) },
     back: () => { backs++; return true },
     backs: () => backs,
+    onMove(listener) {
+      listeners.add(listener)
+      return () => { listeners.delete(listener) }
+    },
+    move: (from, to, direction = 'forward') => listeners.forEach((fn) => fn({ from, to, direction })),
   }
   return nav
 }

@@ -1,15 +1,10 @@
 import { createTestCore } from './core.ts'
-import { createShouYeServices } from '../../src/shouye/ShouYeServices.ts'
-import { createWalletHolders } from '../../src/wallet/holders.ts'
-import { createBangdingBankFactory } from '../../src/wallet/BangdingBankFactory.ts'
+import { shouyeServices } from '../../src/shouye/services.ts'
+import { bangdingBank, walletHolders } from '../../src/wallet/services.ts'
 
-/** The real core, ShouYeServices, the wallet holders and BangdingBankFactory over the fake fetch router. */
+/** The test core with the app's ShouYeServices, wallet holders and BangdingBankFactory. */
 export function walletCore() {
   const core = createTestCore({ authorizationData: 'tok' })
-  // The count poll is never fired: no real timer outlives the test.
-  const shouye = createShouYeServices({ http: core.http, toasts: core.toasts, loading: core.loading, timers: { setInterval: () => undefined } })
-  const holders = createWalletHolders()
-  const bank = createBangdingBankFactory({ http: core.http, loading: core.loading, toasts: core.toasts, yhxxFactory: holders.yhxxFactory })
-  return { ...core, shouye, holders, bank }
+  return { ...core, shouye: shouyeServices(core.app), holders: walletHolders(core.app), bank: bangdingBank(core.app) }
 }
-export const API = 'api/YouBiKaApi/'
+export { YOUBIKA_API as API } from '../../src/core/youBiKa.ts'

@@ -1,9 +1,12 @@
-import { HttpFailure, type Http } from '../core/http.ts'
-import type { Pairs } from '../core/encoding.ts'
+import type { Http } from './http.ts'
+import type { Pairs } from './encoding.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { LoadingFactory } from '../core/loading.ts'
+import type { LoadingFactory } from './loading.ts'
+import { bodyAfterToast } from './failures.ts'
 
 export const LOAD_FAILED = '加载失败！'
+/** The API group of the home, reward and wallet operations. */
+export const YOUBIKA_API = 'api/YouBiKaApi/'
 
 export interface YouBiKaGetOptions {
   /** Answer a repeated address from the reply memo. */
@@ -18,16 +21,13 @@ export interface YouBiKaGetOptions {
  * with the failure's body (nothing when there was no answer); it never rejects.
  */
 export function createYouBiKaGet(http: Http, toasts: Toasts) {
-  return async function youBiKaGet(endpoint: string, query?: Pairs, failureText = LOAD_FAILED, options?: YouBiKaGetOptions): Promise<unknown> {
+  return function youBiKaGet(endpoint: string, query?: Pairs, failureText = LOAD_FAILED, options?: YouBiKaGetOptions): Promise<unknown> {
     options?.loading?.getload()
-    try {
-      const reply = await http.get('api/YouBiKaApi/' + endpoint, query, options)
+    const request = http.get(YOUBIKA_API + endpoint, query, options).then((reply) => {
       options?.loading?.hide()
       return reply
-    } catch (e) {
-      toasts.short(failureText, 'bottom')
-      return e instanceof HttpFailure && e.status !== 0 ? e.data : undefined
-    }
+    })
+    return bodyAfterToast(request, toasts, failureText)
   }
 }
 export type YouBiKaGet = ReturnType<typeof createYouBiKaGet>

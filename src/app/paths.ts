@@ -1,0 +1,49 @@
+/** The parameter names of a path pattern, in order: "/tixian/:Type/:BankID" has ["Type", "BankID"]. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? [Name, ...ParamNames<`/${Rest}`>]
+  : P extends `${string}:${infer Name}`
+    ? [Name]
+    : []
+
+type Values<Names extends string[]> = { [K in keyof Names]: string | number }
+
+/** Builds the path of one screen from its parameters, in the order of its pattern. */
+export type PathBuilder<P extends string> = (...values: Values<ParamNames<P>>) => string
+
+/** "tab.dash" is `dash`, "querendingdan-gwc" is `querendingdanGwc`: a route name as an identifier. */
+type KeyOf<N extends string> = N extends `tab.${infer Tab}`
+  ? Tab
+  : N extends `${infer Head}-${infer Tail}`
+    ? `${Head}${Capitalize<KeyOf<Tail>>}`
+    : N
+
+/** The key of a route name among its area's path builders. */
+export const keyOf = (name: string) => name.replace(/^tab\./, '').replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())
+
+interface Route {
+  readonly name: string
+  readonly path: string
+}
+
+export type PathsOf<S extends readonly Route[]> = { readonly [R in S[number] as KeyOf<R['name']>]: PathBuilder<R['path']> }
+
+/** Puts the values into a pattern's parameters, as their text (route parameters are texts). */
+export function fillPath(pattern: string, values: readonly (string | number)[]): string {
+  let i = 0
+  return pattern.replace(/:[^/]+/g, () => String(values[i++]))
+}
+
+/**
+ * Typed path builders for an area's route table: `walletPaths.tixian(1, 0)` is "/tixian/1/0"
+ * for the pattern "/tixian/:Type/:BankID", and a call with a wrong name, a missing or an
+ * extra value is a type error. The table is read when a path is built, so an area's
+ * modules may import its builders whatever the order they load in.
+ */
+export function pathsOf<S extends readonly Route[]>(screens: () => S): PathsOf<S> {
+  return new Proxy({} as PathsOf<S>, {
+    get(_target, key) {
+      const route = screens().find((s) => keyOf(s.name) === key)
+      return route && ((...values: (string | number)[]) => fillPath(route.path, values))
+    },
+  })
+}

@@ -1,0 +1,5 @@
+import { pathsOf } from '../app/paths.ts'
+import { gerenzhongxinScreens } from './routes.ts'
+
+/** The personal centre's screens. */
+export const gerenzhongxinPaths = pathsOf(() => gerenzhongxinScreens)

@@ -1,0 +1,13 @@
+import { appService } from '../app/appService.ts'
+import { createGerenService } from './GerenService.ts'
+import { createSetErweimaFactory } from './SetErweimaFactory.ts'
+import { createDizhiFactory } from './dizhiFactory.ts'
+
+/** Member profile and delivery addresses; making it starts its one-time overlay hide. */
+export const gerenService = appService(createGerenService)
+
+/** Member info and shop member info. */
+export const erweima = appService(createSetErweimaFactory)
+
+/** The chosen delivery address of orders and gift-pack claims. */
+export const dizhiFactory = appService(createDizhiFactory)

@@ -1,0 +1,5 @@
+import { pathsOf } from '../app/paths.ts'
+import { shangchengScreens } from './routes.ts'
+
+/** The shop's screens. */
+export const shangchengPaths = pathsOf(() => shangchengScreens)

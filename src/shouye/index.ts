@@ -1,0 +1,4 @@
+// What other areas may use of the home area.
+export { shouyeServices, paymoney } from './services.ts'
+export type { ShouYeServices } from './ShouYeServices.ts'
+export { shouyePaths } from './paths.ts'
