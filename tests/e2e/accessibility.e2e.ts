@@ -45,6 +45,18 @@ test.describe('accessibility', () => {
       await expectAccessible(page, s.name)
     }
 
+    // The gift pack: its sheet on the red-packet screen, then the claim screen.
+    await visit(page, '/hongbao', '立即领取')
+    await page.getByRole('button', { name: '礼包' }).click()
+    const giftSheet = page.locator('.gift-sheet')
+    await expect(giftSheet.getByText('玛咖')).toBeVisible()
+    await expectAccessible(page, 'the gift sheet')
+    await giftSheet.getByRole('button', { name: '立即领取' }).click()
+    await expect(page).toHaveURL(/#\/lingqulibao\/\d+\/9$/)
+    await expect(page.getByRole('radio', { name: /玛咖/ })).toBeVisible()
+    await shoot(page, 'a11y-lingqulibao')
+    await expectAccessible(page, 'the gift claim')
+
     await visit(page, '/tab/dash', '具体操作流程介绍')
     await buyCardsButton(page).click()
     await expect(agreementSheet(page)).toBeVisible()
