@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import { openDatabase, type Db } from './db.ts'
-import { authenticate } from './members.ts'
+import { authenticate, readLoginLimits } from './members.ts'
 import { seedDemo } from './seed.ts'
 import type { ServerSettings } from './settings.ts'
 import { appUserRoutes } from './routes/appUser.ts'
@@ -16,6 +16,9 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { wechatSimRoutes } from './routes/wechatSim.ts'
+import { BODY_LIMIT, guardInput } from './input.ts'
+import { readMerchant } from './merchant.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -38,17 +41,23 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  wechatSimRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir ?? ':memory:', areas.map((a) => a.schema ?? ''))
+  const dataDir = options.dataDir ?? ':memory:'
+  const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''))
   const now = options.now ?? Date.now
   const env = options.env ?? process.env
+  const merchant = readMerchant(env, dataDir)
   const app = Fastify({
     logger: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // Several GET routes change data (an order, a withdrawal): none may run for a HEAD.
+    exposeHeadRoutes: false,
   })
+  guardInput(app)
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
@@ -69,7 +78,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db), testSupport: options.testSupport ?? false }
+  const ctx = { db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { Merchant } from './merchant.ts'
 
 export interface AreaContext {
   db: Db
@@ -9,6 +10,8 @@ export interface AreaContext {
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   /** True only for the end-to-end tests: areas may then add routes under /__test/ to set up data. */
   testSupport: boolean
+  /** The WeChat Pay merchant whose key signs payment notifications. */
+  merchant: Merchant
 }
 
 export interface DemoContext {

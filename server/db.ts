@@ -28,7 +28,9 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- A login lasts a set time from its last use.
+  last_used_at INTEGER NOT NULL
 );
 -- Red packets: the returns on paid cards, written when a payment is credited, opened by the member.
 -- A packet shows from available_at on.
@@ -69,8 +71,19 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
   const db = new DatabaseSync(file)
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
   db.exec(CORE_SCHEMA)
+  // Data folders from before logins expired: a login was last used when it was made.
+  if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
   for (const s of schemas) db.exec(s)
   return db
+}
+
+/** Adds a column to a table of an older data folder; true when it was missing. */
+export function addColumn(db: Db, table: string, column: string, definition: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (columns.some((c) => c.name === column)) return false
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  return true
 }
 
 /** Runs `fn` in one transaction. */

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
+import { transaction, type Db } from './db.ts'
 import { json } from './reply.ts'
-import { hashPassword, newToken, tokenDigest, verifyPassword } from './passwords.ts'
+import { hashPassword, newToken, tokenDigest, verifyNoPassword, verifyPassword } from './passwords.ts'
+import { wholeNumberSetting } from './settings.ts'
 
 export interface Member {
   id: number
@@ -43,36 +44,79 @@ export function memberByPhone(db: Db, phone: string): (Member & { password_hash:
     | undefined
 }
 
+/** How long a login lasts after its last use, and how many logins a member keeps. */
+export interface LoginLimits {
+  ttlMs: number
+  maxLogins: number
+}
+
+export function readLoginLimits(env: Record<string, string | undefined>): LoginLimits {
+  const days = wholeNumberSetting(env, 'LOGIN_DAYS', 30, 1)
+  return { ttlMs: days * 24 * 60 * 60 * 1000, maxLogins: wholeNumberSetting(env, 'MAX_LOGINS', 10, 1) }
+}
+
+export const DEFAULT_LOGIN_LIMITS = readLoginLimits({})
+
+/** A used login is written back at most this often, so requests do not each write. */
+const TOUCH_EVERY_MS = 60_000
+
 export type LoginOutcome = { word: 'bucunzai' | 'mima' | 'dongjie' } | { token: string }
 
-export async function logIn(db: Db, phone: string, password: string, now = Date.now()): Promise<LoginOutcome> {
+export async function logIn(db: Db, phone: string, password: string, now = Date.now(), limits = DEFAULT_LOGIN_LIMITS): Promise<LoginOutcome> {
   const m = memberByPhone(db, phone)
-  if (!m) return { word: 'bucunzai' }
+  // An unknown phone takes as long as a wrong password.
+  if (!m) return (await verifyNoPassword(password), { word: 'bucunzai' })
   if (!(await verifyPassword(password, m.password_hash))) return { word: 'mima' }
   if (m.frozen) return { word: 'dongjie' }
+  return { token: openLogin(db, m.id, now, limits) }
+}
+
+/** A new login of the member; beyond `maxLogins` the least recently used ones end. */
+export function openLogin(db: Db, memberId: number, now: number, limits = DEFAULT_LOGIN_LIMITS): string {
   const token = newToken()
-  db.prepare('INSERT INTO tokens (digest, member_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), m.id, now)
-  return { token }
+  transaction(db, () => {
+    db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(now - limits.ttlMs)
+    db.prepare('INSERT INTO tokens (digest, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now)
+    db.prepare(
+      'DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE member_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)',
+    ).run(memberId, memberId, limits.maxLogins)
+  })
+  return token
 }
 
-export function memberByToken(db: Db, token: string | undefined): Member | undefined {
+/** The member of a login that is still open; using it keeps it open. */
+export function memberByToken(db: Db, token: string | undefined, now = Date.now(), limits = DEFAULT_LOGIN_LIMITS): Member | undefined {
   if (!token) return undefined
+  const digest = tokenDigest(token)
   const row = db.prepare(
-    'SELECT m.id, m.userID, m.phone, m.frozen, m.nickname, m.referrer_id FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.digest = ?',
-  ).get(tokenDigest(token)) as Member | undefined
-  return row && !row.frozen ? row : undefined
+    `SELECT m.id, m.userID, m.phone, m.frozen, m.nickname, m.referrer_id, t.last_used_at
+     FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.digest = ?`,
+  ).get(digest) as (Member & { last_used_at: number }) | undefined
+  if (!row || row.frozen || row.last_used_at < now - limits.ttlMs) return undefined
+  if (row.last_used_at < now - TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE digest = ?').run(now, digest)
+  const { last_used_at: _used, ...member } = row
+  return member
 }
 
-/** Ends every login of a member (after a password change). */
+/** Ends every login of a member. */
 export function dropTokens(db: Db, memberId: number): void {
   db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId)
 }
 
+/** Changes a member's password and ends every login of the member (the app logs in again). */
+export async function setPassword(db: Db, memberId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  transaction(db, () => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+    dropTokens(db, memberId)
+  })
+}
+
 /** preHandler for member operations: the token comes in `Authorization` exactly as issued. */
-export function authenticate(db: Db) {
+export function authenticate(db: Db, now: () => number = Date.now, limits = DEFAULT_LOGIN_LIMITS) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization
-    const member = memberByToken(db, typeof header === 'string' ? header : undefined)
+    const member = memberByToken(db, typeof header === 'string' ? header : undefined, now(), limits)
     if (!member) {
       return json(reply.code(401), { error: '请先登录' })
     }

@@ -20,6 +20,14 @@ function fail(name: string, message: string): never {
   throw new Error(`${name}: ${message}`)
 }
 
+/** A whole-number setting of at least `least`, or its default when unset. */
+export function wholeNumberSetting(env: Record<string, string | undefined>, name: string, fallback: number, least = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < least) fail(name, `not a whole number of ${least} or more: ${raw}`)
+  return Number(raw)
+}
+
 export function readServerSettings(env: Record<string, string | undefined>, root = process.cwd()): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT', `not a port number: ${env.PORT}`)

@@ -24,7 +24,7 @@ const dialogHost = createWebDialogs()
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 // No native WeChat bridge ships yet: every build pays through the simulation.
-const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args) })))
+const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
 const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
 
 const hosts = { dialogHost, wechat, wechatHost: wechatHost.current, shareHost: shareHost.current }

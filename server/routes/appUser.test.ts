@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { createMember } from '../members.ts'
+import { createMember, setPassword } from '../members.ts'
 import { tokenDigest } from '../passwords.ts'
 
 let app: FastifyInstance
@@ -12,12 +15,22 @@ async function server(options: Parameters<typeof buildServer>[0] = {}) {
   return app
 }
 
-const login = (username: string, password: string) =>
+const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
   app.inject({
-    method: 'POST', url: '/api/AppUser/Login',
+    method: 'POST', url: '/api/AppUser/Login', remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
   })
+
+const DAY = 24 * 60 * 60 * 1000
+const asMember = (token: string) => app.inject({ url: '/api/Shangcheng/getuserid', headers: { authorization: token } })
+
+/** A service on a clock the test moves. */
+async function clocked(env: Record<string, string> = {}) {
+  const clock = { t: Date.UTC(2026, 0, 15, 4) }
+  await server({ now: () => clock.t, env })
+  return clock
+}
 
 describe('login', () => {
   it.each([
@@ -96,5 +109,145 @@ describe('member operations', () => {
     const all = lines.join('\n')
     expect(all).toContain('POST /api/AppUser/Login 200')
     for (const secret of ['demo-pass', token, '123456']) expect(all).not.toContain(secret)
+  })
+})
+
+describe('guessing passwords', () => {
+  it('a burst of wrong passwords is held after the first few with 429 and the text the app shows; the right one waits too', async () => {
+    const clock = await clocked()
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login('13800138000', 'wrong')))
+    const words = replies.map((r) => (r.statusCode === 429 ? 429 : r.json()))
+    expect(words.filter((w) => w === 'mima')).toHaveLength(6)
+    expect(words.filter((w) => w === 429)).toHaveLength(24)
+    const held = replies.find((r) => r.statusCode === 429)!
+    expect(held.json()).toEqual({ error: '尝试次数过多，请稍后再试' })
+    expect(Number(held.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+    expect((await login('13800138000', 'demo-pass')).statusCode).toBe(429)
+    clock.t += 1000
+    expect((await login('13800138000', 'demo-pass')).json()).toMatch(/^[\w-]{40,}$/)
+  })
+
+  it('the waits grow with each failure after the free ones', async () => {
+    const clock = await clocked()
+    for (let i = 0; i < 6; i++) await login('13800138000', 'wrong')
+    const waits: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const held = await login('13800138000', 'wrong')
+      waits.push(Number(held.headers['retry-after']))
+      clock.t += waits[i] * 1000
+      expect((await login('13800138000', 'wrong')).json()).toBe('mima')
+    }
+    expect(waits).toEqual([1, 2, 4, 8])
+  })
+
+  it('a burst of right passwords from one address all get in', async () => {
+    await clocked()
+    const phones = Array.from({ length: 60 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    await Promise.all(phones.map((phone) => createMember(app.db, { phone, password: 'pw-123456' })))
+    const replies = await Promise.all([...phones, ...phones.slice(0, 10)].map((phone) => login(phone, 'pw-123456')))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(70).fill(200))
+  })
+
+  it('a burst of guesses at many phones from one address is held after the address\'s free tries', async () => {
+    await clocked()
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'x', '10.0.0.8')))
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(29)
+  })
+
+  it('one address trying many phones is held too, and other addresses are not', async () => {
+    await clocked()
+    const words: unknown[] = []
+    for (let i = 0; i < 52; i++) {
+      const r = await login(`1370000${String(i).padStart(4, '0')}`, 'x', '10.0.0.9')
+      words.push(r.statusCode === 429 ? 429 : r.json())
+    }
+    expect(words.slice(0, 51).every((w) => w === 'bucunzai')).toBe(true)
+    expect(words[51]).toBe(429)
+    expect((await login('13800138000', 'demo-pass', '10.0.0.10')).statusCode).toBe(200)
+  })
+
+  it('an unknown phone takes as long as a wrong password', async () => {
+    await server()
+    const median = async (phone: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now()
+        await login(phone, 'wrong', `10.1.0.${i}`)
+        times.push(performance.now() - t0)
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    const known = await median('13800138000')
+    const unknown = await median('19999999999')
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+
+  it('a static file asked for during a burst of logins is answered before most of them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-static-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>')
+    try {
+      await server({ staticDir: dir })
+      let done = 0
+      // Phones without an account: each is hashed all the same (once the dummy hash is made).
+      await login('13799999999', 'pw', '10.3.0.1')
+      const logins = Array.from({ length: 40 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'pw', `10.2.${i}.1`).then(() => { done++ }))
+      await new Promise((r) => setImmediate(r))
+      const page = await app.inject({ url: '/index.html' })
+      const doneWhenServed = done
+      await Promise.all(logins)
+      expect(page.statusCode).toBe(200)
+      expect(doneWhenServed).toBeLessThan(20)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('logins end', () => {
+  const token = async () => (await login('13800138000', 'demo-pass')).json() as string
+
+  it('after the set time without use, and later with each use', async () => {
+    const clock = await clocked({ LOGIN_DAYS: '7' })
+    const kept = await token()
+    const left = await token()
+    for (let i = 0; i < 3; i++) {
+      clock.t += 5 * DAY
+      expect((await asMember(kept)).statusCode).toBe(200)
+    }
+    expect((await asMember(left)).statusCode).toBe(401)
+    clock.t += 7 * DAY + 1
+    expect((await asMember(kept)).statusCode).toBe(401)
+  })
+
+  it('a login from an older data folder counts from when it was made', async () => {
+    await clocked()
+    const old = await token()
+    app.db.prepare('UPDATE tokens SET created_at = ?, last_used_at = ?').run(Date.UTC(2000, 0, 1), Date.UTC(2000, 0, 1))
+    expect((await asMember(old)).statusCode).toBe(401)
+  })
+
+  it('a member keeps at most the set number of logins: the least recently used goes', async () => {
+    const clock = await clocked({ MAX_LOGINS: '3' })
+    const tokens: string[] = []
+    for (let i = 0; i < 3; i++) {
+      tokens.push(await token())
+      clock.t += 2 * 60_000
+    }
+    expect((await asMember(tokens[0])).statusCode).toBe(200)
+    tokens.push(await token())
+    expect(await Promise.all(tokens.map(async (t) => (await asMember(t)).statusCode))).toEqual([200, 401, 200, 200])
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 3 })
+  })
+
+  it('a password change ends every login of the member and no other', async () => {
+    await clocked()
+    const mine = [await token(), await token()]
+    const other = await createMember(app.db, { phone: '13900000002', password: 'other-pw' })
+    const theirs = (await login('13900000002', 'other-pw')).json() as string
+    await setPassword(app.db, app.db.prepare('SELECT id FROM members WHERE phone = ?').get('13800138000')!.id as number, 'new-pass')
+    expect(await Promise.all([...mine, theirs].map(async (t) => (await asMember(t)).statusCode))).toEqual([401, 401, 200])
+    expect((await login('13800138000', 'demo-pass')).json()).toBe('mima')
+    expect((await login('13800138000', 'new-pass')).statusCode).toBe(200)
+    expect(other.phone).toBe('13900000002')
   })
 })

@@ -1,25 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
 import { createMember } from '../members.ts'
 import { jsonTextOf, serverWithMember } from '../testing.ts'
-import { parseWechatXml, wechatSign } from './pay.ts'
+import { cdata, parseWechatXml, signed, wechatSign, wechatXml } from '../wechatXml.ts'
+import { KEY_FILE } from '../merchant.ts'
+import { timeEnd } from './wechatSim.ts'
 
-const cdata = (s: string) => `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
-
-function notification(f: Record<string, string>): string {
-  return '<xml>' + Object.entries(f).map(([k, v]) => `<${k}>${cdata(v)}</${k}>`).join('') + '</xml>'
-}
+const KEY = 'k'.repeat(32)
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
 
 async function setup(env: Record<string, string> = {}) {
   let t = Date.UTC(2025, 2, 1, 2)
-  const s = await serverWithMember({ now: () => t, env: { DAY_MS: '1000', ...env } })
+  const s = await serverWithMember({ now: () => t, env: { DAY_MS: '1000', WX_PAY_KEY: KEY, ...env } })
   app = s.app
   const order = async (path: string) => (JSON.parse((await s.get('/api/YouBiKaApi/' + path)).body) as string).split(':')[1]
-  const notify = (f: Record<string, string>, raw?: string) =>
-    s.app.inject({ method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' }, payload: raw ?? notification(f) })
+  const post = (payload: string) => s.app.inject({ method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' }, payload })
+  /** A notification signed with the merchant key, as WeChat sends it; or a raw body. */
+  const notify = (f: Record<string, string>, raw?: string) => post(raw ?? wechatXml(signed(f, KEY)))
   const fieldsFor = (type: number, orderId: string, fee: number, userID = s.member.userID) => ({
     return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: `${t + type}${userID}`, total_fee: String(fee),
     attach: `${type}_${userID}_${orderId}_0_0`, transaction_id: `42000${orderId}`, time_end: '20250301100000', openid: 'o-sim-1',
@@ -103,6 +106,29 @@ describe('WeChat payment notification', () => {
     expect(s.packets()).toHaveLength(10)
   })
 
+  it('a lapsed order paid late past the day\'s limit is acknowledged, credits nothing and is kept for a refund', async () => {
+    const s = await setup({ ORDER_LAPSE_MINUTES: '10' })
+    const late = await s.order('GouMaiYouBiKa?shuliang=300')
+    s.advance(10 * 60_000)
+    const next = await s.order('GouMaiYouBiKa?shuliang=300')
+    expect(codeOf((await s.notify(s.fieldsFor(2, next, 750_000))).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify(s.fieldsFor(2, late, 750_000))).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify(s.fieldsFor(2, late, 750_000))).body)).toBe('SUCCESS')
+    expect(s.packets()).toHaveLength(10)
+    expect(JSON.parse((await s.get('/api/YouBiKaApi/GetLiLv')).body).fanli).toBe(300)
+    expect(s.app.db.prepare('SELECT order_id FROM youbika_refunds').all()).toEqual([{ order_id: Number(late) }])
+    expect(s.messages()).toEqual([{ title: '邮币卡购买成功' }, { title: '邮币卡购买未成功' }])
+  })
+
+  it('concurrent notifications of one order credit it once', async () => {
+    const s = await setup()
+    const id = await s.order('GouMaiYouBiKa?shuliang=2')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.notify(s.fieldsFor(2, id, 5000))))
+    expect(replies.every((r) => codeOf(r.body) === 'SUCCESS')).toBe(true)
+    expect(s.packets()).toHaveLength(10)
+    expect(s.messages()).toHaveLength(1)
+  })
+
   it('a failed payment is acknowledged and credits nothing', async () => {
     const s = await setup()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
@@ -123,19 +149,129 @@ describe('WeChat payment notification', () => {
     expect(codeOf(res.body)).toBe('FAIL')
   })
 
-  it('with a merchant key set, only a correctly signed notification credits', async () => {
-    const s = await setup({ WX_PAY_KEY: 'k'.repeat(32) })
+  it.each<[string, (f: Record<string, string>) => string]>([
+    ['unsigned', (f) => wechatXml(f)],
+    ['signed with another key', (f) => wechatXml({ ...f, sign: wechatSign(f, 'wrong') })],
+    ['signed, then changed', (f) => wechatXml({ ...signed(f, KEY), total_fee: '1' })],
+    ['of an unknown signature type', (f) => wechatXml({ ...f, sign_type: 'SHA1', sign: wechatSign(f, KEY) })],
+  ])('a notification %s credits nothing and leaves the WeChat identity alone', async (_n, body) => {
+    const s = await setup()
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    const f = { ...s.fieldsFor(2, id, 2500), openid: 'o-attacker' }
+    expect(codeOf((await s.notify({}, body(f))).body)).toBe('FAIL')
+    expect(s.packets()).toEqual([])
+    expect(s.figures()).toMatchObject({ yimai: 0, wx_openid: null })
+  })
+
+  it('believes the MD5 signature WeChat uses by default as well', async () => {
+    const s = await setup()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
     const f = s.fieldsFor(2, id, 2500)
-    expect(codeOf((await s.notify(f)).body)).toBe('FAIL')
-    expect(codeOf((await s.notify({ ...f, sign: wechatSign(f, 'wrong') })).body)).toBe('FAIL')
-    expect(s.packets()).toEqual([])
-    expect(codeOf((await s.notify({ ...f, sign: wechatSign(f, 'k'.repeat(32)) })).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify({}, wechatXml({ ...f, sign: wechatSign(f, KEY) }))).body)).toBe('SUCCESS')
     expect(s.packets()).toHaveLength(10)
+  })
+
+  it.each([
+    ['another app', { appid: 'wxother' }],
+    ['another merchant', { mch_id: '1234567' }],
+    ['another currency', { fee_type: 'USD' }],
+  ])('a signed notification for %s credits nothing', async (_n, change) => {
+    const s = await setup({ WX_APPID: 'wxmine', WX_MCH_ID: '1900000001' })
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    const f = { ...s.fieldsFor(2, id, 2500), appid: 'wxmine', mch_id: '1900000001', fee_type: 'CNY' }
+    expect(codeOf((await s.notify({ ...f, ...change })).body)).toBe('FAIL')
+    expect(s.packets()).toEqual([])
+    expect(codeOf((await s.notify(f)).body)).toBe('SUCCESS')
+  })
+
+  it('the pathological bodies are answered at once, and a body beyond a few kilobytes is refused unread', async () => {
+    const s = await setup()
+    const bodies = [
+      '<xml><a>' + 'x'.repeat(30) + '</b></xml>',
+      '<xml><a>' + 'x'.repeat(8000) + '</b></xml>',
+      '<xml><a>' + '<![CDATA[x]]>'.repeat(600) + '</b></xml>',
+      '<xml>' + '<a>'.repeat(2500) + '</xml>',
+      '<xml><a><![CDATA[' + ']'.repeat(8000) + '</a></xml>',
+    ]
+    const started = performance.now()
+    for (const body of bodies) expect((await s.notify({}, body)).statusCode).toBe(400)
+    expect(performance.now() - started).toBeLessThan(500)
+    const huge = await s.notify({}, '<xml><a>' + 'x'.repeat(20_000) + '</a></xml>')
+    expect(huge.statusCode).toBe(413)
+  })
+})
+
+describe('the merchant key', () => {
+  it('is made on first start without WX_PAY_KEY, kept in the data folder for its owner only, and the same after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-key-'))
+    try {
+      const first = await buildServer({ dataDir: dir, env: {} })
+      await first.close()
+      const file = path.join(dir, KEY_FILE)
+      const key = fs.readFileSync(file, 'utf8')
+      expect(key).toMatch(/^[A-Za-z0-9]{32}$/)
+      expect(fs.statSync(file).mode & 0o077).toBe(0)
+      app = await buildServer({ dataDir: dir, env: {} })
+      expect(fs.readFileSync(file, 'utf8')).toBe(key)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the simulated WeChat', () => {
+  async function simulated(env: Record<string, string> = {}) {
+    const s = await setup({ WX_PAY_KEY: '', ...env })
+    const pay = (form: Record<string, string>) => s.app.inject({
+      method: 'POST', url: '/wxsim/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString(),
+    })
+    return { ...s, pay }
+  }
+
+  it('signs a notification for what the member confirmed, so the order is credited once with a WeChat identity of the member', async () => {
+    const s = await simulated()
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    const record = { tradeNo: `1740794400002${s.member.userID}`, totalFee: '2500', attach: `2_${s.member.userID}_${id}_0_0` }
+    const res = await s.pay(record)
+    expect(codeOf(res.body)).toBe('SUCCESS')
+    expect(s.packets()).toHaveLength(10)
+    const openid = s.figures().wx_openid
+    expect(openid).toMatch(/^oSim[\w-]{24}$/)
+    expect(codeOf((await s.pay(record)).body)).toBe('SUCCESS')
+    expect(s.packets()).toHaveLength(10)
+    expect(s.figures().wx_openid).toBe(openid)
+  })
+
+  it('a confirmed amount that is not the order\'s credits nothing; unsigned notifications still do not', async () => {
+    const s = await simulated()
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    expect(codeOf((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).body)).toBe('FAIL')
+    expect(codeOf((await s.notify({}, wechatXml(s.fieldsFor(2, id, 2500)))).body)).toBe('FAIL')
+    expect(s.packets()).toEqual([])
+  })
+
+  it('dates the payment in China time', () => {
+    expect(timeEnd(Date.UTC(2024, 11, 31, 16, 0, 5))).toBe('20250101000005')
+  })
+
+  it('is not there when a real merchant key is set', async () => {
+    const s = await simulated({ WX_PAY_KEY: KEY })
+    expect((await s.pay({ tradeNo: '1', totalFee: '1', attach: 'x' })).statusCode).toBe(404)
   })
 })
 
 describe('parseWechatXml', () => {
+  it.each([
+    ['a nested element', '<xml><a><b>1</b></a></xml>'],
+    ['an unclosed CDATA', '<xml><a><![CDATA[1</a></xml>'],
+    ['a wrong closing tag', '<xml><a>1</b></xml>'],
+    ['text outside the elements', '<xml>x<a>1</a></xml>'],
+    ['something after the document', '<xml><a>1</a></xml><b>2</b>'],
+    ['a document type', '<!DOCTYPE xml><xml><a>1</a></xml>'],
+  ])('refuses %s', (_n, xml) => {
+    expect(parseWechatXml(xml)).toBeNull()
+  })
+
   it('reads CDATA (also split around "]]>"), plain text with entities, and a declaration', () => {
     const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n <attach>${cdata('2_u_k]]>x_0_0')}</attach>\n <body>a &amp; b &lt;c&gt; &#20013;</body>\n</xml>`
     expect(parseWechatXml(xml)).toEqual({ attach: '2_u_k]]>x_0_0', body: 'a & b <c> 中' })

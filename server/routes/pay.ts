@@ -1,70 +1,9 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
-import { creditPaidOrder, dayMs, markPaid, type OrderRow } from './youBiKa.ts'
-
-const MAX_XML = 64 * 1024
-
-/**
- * Reads WeChat's flat notification `<xml><name>value</name>…</xml>`. Anything else (a
- * document type, entities, nested elements, a repeated name) is refused: nothing in the
- * body is ever resolved or fetched.
- */
-export function parseWechatXml(text: unknown): Record<string, string> | null {
-  if (typeof text !== 'string' || text.length > MAX_XML) return null
-  if (/<!(?!\[CDATA\[)/.test(text)) return null
-  const m = /^\s*(?:<\?xml[^?]*\?>\s*)?<xml>([\s\S]*)<\/xml>\s*$/.exec(text)
-  if (!m) return null
-  const out: Record<string, string> = {}
-  const element = /\s*<([A-Za-z_][A-Za-z0-9_]{0,63})>((?:<!\[CDATA\[[\s\S]*?\]\]>|[^<]+)*)<\/\1>\s*/y
-  const inner = m[1]
-  let pos = 0
-  while (pos < inner.length) {
-    element.lastIndex = pos
-    const e = element.exec(inner)
-    if (!e) return inner.slice(pos).trim() === '' ? out : null
-    if (Object.hasOwn(out, e[1])) return null
-    out[e[1]] = contentOf(e[2])
-    pos = element.lastIndex
-  }
-  return out
-}
-
-function contentOf(raw: string): string {
-  let value = ''
-  const piece = /<!\[CDATA\[([\s\S]*?)\]\]>|([^<]+)/g
-  for (const p of raw.matchAll(piece)) value += p[1] !== undefined ? p[1] : decodeEntities(p[2])
-  return value
-}
-
-function decodeEntities(s: string): string {
-  return s.replace(/&(lt|gt|amp|quot|apos|#\d{1,7}|#x[0-9a-fA-F]{1,6});/g, (_m, e: string) => {
-    if (e[0] === '#') {
-      const code = e[1] === 'x' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)
-      return code <= 0x10ffff ? String.fromCodePoint(code) : ''
-    }
-    return ({ lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" } as Record<string, string>)[e]
-  })
-}
-
-/** WeChat's signature: the non-empty fields but `sign`, sorted by name, as k=v&…&key=<merchant key>. */
-export function wechatSign(f: Record<string, string>, key: string, type: 'MD5' | 'HMAC-SHA256' = 'MD5'): string {
-  const plain = Object.keys(f).filter((k) => k !== 'sign' && f[k] !== '').sort().map((k) => `${k}=${f[k]}`).join('&') + `&key=${key}`
-  const digest = type === 'HMAC-SHA256' ? createHmac('sha256', key).update(plain, 'utf8') : createHash('md5').update(plain, 'utf8')
-  return digest.digest('hex').toUpperCase()
-}
-
-function signatureHolds(f: Record<string, string>, key: string): boolean {
-  const type = f.sign_type === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5'
-  const expected = Buffer.from(wechatSign(f, key, type))
-  const given = Buffer.from(String(f.sign ?? '').toUpperCase())
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
-
-function cdata(s: string) {
-  return `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
-}
+import type { Merchant } from '../merchant.ts'
+import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
+import { creditPaidOrder, dayMs, holdForRefund, markPaid, overDailyLimit, type OrderRow } from './youBiKa.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
   return reply.type('application/xml; charset=utf-8').send(`<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(msg)}</return_msg></xml>`)
@@ -94,25 +33,38 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
   if (f.result_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
   const credited = transaction(db, () => {
     if (!markPaid(db, order.id, now, f.transaction_id ?? '', outTradeNo)) return false
-    if (f.openid) db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(f.openid, order.member_id)
-    else db.prepare("UPDATE members SET wx_openid = COALESCE(wx_openid, 'wx-' || userID) WHERE id = ?").run(order.member_id)
+    // The payer's WeChat identity, from a signed notification only: withdrawals to WeChat go to it.
+    if (/^[A-Za-z0-9_-]{1,128}$/.test(f.openid ?? '')) db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(f.openid, order.member_id)
+    // Checked here, where no other payment can come between the count and the credit.
+    if (overDailyLimit(db, order, now)) {
+      holdForRefund(db, order, now)
+      return false
+    }
     creditPaidOrder(db, order, now, day)
     return true
   })
   return { code: 'SUCCESS', credited }
 }
 
-/** WeChat's payment notification at Pay/ZyrIndex. */
+/** Why a correctly signed notification is still not for this merchant, or null. */
+export function merchantProblem(f: Record<string, string>, merchant: Merchant): string | null {
+  if (f.appid !== undefined && f.appid !== merchant.appid) return 'appid'
+  if (f.mch_id !== undefined && f.mch_id !== merchant.mchId) return 'mch_id'
+  if (f.fee_type !== undefined && f.fee_type !== 'CNY') return 'fee_type'
+  return null
+}
+
+/** WeChat's payment notification at Pay/ZyrIndex: credited only when signed with the merchant key. */
 export const payRoutes: AreaModule = {
   name: 'pay',
-  routes(app, { db, now, env }) {
+  routes(app, { db, now, env, merchant }) {
     const day = dayMs(env)
-    // With a merchant key set, only notifications signed with it are believed.
-    const key = env.WX_PAY_KEY || ''
-    app.post('/Pay/ZyrIndex', async (request, reply) => {
+    app.post('/Pay/ZyrIndex', { bodyLimit: MAX_XML, schema: { body: { type: 'string' } } }, async (request, reply) => {
       const f = parseWechatXml(request.body)
       if (!f) return answer(reply.code(400), 'FAIL', 'bad xml')
-      if (key && !signatureHolds(f, key)) return answer(reply, 'FAIL', 'sign')
+      if (!signatureHolds(f, merchant.key)) return answer(reply, 'FAIL', 'sign')
+      const problem = merchantProblem(f, merchant)
+      if (problem) return answer(reply, 'FAIL', problem)
       const outcome = handleNotification(db, f, now(), day)
       return outcome.code === 'SUCCESS' ? answer(reply, 'SUCCESS', 'OK') : answer(reply, 'FAIL', outcome.msg)
     })

@@ -197,19 +197,49 @@ describe('bank cards', () => {
       id, bankUserName: '王五', bankArea: '广东省广州市', bankName: '中国工商银行广州分行营业部', bankCard: '6222000011112222',
       hanghao: '102440100015', bindDate: new Date(svc.clock.now).toISOString(),
     })
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(id), name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' })).json()).toBe('ok')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(id), name: '王五', bankcard: '622200001111', bankxinxi: '建设银行', hanghao: 'ccccc' })).json()).toBe('ok')
     const list = (await m.get('/api/YouBiKaApi/GetYinHangKa')).json() as Record<string, unknown>[]
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ id, bankArea: '', bankName: '建设银行', bankCard: '6222', hanghao: 'ccccc' })
+    expect(list[0]).toMatchObject({ id, bankArea: '', bankName: '建设银行', bankCard: '622200001111', hanghao: 'ccccc' })
   })
 
   it.each(['id', 'name', 'bankcard', 'bankxinxi', 'hanghao'])('answers "canshu" without %s, or with it blank', async (field) => {
     await start()
     const m = await member()
-    const full = { id: '0', name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' }
+    const full = { id: '0', name: '王五', bankcard: '6222000011112222', bankxinxi: '建设银行', hanghao: 'ccccc' }
     const without = Object.fromEntries(Object.entries(full).filter(([k]) => k !== field))
     expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', without)).json()).toBe('canshu')
     expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { ...full, [field]: '  ' })).json()).toBe('canshu')
+    expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toEqual([])
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a card number of 12 digits', { bankcard: '622200001111' }, 'ok'],
+    ['a card number of 19 digits', { bankcard: '6222000011112222333' }, 'ok'],
+    ['a card number of 11 digits', { bankcard: '62220000111' }, 'canshu'],
+    ['a card number of 20 digits', { bankcard: '62220000111122223333' }, 'canshu'],
+    ['a card number of one digit', { bankcard: '1' }, 'canshu'],
+    ['a card number with blanks inside', { bankcard: '6222 0000 1111 2222' }, 'canshu'],
+    ['a card number of full-width digits', { bankcard: '６２２２０００００１１１１' }, 'canshu'],
+    ['a name of 50 characters', { name: '王'.repeat(50) }, 'ok'],
+    ['a name of 51 characters', { name: '王'.repeat(51) }, 'canshu'],
+    ['bank information of 60,000 characters', { bankxinxi: 'x'.repeat(60_000) }, 'canshu'],
+    ['a bank code of 41 characters', { hanghao: '1'.repeat(41) }, 'canshu'],
+  ])('with %s answers "%s"', async (_n, change, wanted) => {
+    await start()
+    const m = await member()
+    const full = { id: '0', name: '王五', bankcard: '6222000011112222', bankxinxi: '建设银行', hanghao: '102440100015', ...change }
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', full)).json()).toBe(wanted)
+    expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toHaveLength(wanted === 'ok' ? 1 : 0)
+  })
+
+  it('refuses a body of 500,000-character fields without storing it', async () => {
+    await start()
+    const m = await member()
+    const huge = 'x'.repeat(500_000)
+    const res = await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: '0', name: huge, bankcard: '6222000011112222', bankxinxi: huge, hanghao: huge })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toHaveProperty('error')
     expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toEqual([])
   })
 
@@ -220,7 +250,7 @@ describe('bank cards', () => {
     const theirs = await addCard(other, { name: '赵六' })
     expect((await m.get('/api/YouBiKaApi/GetYinHangKa')).json()).toEqual([])
     expect((await m.get(`/api/YouBiKaApi/GetOneYinHangKa?id=${theirs}`)).statusCode).toBe(404)
-    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(theirs), name: 'x', bankcard: '1', bankxinxi: 'y', hanghao: 'z' })).json()).toBe('no')
+    expect((await m.post('/api/YouBiKaApi/saveuseryinhangka', { id: String(theirs), name: 'x', bankcard: '622200001111', bankxinxi: 'y', hanghao: 'z' })).json()).toBe('no')
     expect((await m.get(`/api/YouBiKaApi/DelyinHang?ID=${theirs}`)).json()).toBe('no')
     expect(((await other.get(`/api/YouBiKaApi/GetOneYinHangKa?id=${theirs}`)).json() as { bankUserName: string }).bankUserName).toBe('赵六')
     expect((await other.get(`/api/YouBiKaApi/DelyinHang?ID=${theirs}`)).json()).toBe('ok')

@@ -8,6 +8,8 @@ import { createMember, memberByPhone } from '../members.ts'
 import { amountFen, fenOf, yuan } from '../money.ts'
 import { pageOf, pageWindow } from '../paging.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { wholeNumberSetting } from '../settings.ts'
+import { bounded, flatTexts } from '../input.ts'
 
 /** Settings of the wallet, read from the environment; a wrong value stops the service naming it. */
 export interface WalletSettings {
@@ -21,18 +23,11 @@ export interface WalletSettings {
 
 export const DEFAULT_SETTLE_MS = 10 * 60 * 1000
 
-function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  if (!/^\d+$/.test(raw)) throw new Error(`${name}: not a whole number of zero or more: ${raw}`)
-  return Number(raw)
-}
-
 export function readWalletSettings(env: Record<string, string | undefined>): WalletSettings {
   return {
-    settleMs: wholeNumber(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
-    minReferrals: wholeNumber(env, 'MIN_REFERRALS', 1),
-    wxDailyLimitFen: wholeNumber(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
+    settleMs: wholeNumberSetting(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
+    minReferrals: wholeNumberSetting(env, 'MIN_REFERRALS', 1),
+    wxDailyLimitFen: wholeNumberSetting(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
   }
 }
 
@@ -117,6 +112,10 @@ function cardOf(db: Db, memberId: number, id: number | null): CardRow | undefine
 }
 
 type NewCard = Omit<CardRow, 'id' | 'bind_date'>
+
+/** A card number is 12 to 19 digits; the other fields are names and codes of bounded length. */
+const CARD_NUMBER = /^\d{12,19}$/
+const CARD_FIELD_MAX = { name: 50, bankcard: 19, bankxinxi: 200, hanghao: 40 }
 
 function insertCard(db: Db, memberId: number, c: NewCard, bindDate: number): number {
   return Number(db.prepare(
@@ -314,14 +313,12 @@ CREATE INDEX IF NOT EXISTS withdrawals_day ON withdrawals (method, created_at);
       return word(reply, gone === 1 ? 'ok' : 'no')
     })
 
-    app.post('/api/YouBiKaApi/saveuseryinhangka', member, async (request, reply) => {
+    app.post('/api/YouBiKaApi/saveuseryinhangka', { ...member, schema: { body: flatTexts(['id', 'name', 'bankcard', 'bankxinxi', 'hanghao']) } }, async (request, reply) => {
       const f = fields(request.body)
-      const name = (f.name ?? '').trim()
-      const card = (f.bankcard ?? '').trim()
-      const info = (f.bankxinxi ?? '').trim()
-      const hanghao = (f.hanghao ?? '').trim()
+      const form = bounded(f, CARD_FIELD_MAX)
       const id = f.id === '0' ? 0 : rowId(f.id, 1)
-      if (id === null || !name || !card || !info || !hanghao) return word(reply, 'canshu')
+      if (id === null || !form || !form.name || !CARD_NUMBER.test(form.bankcard) || !form.bankxinxi || !form.hanghao) return word(reply, 'canshu')
+      const { name, bankcard: card, bankxinxi: info, hanghao } = form
       const { area, name: bankName } = splitBankInfo(info)
       if (id === 0) {
         insertCard(db, request.member.id, { bank_user_name: name, bank_area: area, bank_name: bankName, bank_card: card, hanghao }, now())

@@ -61,6 +61,27 @@ describe('card and gold-coin orders', () => {
     expect(await buy(400)).toMatch(/^ok:/)
   })
 
+  it('unpaid orders count against the day\'s 400 until they lapse after the set time', async () => {
+    let t = Date.UTC(2025, 0, 10, 4)
+    const s = await serverWithMember({ now: () => t, env: { ORDER_LAPSE_MINUTES: '20' } })
+    app = s.app
+    const buy = async (q: number) => JSON.parse((await s.get('/api/YouBiKaApi/GouMaiYouBiKa?shuliang=' + q)).body) as string
+    expect(await buy(400)).toMatch(/^ok:/)
+    expect(await buy(400)).toBe('da')
+    expect(await buy(1)).toBe('da')
+    t += 20 * 60_000 - 1
+    expect(await buy(1)).toBe('da')
+    t += 1
+    expect(await buy(400)).toMatch(/^ok:/)
+  })
+
+  it('concurrent orders of 400 cards: one is accepted', async () => {
+    const s = await serverWithMember()
+    app = s.app
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.get('/api/YouBiKaApi/GouMaiYouBiKa?shuliang=400')))
+    expect(replies.map((r) => JSON.parse(r.body) as string).filter((w) => w.startsWith('ok:'))).toHaveLength(1)
+  })
+
   it('the gold-coin pack: only 98, the same unpaid order handed out again, "you" after a paid one', async () => {
     const s = await serverWithMember()
     app = s.app

@@ -1,5 +1,6 @@
 import type { AreaModule } from '../area.ts'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
+import { wholeNumberSetting } from '../settings.ts'
 import { businessDay, CALENDAR_DAY_MS } from '../days.ts'
 import { yuan, yuanText } from '../money.ts'
 import { fields, json, word } from '../reply.ts'
@@ -59,6 +60,11 @@ CREATE TABLE IF NOT EXISTS kawei (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS kawei_member ON kawei (member_id);
+-- Paid orders that could not be credited (the day's limit was passed): their money goes back.
+CREATE TABLE IF NOT EXISTS youbika_refunds (
+  order_id INTEGER PRIMARY KEY REFERENCES youbika_orders(id),
+  created_at INTEGER NOT NULL
+);
 `
 
 export interface OrderRow {
@@ -72,12 +78,42 @@ export interface OrderRow {
   paid_at: number | null
 }
 
-/** Cards the member has paid for on the business day of `now`. */
+/** How long an unpaid order may still be paid; after it, its cards no longer count against the day's limit. */
+export function orderLapseMs(env: Record<string, string | undefined>): number {
+  return wholeNumberSetting(env, 'ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** Cards the member has paid for (and been credited) on the business day of `now`. */
 function cardsPaidToday(db: Db, memberId: number, now: number): number {
   const row = db.prepare(
-    "SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders WHERE member_id = ? AND kind = 'card' AND paid_day = ?",
+    `SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders o WHERE member_id = ? AND kind = 'card' AND paid_day = ?
+       AND NOT EXISTS (SELECT 1 FROM youbika_refunds r WHERE r.order_id = o.id)`,
   ).get(memberId, businessDay(now)) as { n: number }
   return Number(row.n)
+}
+
+/** Cards of the member's unpaid orders that may still be paid. */
+function cardsOpen(db: Db, memberId: number, now: number, lapseMs: number): number {
+  const row = db.prepare(
+    "SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders WHERE member_id = ? AND kind = 'card' AND paid_at IS NULL AND created_at > ?",
+  ).get(memberId, now - lapseMs) as { n: number }
+  return Number(row.n)
+}
+
+/**
+ * Whether this card order, just marked paid, takes the day's paid cards over the limit (an
+ * order that lapsed and was paid late, or was paid on another day than it was made). Call
+ * inside the crediting transaction, after `markPaid`.
+ */
+export function overDailyLimit(db: Db, order: OrderRow, paidAt: number): boolean {
+  return order.kind === 'card' && cardsPaidToday(db, order.member_id, paidAt) > DAILY_LIMIT
+}
+
+/** A payment that cannot be credited is kept for a refund, and the member is told. */
+export function holdForRefund(db: Db, order: OrderRow, paidAt: number): void {
+  db.prepare('INSERT OR IGNORE INTO youbika_refunds (order_id, created_at) VALUES (?, ?)').run(order.id, paidAt)
+  giveMessage(db, order.member_id, '邮币卡购买未成功',
+    `您支付的邮币卡${order.quantity}张（${yuanText(order.amount_fen)}元）超出每日${DAILY_LIMIT}张的限额，未能购买，款项将原路退回。`, paidAt)
 }
 
 function hasPaidJinbi(db: Db, memberId: number): boolean {
@@ -170,6 +206,7 @@ export const youBiKaRoutes: AreaModule = {
   routes(app, { db, now, auth, env }) {
     const base = '/api/YouBiKaApi/'
     const { wxDailyLimitFen } = readWalletSettings(env)
+    const lapseMs = orderLapseMs(env)
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
@@ -191,8 +228,12 @@ export const youBiKaRoutes: AreaModule = {
       if (!/^[1-9]\d*$/.test(raw)) return word(reply, 'no')
       const quantity = Number(raw)
       const id = request.member.id
-      if (quantity > DAILY_LIMIT - cardsPaidToday(db, id, now())) return word(reply, 'da')
-      return word(reply, `ok:${createOrder(db, id, 'card', quantity, CARD_PRICE_FEN * quantity, now())}`)
+      const t = now()
+      // Orders not yet paid count too: several made before any is paid cannot together pass the limit.
+      const orderId = transaction(db, () => quantity > DAILY_LIMIT - cardsPaidToday(db, id, t) - cardsOpen(db, id, t, lapseMs)
+        ? null
+        : createOrder(db, id, 'card', quantity, CARD_PRICE_FEN * quantity, t))
+      return word(reply, orderId === null ? 'da' : `ok:${orderId}`)
     })
 
     app.get(base + 'GouMaiJinBi', { preHandler: auth }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFetchRouter, type Answer } from '../../tests/kit/fetchRouter.ts'
-import { createWebWechat, recordProblem, timeEnd } from './wechat.web.ts'
+import { createWebWechat, recordProblem } from './wechat.web.ts'
 import type { WechatPaymentRecord } from './wechat.ts'
 
 afterEach(() => { vi.useRealTimers() })
@@ -39,8 +39,8 @@ describe('the prepay check', () => {
 function setup(notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>', contentType: 'application/xml' }) {
   vi.useFakeTimers()
   const router = createFetchRouter()
-  router.post('Pay/ZyrIndex', notifyAnswer)
-  const w = createWebWechat({ fetch: router.fetch, now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
+  router.post('wxsim/pay', notifyAnswer)
+  const w = createWebWechat({ fetch: router.fetch, payUrl: 'https://svc.example/wxsim/pay', now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
   const outcomes: unknown[] = []
   const pay = async (record = good) => {
     w.bridge.generatePrepayId(record, (id) => {
@@ -52,7 +52,7 @@ function setup(notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCES
 }
 
 describe('the simulated pay request', () => {
-  it('shows the amount in yuan and the body; "确认支付" notifies the service first, then answers 0', async () => {
+  it('shows the amount in yuan and the body; "确认支付" has the simulated WeChat server notify first, then answers 0', async () => {
     const t = setup()
     await t.pay()
     expect(t.w.state.queue.map((p) => [p.amount, p.body])).toEqual([['75.00', 'Vantrel']])
@@ -61,21 +61,17 @@ describe('the simulated pay request', () => {
     await chosen
     expect(t.outcomes).toEqual([0])
     expect(t.w.state.queue).toEqual([])
-    const [req] = t.router.to('Pay/ZyrIndex')
-    expect(req.headers['Content-Type']).toBe('text/xml')
-    const body = req.body!
-    for (const [k, v] of [['return_code', 'SUCCESS'], ['result_code', 'SUCCESS'], ['out_trade_no', good.tradeNo], ['total_fee', '7500'], ['attach', good.attach], ['time_end', '20250301100304']]) {
-      expect(body).toContain(`<${k}><![CDATA[${v}]]></${k}>`)
-    }
-    expect(body).toMatch(/<transaction_id><!\[CDATA\[\d{28}\]\]><\/transaction_id>/)
-    expect(body).toMatch(/^<xml>.*<\/xml>$/)
+    const [req] = t.router.to('wxsim/pay')
+    expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+    // What the member confirmed, and nothing that could pass for a signature.
+    expect(Object.fromEntries(new URLSearchParams(req.body!))).toEqual({ tradeNo: good.tradeNo, totalFee: '7500', attach: good.attach })
   })
 
-  it('an attach holding "]]>" and markup travels exactly', async () => {
+  it('an attach holding "&", "=" and markup travels exactly', async () => {
     const t = setup()
-    await t.pay({ ...good, attach: '2_u_a]]><b>&_0_0' })
+    await t.pay({ ...good, attach: '2_u_a]]><b>&c=d_0_0' })
     await t.w.choose('confirm')
-    expect(t.router.to('Pay/ZyrIndex')[0].body).toContain('<attach><![CDATA[2_u_a]]]]><![CDATA[><b>&_0_0]]></attach>')
+    expect(new URLSearchParams(t.router.to('wxsim/pay')[0].body!).get('attach')).toBe('2_u_a]]><b>&c=d_0_0')
   })
 
   it.each([['cancel', -2], ['fail', -1], ['close', -2]] as const)('%s answers %i and notifies nobody', async (choice, code) => {
@@ -109,7 +105,7 @@ describe('the simulated pay request', () => {
   it('a notification the service did not take is tried again later; the member is still told 0', async () => {
     let calls = 0
     const t = setup()
-    t.router.post('Pay/ZyrIndex', () => (++calls < 3 ? 'no-answer' : { text: '<xml><return_code>SUCCESS</return_code></xml>' }))
+    t.router.post('wxsim/pay', () => (++calls < 3 ? 'no-answer' : { text: '<xml><return_code>SUCCESS</return_code></xml>' }))
     await t.pay()
     await t.w.choose('confirm')
     expect(t.outcomes).toEqual([0])
@@ -139,11 +135,5 @@ describe('the simulated pay request', () => {
     await first
     expect(t.outcomes).toEqual([0])
     expect(t.w.state.queue.map((p) => p.amount)).toEqual(['0.01'])
-  })
-})
-
-describe('timeEnd', () => {
-  it('is China time', () => {
-    expect(timeEnd(Date.UTC(2024, 11, 31, 16, 0, 5))).toBe('20250101000005')
   })
 })

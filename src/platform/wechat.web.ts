@@ -4,7 +4,8 @@ import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
 /**
  * WeChat where no native bridge is present: it checks a record as WeChat's order
  * service does, asks the member in a sheet of its own (drawn by the shell), and on
- * confirmation notifies the service the way WeChat's server would.
+ * confirmation tells the simulated WeChat's server (a part of the embedded service, which
+ * holds the merchant key) to notify the service. The browser holds no key and signs nothing.
  */
 
 /** What the sheet shows and how it was left. */
@@ -37,27 +38,6 @@ export function recordProblem(r: Partial<WechatPaymentRecord> | null | undefined
   return null
 }
 
-function cdata(s: string) {
-  return `<![CDATA[${s.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
-}
-
-/** WeChat's time_end: yyyyMMddHHmmss in China's time. */
-export function timeEnd(t: number): string {
-  const d = new Date(t + 8 * 3600 * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-}
-
-export function notificationXml(fieldsInOrder: Record<string, string | number>): string {
-  return '<xml>' + Object.entries(fieldsInOrder).map(([k, v]) => `<${k}>${cdata(String(v))}</${k}>`).join('') + '</xml>'
-}
-
-function randomDigits(n: number, random: () => number) {
-  let s = ''
-  for (let i = 0; i < n; i++) s += Math.floor(random() * 10)
-  return s
-}
-
 function randomToken(n: number, random: () => number) {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
   let s = ''
@@ -67,6 +47,8 @@ function randomToken(n: number, random: () => number) {
 
 export interface WebWechatOptions {
   fetch: typeof fetch
+  /** The simulated WeChat's server: the service's base address + "wxsim/pay". */
+  payUrl: string
   now?: () => number
   random?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -88,16 +70,16 @@ export function createWebWechat(options: WebWechatOptions) {
   const retries = options.retryDelaysMs ?? [3000, 15000]
   const prepaid = new Map<string, WechatPaymentRecord>()
   const state = reactive({ queue: [] as PendingPayment[], notifying: false })
-  // One simulated WeChat user per run of the app.
-  const openid = 'oSim' + randomToken(24, random)
   let nextId = 1
 
-  async function post(record: WechatPaymentRecord, body: string): Promise<boolean> {
+  async function post(body: string): Promise<boolean> {
     // A service that never answers must not keep the sheet waiting.
     const controller = new AbortController()
     const timer = later(() => controller.abort(), options.notifyTimeoutMs ?? NOTIFY_TIMEOUT_MS)
     try {
-      const res = await options.fetch(record.notifyUrl, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body, signal: controller.signal })
+      const res = await options.fetch(options.payUrl, {
+        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, signal: controller.signal,
+      })
       const text = await res.text()
       return res.ok && /<return_code>(?:<!\[CDATA\[)?SUCCESS/.test(text)
     } catch {
@@ -108,29 +90,12 @@ export function createWebWechat(options: WebWechatOptions) {
   }
 
   async function notify(record: WechatPaymentRecord) {
-    const paidAt = now()
-    const body = notificationXml({
-      appid: 'wxsimulated000000',
-      mch_id: '1900000000',
-      nonce_str: randomToken(32, random),
-      result_code: 'SUCCESS',
-      return_code: 'SUCCESS',
-      openid,
-      trade_type: 'APP',
-      bank_type: 'OTHERS',
-      total_fee: record.totalFee,
-      fee_type: 'CNY',
-      cash_fee: record.totalFee,
-      transaction_id: '4200' + randomDigits(24, random),
-      out_trade_no: record.tradeNo,
-      attach: record.attach,
-      time_end: timeEnd(paidAt),
-    })
-    if (await post(record, body)) return
+    const body = new URLSearchParams({ tradeNo: record.tradeNo, totalFee: String(record.totalFee), attach: record.attach }).toString()
+    if (await post(body)) return
     // Not taken: WeChat tries again later, with the same notification.
     const retry = (i: number) => {
       if (i >= retries.length) return
-      later(() => { void post(record, body).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
+      later(() => { void post(body).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
     }
     retry(0)
   }
@@ -138,7 +103,7 @@ export function createWebWechat(options: WebWechatOptions) {
   const bridge: WechatPayBridge = {
     generatePrepayId(record, success, failure) {
       const problem = recordProblem(record)
-      const prepayId = 'wx' + timeEnd(now()) + randomToken(18, random)
+      const prepayId = 'wx' + now() + randomToken(18, random)
       if (!problem) prepaid.set(prepayId, { ...record })
       // Answers come later, as from the real SDK.
       later(() => (problem ? failure(problem) : success(prepayId)), 0)

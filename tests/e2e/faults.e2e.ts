@@ -107,7 +107,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'WeChat\'s payment notification',
-    requests: /\/Pay\/ZyrIndex$/i,
+    requests: /\/wxsim\/pay$/i,
     notTheApps: true,
     async run({ page }) {
       await open(page, '#/tab/dash')

@@ -144,6 +144,19 @@ test.describe('login', () => {
     expect(await tokenOf(page)).toBe(stored)
   })
 
+  test('guessing on shows the service\'s refusal, and the right password waits too', async ({ page, newMember, request, baseURL }) => {
+    const member = await newMember()
+    for (let i = 0; i < 6; i++) {
+      const res = await request.post(new URL('api/AppUser/Login', baseURL).href, { form: { username: member.phone, password: `guess-${i}` } })
+      expect(await res.json()).toBe('mima')
+    }
+    await page.goto('/#/login')
+    await submitLogin(page, member.phone, member.password)
+    await expect(page.getByText('尝试次数过多，请稍后再试')).toBeVisible()
+    expect(await tokenOf(page)).toBeNull()
+    await expect(page).toHaveURL(/#\/login$/)
+  })
+
   test('a password holding "&", "=" and "%" reaches the service intact', async ({ page, newMember, login }) => {
     const member = await newMember({ password: 'a&b=c%20 d' })
     await login(page, member)
