@@ -16,7 +16,9 @@ test.describe('lists', () => {
     await login(page, await newMember())
     for (const { path, api } of LISTS) {
       let asked = 0
-      await page.route(`**/${api}**`, (route) => {
+      // This request only, not one whose name merely starts the same (GetHongBaoCount).
+      const only = (url: URL) => url.pathname.endsWith(`/${api}`)
+      await page.route(only, (route) => {
         asked += 1
         return asked === 1 ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' }) : route.continue()
       })
@@ -26,7 +28,7 @@ test.describe('lists', () => {
       // Well below the first row's place: the list is empty, so this is blank list area.
       await pullDown(page, 195, 560)
       await expect.poll(() => asked, { message: `${path} reloads after a pull` }).toBe(2)
-      await page.unroute(`**/${api}**`)
+      await page.unroute(only)
     }
   })
 
