@@ -43,6 +43,7 @@ export default defineConfig(() => {
       environment: 'node',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      setupFiles: ['tests/kit/noRealIntervals.ts'],
     },
   }
 })

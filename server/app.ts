@@ -80,7 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx = { db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
-  if (options.testSupport) await app.register(async (scope) => testSupportRoutes.routes(scope, ctx))
+  if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))
 
   if (options.staticDir && fs.existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })

@@ -4,19 +4,23 @@ import { fields, json } from '../reply.ts'
 
 /**
  * Only with TEST_SUPPORT=1 (the end-to-end tests): lets a test make a member of its
- * own, so journeys never share state. Never enabled by `npm start`.
+ * own, so journeys never share state. With `demoData=1` the member gets every area's
+ * demo data (`seeds`), as the demo member has it. Never enabled by `npm start`.
  */
-export const testSupportRoutes: AreaModule = {
-  name: 'testSupport',
-  routes(app, { db, now }) {
-    app.post('/__test/member', async (request, reply) => {
-      const f = fields(request.body)
-      const member = await createMember(db, {
-        phone: f.phone, password: f.password, nickname: f.nickname ?? '', now: now(),
-        referrerId: f.referrerId ? Number(f.referrerId) : null,
+export function testSupportRoutes(seeds: AreaModule[]): AreaModule {
+  return {
+    name: 'testSupport',
+    routes(app, { db, now, env }) {
+      app.post('/__test/member', async (request, reply) => {
+        const f = fields(request.body)
+        const member = await createMember(db, {
+          phone: f.phone, password: f.password, nickname: f.nickname ?? '', now: now(),
+          referrerId: f.referrerId ? Number(f.referrerId) : null,
+        })
+        if (f.frozen === '1') db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(member.id)
+        if (f.demoData === '1') for (const area of seeds) await area.seed?.({ db, now, env, memberId: member.id })
+        return json(reply, member)
       })
-      if (f.frozen === '1') db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(member.id)
-      return json(reply, member)
-    })
-  },
+    },
+  }
 }

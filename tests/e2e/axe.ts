@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures.ts'
+import { expect, transitionsDone } from './fixtures.ts'
 
 /**
  * Runs the accessibility checker over what the page shows now (WCAG A and AA, with the
@@ -9,9 +9,7 @@ import { expect } from './fixtures.ts'
  */
 export async function expectAccessible(page: Page, screen: string) {
   // A sheet or screen still sliding or fading in is drawn see-through, which would count as low contrast.
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-    .map((a) => a.finished.catch(() => undefined))))
+  await transitionsDone(page)
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze()

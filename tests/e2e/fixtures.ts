@@ -49,7 +49,8 @@ interface Fixtures {
   baseURL: string
   /** Page errors and console errors seen so far; the test fails if any remain at its end. */
   pageErrors: string[]
-  newMember(options?: { password?: string; frozen?: boolean; referrerId?: number }): Promise<TestMember>
+  /** A member of the test's own; `demoData` gives it what the demo member has (packets, messages, addresses, cards). */
+  newMember(options?: { password?: string; frozen?: boolean; referrerId?: number; demoData?: boolean }): Promise<TestMember>
   login(page: Page, member: { phone: string; password: string }): Promise<void>
 }
 
@@ -72,7 +73,7 @@ export const test = base.extend<Fixtures>({
       const password = options.password ?? 'pw-123456'
       const phone = uniquePhone(testInfo.workerIndex)
       const res = await request.post(new URL('__test/member', baseURL).href, {
-        form: { phone, password, frozen: options.frozen ? '1' : '0', referrerId: String(options.referrerId ?? '') },
+        form: { phone, password, frozen: options.frozen ? '1' : '0', referrerId: String(options.referrerId ?? ''), demoData: options.demoData ? '1' : '0' },
       })
       expect(res.ok()).toBe(true)
       const m = await res.json()
@@ -96,9 +97,14 @@ export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 }
 
+/** Waits until nothing on screen is moving: every transition and finite animation has run (spinners go on). */
+export async function transitionsDone(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+}
+
 /** Saves a screenshot for people to look at. */
 export async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(400) // let transitions settle
+  await transitionsDone(page)
   await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`) })
 }
 

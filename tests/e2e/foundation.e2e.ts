@@ -1,4 +1,4 @@
-import { test, expect, pressBack, shoot, submitLogin, tokenOf, DEMO } from './fixtures.ts'
+import { test, expect, pressBack, shoot, submitLogin, tokenOf, transitionsDone, DEMO } from './fixtures.ts'
 import { loadingOverlay } from './kit.ts'
 
 test.describe('shell', () => {
@@ -44,7 +44,7 @@ test.describe('shell', () => {
     expect(new Set(barsDuringSwitch)).toEqual(new Set([`${settled!.x},${settled!.y}`]))
     await page.evaluate(() => { location.hash = '#/wodezichan' })
     await expect(page.getByRole('heading', { name: '我的资产' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await transitionsDone(page)
     const onTopWhileClosing = await page.evaluate(async () => {
       document.dispatchEvent(new Event('backbutton'))
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
@@ -71,10 +71,10 @@ test.describe('shell', () => {
     await expect(hint).toBeHidden()
   })
 
-  test('while the loading overlay shows, a back press and a tap do nothing', async ({ page, login }) => {
-    await login(page, DEMO)
+  test('while the loading overlay shows, a back press and a tap do nothing', async ({ page, newMember, login }) => {
+    await login(page, await newMember({ demoData: true }))
     let answer!: () => void
-    // The reply is held, then refused, so the demo member's packets stay as they are.
+    // The reply is held, then refused, so the member's packets stay as they are.
     await page.route('**/api/YouBiKaApi/ChaiHongBao**', (route) =>
       new Promise<void>((resolve) => { answer = () => resolve(route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })) }))
     await page.goto('/#/hongbao')
@@ -107,9 +107,10 @@ test.describe('shell', () => {
 })
 
 test.describe('login', () => {
-  test('a wrong password shows "密码错误" and stores nothing', async ({ page }) => {
+  test('a wrong password shows "密码错误" and stores nothing', async ({ page, newMember }) => {
+    const member = await newMember()
     await page.goto('/#/login')
-    await submitLogin(page, DEMO.phone, 'wrong-password')
+    await submitLogin(page, member.phone, 'wrong-password')
     await expect(page.getByText('密码错误')).toBeVisible()
     expect(await tokenOf(page)).toBeNull()
     await expect(page).toHaveURL(/#\/login$/)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pressBack, shoot, asMember, DEMO } from './fixtures.ts'
+import { test, expect, pressBack, shoot, asMember } from './fixtures.ts'
 import { agreementSheet, buyCardsButton, orderCards, quantityField, typeQuantity, wechatSheet } from './kit.ts'
 
 const memberInfo = async (page: Page) => JSON.parse(await asMember<string>(page, 'api/AppUser/MyInfos'))
@@ -12,8 +12,8 @@ test.describe('home tab', () => {
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
   })
 
-  test('the demo member sees the dashboard filled in', async ({ page, login }) => {
-    await login(page, DEMO)
+  test('a member with the demo data sees the dashboard filled in', async ({ page, newMember, login }) => {
+    await login(page, await newMember({ demoData: true }))
     await expect(page.getByRole('heading', { name: '邮币卡' })).toBeVisible()
     await expect(page.getByText('2.邮币卡每天增值3.75元；')).toBeVisible()
     await expect(page.getByTestId('zongjine')).toHaveText('25.00')
@@ -21,7 +21,7 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('message-dot')).toBeVisible()
     for (const name of ['我的消息', '分享', '我的资产']) await expect(page.getByRole('button', { name })).toBeVisible()
     await expect(page.getByRole('img', { name: /第一步 · 购买邮币卡/ })).toBeVisible()
-    await page.waitForTimeout(3600) // let the login toast go
+    await expect(page.getByText('登录成功')).toBeHidden({ timeout: 10_000 })
     await shoot(page, 'home-tab')
     await page.getByRole('button', { name: '我的资产' }).click()
     await expect(page).toHaveURL(/#\/wodezichan$/)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures.ts'
+import { test, expect, transitionsDone } from './fixtures.ts'
 import { orderCards, packetTotal, redDot, redPacketButton, typeQuantity, wechatSheet } from './kit.ts'
 
 async function buyAndPay(page: Page, cards: number) {
@@ -84,7 +84,7 @@ test('a quick double tap on "同意" orders and pays once; the account toast sho
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
   await expect(sheet).toBeHidden()
   // No second sheet follows the first.
-  await page.waitForLoadState('networkidle')
+  await transitionsDone(page)
   await expect(sheet).toHaveCount(0)
   expect(orders).toHaveLength(1)
 })

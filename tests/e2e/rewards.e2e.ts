@@ -1,4 +1,4 @@
-import { test, expect, pressBack, shoot, DEMO } from './fixtures.ts'
+import { test, expect, pressBack, shoot } from './fixtures.ts'
 import { fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { loadingOverlay, packetTotal, pullDown, redDot, redPacketButton } from './kit.ts'
 
@@ -94,8 +94,8 @@ test.describe('red packets', () => {
     await expect(loadingOverlay(page)).toBeHidden()
   })
 
-  test('the demo member sees packets over more than one page', async ({ page, login }) => {
-    await login(page, DEMO)
+  test('a member with the demo data sees packets over more than one page', async ({ page, newMember, login }) => {
+    await login(page, await newMember({ demoData: true }))
     await page.goto('/#/hongbao')
     const rows = page.locator('.packet')
     await expect(rows.first()).toBeVisible()
@@ -191,8 +191,8 @@ test.describe('addresses and the gift pack', () => {
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 
-  test('choosing from the personal centre\'s list opens that address\'s form', async ({ page, login }) => {
-    await login(page, DEMO)
+  test('choosing from the personal centre\'s list opens that address\'s form', async ({ page, newMember, login }) => {
+    await login(page, await newMember({ demoData: true }))
     await page.goto('/#/shouhuodizhi/1')
     await page.getByRole('button', { name: /^张晓明/ }).click()
     await expect(page).toHaveURL(/#\/xinzengshouhuo\/\d+$/)
