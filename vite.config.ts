@@ -30,6 +30,7 @@ export default defineConfig(() => {
     define: {
       __SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       __INSTALLER_URL__: JSON.stringify(settings.installerUrl),
+      __DEMO_BUILD__: JSON.stringify(settings.demoBuild),
       __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     },
     build: {

@@ -16,9 +16,12 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
+import { securityHeaders } from './headers.ts'
+import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 
 declare module 'fastify' {
@@ -41,7 +44,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes,
+  wechatSimRoutes, appVersionRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -58,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposeHeadRoutes: false,
   })
   guardInput(app)
+  await securityHeaders(app, publicBase(env))
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
@@ -78,7 +82,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
-  const ctx = { db, now, env, auth: authenticate(db, now, readLoginLimits(env)), testSupport: options.testSupport ?? false, merchant }
+  const ctx = {
+    db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
+    testSupport: options.testSupport ?? false, merchant,
+  }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))
 

@@ -6,6 +6,8 @@ export interface AreaContext {
   db: Db
   now: () => number
   env: Record<string, string | undefined>
+  /** The data folder, or ':memory:' when nothing is kept on disk. */
+  dataDir: string
   /** preHandler that answers 401 without a valid login token and sets `request.member`. */
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   /** True only for the end-to-end tests: areas may then add routes under /__test/ to set up data. */

@@ -7,3 +7,4 @@ declare module '*.vue' {
 declare const __SERVICE_BASE__: string
 declare const __INSTALLER_URL__: string
 declare const __APP_VERSION__: string
+declare const __DEMO_BUILD__: boolean

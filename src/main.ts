@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, shallowRef, watch } from 'vue'
 import './app/theme.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/AppShell.vue'
@@ -9,12 +9,13 @@ import { BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
 import { startUp } from './app/startup.ts'
 import { createAppContext } from './app/createAppContext.ts'
+import { versionCheckFor } from './app/versionCheck.ts'
 import { createWebStorage } from './platform/storage.ts'
 import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
-import { deferredBridge } from './platform/wechat.ts'
+import { chooseWechatBridge } from './platform/wechat.ts'
 import { deferredShare } from './platform/share.ts'
 import { lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
@@ -23,11 +24,20 @@ const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
-// No native WeChat bridge ships yet: every build pays through the simulation.
-const wechatHost = lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
-const wechat = deferredBridge(() => wechatHost.get().then((h) => h.bridge))
+// Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
+const wechatHost = __DEMO_BUILD__
+  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
+  : null
+const wechat = chooseWechatBridge({
+  phone: async () => {
+    if (!isNativePlatform()) return null
+    const m = await import('./platform/wechat.native.ts')
+    return m.hasNativeWechat() ? m.createNativeWechat() : null
+  },
+  simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
+})
 
-const hosts = { dialogHost, wechat, wechatHost: wechatHost.current, shareHost: shareHost.current }
+const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current }
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -42,7 +52,7 @@ async function pickPlatform(): Promise<Platform> {
       share: webShare,
     }
   }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar, share] = await Promise.all([
+  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer, camera] = await Promise.all([
     import('./platform/storage.native.ts'),
     import('./platform/toast.native.ts'),
     import('./platform/dialogs.native.ts'),
@@ -51,6 +61,8 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/keyboard.native.ts'),
     import('./platform/statusBar.native.ts'),
     import('./platform/share.native.ts'),
+    import('./platform/fileTransfer.native.ts'),
+    import('./platform/camera.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
   return {
@@ -63,6 +75,8 @@ async function pickPlatform(): Promise<Platform> {
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
     share: share.createNativeShare(webShare),
+    transfer: transfer.createNativeFileTransfer(),
+    camera: camera.createNativeCamera(),
   }
 }
 
@@ -114,7 +128,10 @@ async function main() {
 
   watch(() => nav.currentPath(), () => void mirror(), { immediate: true })
 
-  void startUp({ device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar })
+  void startUp({
+    device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
+    checkVersion: versionCheckFor(app, __INSTALLER_URL__),
+  })
 }
 
 void main()

@@ -8,7 +8,7 @@ import { jsonText } from '../reply.ts'
  * this host on PORT. Taken from a setting rather than from the request's Host header, so
  * that no caller can point an invitation link elsewhere.
  */
-function publicBase(env: Record<string, string | undefined>): string {
+export function publicBase(env: Record<string, string | undefined>): string {
   const raw = env.PUBLIC_BASE || `http://localhost:${env.PORT || 8100}/`
   let url: URL
   try {

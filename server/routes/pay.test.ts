@@ -163,6 +163,15 @@ describe('WeChat payment notification', () => {
     expect(s.figures()).toMatchObject({ yimai: 0, wx_openid: null })
   })
 
+  it('with nothing set, an unsigned notification credits nothing and leaves the WeChat identity alone', async () => {
+    const s = await setup({ WX_PAY_KEY: '' })
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    const res = await s.notify({}, wechatXml({ ...s.fieldsFor(2, id, 2500), openid: 'o-attacker' }))
+    expect(codeOf(res.body)).toBe('FAIL')
+    expect(s.packets()).toEqual([])
+    expect(s.figures()).toMatchObject({ yimai: 0, wx_openid: null })
+  })
+
   it('believes the MD5 signature WeChat uses by default as well', async () => {
     const s = await setup()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')

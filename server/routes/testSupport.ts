@@ -21,6 +21,13 @@ export function testSupportRoutes(seeds: AreaModule[]): AreaModule {
         if (f.demoData === '1') for (const area of seeds) await area.seed?.({ db, now, env, memberId: member.id })
         return json(reply, member)
       })
+
+      // The memory the service holds, after a full collection when started with --expose-gc (the load bench).
+      app.get('/__test/memory', async (_request, reply) => {
+        (globalThis as { gc?: () => void }).gc?.()
+        const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage()
+        return json(reply, { rss, heapUsed, external, arrayBuffers })
+      })
     },
   }
 }

@@ -3,7 +3,16 @@ import { readBuildSettings } from './buildSettings.ts'
 
 describe('build settings', () => {
   it('defaults to the embedded service', () => {
-    expect(readBuildSettings({})).toEqual({ serviceBase: 'http://localhost:8100/', installerUrl: 'http://localhost:8100/app/vantrel.apk' })
+    expect(readBuildSettings({})).toEqual({ serviceBase: 'http://localhost:8100/', installerUrl: 'http://localhost:8100/app/vantrel.apk', demoBuild: true })
+  })
+
+  it.each<[Record<string, string>, boolean]>([
+    [{ SERVICE_BASE: 'https://api.example.com/' }, false],
+    [{ SERVICE_BASE: 'http://127.0.0.1:9000/' }, true],
+    [{ SERVICE_BASE: 'https://api.example.com/', DEMO_BUILD: '1' }, true],
+    [{ DEMO_BUILD: '0' }, false],
+  ])('the simulated WeChat with %j: %s', (env, demo) => {
+    expect(readBuildSettings(env).demoBuild).toBe(demo)
   })
 
   it.each([
@@ -12,6 +21,7 @@ describe('build settings', () => {
     [{ SERVICE_BASE: 'ftp://x/' }, /SERVICE_BASE/],
     [{ SERVICE_BASE: 'not a url/' }, /SERVICE_BASE is not an address/],
     [{ SERVICE_BASE: 'https://a.example/', INSTALLER_URL: 'http://a.example/app.apk' }, /INSTALLER_URL must be an https address/],
+    [{ DEMO_BUILD: 'yes' }, /DEMO_BUILD must be 1 or 0/],
   ])('%j is refused naming the setting', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(message)
   })

@@ -2,6 +2,8 @@
 export interface BuildSettings {
   serviceBase: string
   installerUrl: string
+  /** Pays through the simulated WeChat where the phone has no WeChat bridge. */
+  demoBuild: boolean
 }
 
 export const DEFAULT_SERVICE_BASE = 'http://localhost:8100/'
@@ -32,5 +34,13 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (/[?#]/.test(serviceBase)) throw new Error(`SERVICE_BASE must not hold a query or fragment: ${serviceBase}`)
   const installerUrl = env.INSTALLER_URL || serviceBase + INSTALLER_PATH
   checkAddress('INSTALLER_URL', installerUrl)
-  return { serviceBase, installerUrl }
+  return { serviceBase, installerUrl, demoBuild: readDemoBuild(env.DEMO_BUILD, serviceBase) }
+}
+
+/** On by default only for a service on this machine: a build for a real service must never fake a payment. */
+function readDemoBuild(value: string | undefined, serviceBase: string): boolean {
+  if (value === undefined || value === '') return isLoopback(new URL(serviceBase).hostname)
+  if (value === '1') return true
+  if (value === '0') return false
+  throw new Error(`DEMO_BUILD must be 1 or 0: ${value}`)
 }

@@ -7,9 +7,16 @@ export const LOADING_AUTO_HIDE_MS = 5000
  * hide hides it, whoever showed it.
  */
 export function createLoadingFactory(timers: { setTimeout: (fn: () => void, ms: number) => unknown } = globalThis) {
-  const state = reactive({ visible: false })
-  const show = () => { state.visible = true }
-  const hide = () => { state.visible = false }
+  // `text`, when set, is shown in place of the spinner (a download's progress).
+  const state = reactive({ visible: false, text: null as string | null })
+  const show = (text?: string) => {
+    state.visible = true
+    state.text = text ?? null
+  }
+  const hide = () => {
+    state.visible = false
+    state.text = null
+  }
   return {
     state,
     show,

@@ -1,5 +1,6 @@
 export interface TransferProgress {
   loaded: number
+  /** 0 when the size is not known. */
   total: number
 }
 
@@ -13,9 +14,14 @@ export interface UploadOptions {
 
 /** File download, native multipart upload and opening a file with the system (the package installer). */
 export interface FileTransferFacility {
+  /** Resolves the address of the file written; rejects with the facility's reason. */
   download(url: string, target: string, onProgress?: (p: TransferProgress) => void): Promise<string>
+  /** Resolves the reply's text; a reply that is not a success counts as a failure. */
   upload(url: string, file: string, options: UploadOptions, onProgress?: (p: TransferProgress) => void): Promise<string>
   open(file: string, mimeType: string): Promise<void>
-  /** The phone's download folder, as a file address ending with "/". */
-  downloadFolder(): Promise<string>
+  /**
+   * File addresses for a download named `name`, in the order to try, each in a folder the
+   * app may write without asking for any permission.
+   */
+  downloadTargets(name: string): Promise<string[]>
 }

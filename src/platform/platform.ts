@@ -11,6 +11,8 @@ import type { ShareFacility } from './share.ts'
 import type { WebShare } from './share.web.ts'
 import type { WechatPayBridge } from './wechat.ts'
 import type { WebWechat } from './wechat.web.ts'
+import type { FileTransferFacility } from './fileTransfer.ts'
+import type { CameraFacility } from './camera.ts'
 
 /** The phone facilities the app runs on, as the composition root picked them for this build. */
 export interface Platform {
@@ -24,6 +26,10 @@ export interface Platform {
   keyboard?: KeyboardFacility
   statusBar?: StatusBarFacility
   share: ShareFacility
+  /** Only on a phone: downloads (the update's package), uploads and the package installer. */
+  transfer?: FileTransferFacility
+  /** Only on a phone: the camera and picture library, giving file addresses. */
+  camera?: CameraFacility
   wechat: WechatPayBridge
   /** The simulated WeChat's pay sheet, drawn by the shell; null until the first payment loads it. */
   wechatHost: ShallowRef<WebWechat | null>

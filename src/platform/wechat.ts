@@ -44,3 +44,19 @@ export function deferredBridge(get: () => Promise<WechatPayBridge>): WechatPayBr
     },
   }
 }
+
+/**
+ * The bridge the app pays through: the phone's own where it has one, else the simulation of a
+ * demo build (null in any other build), else none, which fails every payment.
+ */
+export function chooseWechatBridge(o: {
+  phone: () => Promise<WechatPayBridge | null>
+  simulation: (() => Promise<WechatPayBridge>) | null
+}): WechatPayBridge {
+  return deferredBridge(async () => {
+    const phone = await o.phone()
+    if (phone) return phone
+    if (o.simulation) return o.simulation()
+    throw new Error('WeChat is not available')
+  })
+}

@@ -3,7 +3,7 @@ import { createLoadingFactory } from '../core/loading.ts'
 import { fakeNav, recordToasts } from '../../tests/kit/recorders.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from '../platform/wechat.ts'
 import { createPaymoneyFactory, paymentRecord, resultCode, toFen } from './paymoneyFactory.ts'
-import { deferredBridge } from '../platform/wechat.ts'
+import { chooseWechatBridge, deferredBridge } from '../platform/wechat.ts'
 
 type Step = { ok: string | number } | { fail: string } | 'never'
 
@@ -113,5 +113,29 @@ describe('wxpay', () => {
     const f = createPaymoneyFactory({ wechat, loading: createLoadingFactory(), toasts, nav: fakeNav(), serviceBase: '' })
     expect(await f.wxpay(2, 1, 'o', 'u', 0, 0)).toBe('error')
     expect(toasts.texts()).toEqual(['操作失败'])
+  })
+})
+
+describe('the bridge a build pays through', () => {
+  const simulated: WechatPayBridge = { generatePrepayId: (_, ok) => ok('sim'), sendPayRequest: (_, ok) => ok(0) }
+  const phone: WechatPayBridge = { generatePrepayId: (_, ok) => ok('phone'), sendPayRequest: (_, ok) => ok('0') }
+
+  async function pay(wechat: WechatPayBridge) {
+    const toasts = recordToasts()
+    const f = createPaymoneyFactory({ wechat, loading: createLoadingFactory(), toasts, nav: fakeNav(), serviceBase: 'https://svc.example/' })
+    return [await f.wxpay(2, 25, 'o', 'u', 0, 0), ...toasts.texts()]
+  }
+
+  it('a build for a real service on a phone without the WeChat plugin fails the payment: "操作失败"', async () => {
+    expect(await pay(chooseWechatBridge({ phone: async () => null, simulation: null }))).toEqual(['error', '操作失败'])
+  })
+
+  it('the phone\'s bridge comes first, the demo simulation after it', async () => {
+    let used = ''
+    const tagged = (name: string, b: WechatPayBridge): WechatPayBridge => ({ ...b, generatePrepayId: (r, ok, fail) => { used = name; b.generatePrepayId(r, ok, fail) } })
+    expect(await pay(chooseWechatBridge({ phone: async () => tagged('phone', phone), simulation: async () => tagged('sim', simulated) }))).toEqual(['success', '支付成功'])
+    expect(used).toBe('phone')
+    expect(await pay(chooseWechatBridge({ phone: async () => null, simulation: async () => tagged('sim', simulated) }))).toEqual(['success', '支付成功'])
+    expect(used).toBe('sim')
   })
 })

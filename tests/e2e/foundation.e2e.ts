@@ -154,6 +154,7 @@ test.describe('login', () => {
     await page.goto('/#/login')
     await submitLogin(page, member.phone, member.password)
     await expect(page.getByText('尝试次数过多，请稍后再试')).toBeVisible()
+    await shoot(page, 'login-held')
     expect(await tokenOf(page)).toBeNull()
     await expect(page).toHaveURL(/#\/login$/)
   })

@@ -1,0 +1,176 @@
+// The embedded service under load, measured as ratios in one run against a real process:
+// - 2,000 concurrent mixed member requests (no logins): p99 within 5 times the p99 of a
+//   constant-reply route at the same concurrency, with no error;
+// - during 200 concurrent logins, a static file's p99 within 3 times its idle p99;
+// - the service's memory after the load within 20 % of its level before.
+// `node scripts/bench/service-load.ts` prints the figures and fails when a ratio is missed.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+
+export interface ServiceLoadResult {
+  constantP99: number
+  mixedP99: number
+  mixedErrors: number
+  staticIdleP99: number
+  staticDuringLoginsP99: number
+  loginErrors: number
+  /** After a full collection, before and after the measured load. */
+  memoryBefore: { rssMb: number; heapMb: number }
+  memoryAfter: { rssMb: number; heapMb: number }
+  /** Each target with its figure and whether it held. */
+  checks: { name: string; figure: string; held: boolean }[]
+}
+
+export interface ServiceLoadOptions {
+  concurrency?: number
+  logins?: number
+  log?: (line: string) => void
+}
+
+const root = path.resolve(import.meta.dirname, '..', '..')
+
+function p99(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]
+}
+
+async function timed(url: string, init: RequestInit = {}): Promise<{ ms: number; ok: boolean }> {
+  const started = performance.now()
+  try {
+    const res = await fetch(url, init)
+    await res.arrayBuffer()
+    return { ms: performance.now() - started, ok: res.ok }
+  } catch {
+    return { ms: performance.now() - started, ok: false }
+  }
+}
+
+/** The service on a free port, as `npm run serve` starts it; resolves with its address. */
+async function startService(dataDir: string, staticDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--expose-gc', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_SUPPORT: '1', LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const m = /listening on (http:\/\/\S+)/.exec(chunk.toString())
+      // As printed for people ("localhost"); asked for at the address it listens on.
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1') + '/')
+    })
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)))
+  })
+  return { child, base }
+}
+
+/** The memory the service holds after a full collection, in MB: resident, and of the JavaScript heap. */
+async function memoryOf(base: string): Promise<{ rssMb: number; heapMb: number }> {
+  const m = (await (await fetch(base + '__test/memory')).json()) as { rss: number; heapUsed: number }
+  return { rssMb: m.rss / 2 ** 20, heapMb: m.heapUsed / 2 ** 20 }
+}
+
+export async function measureServiceLoad(options: ServiceLoadOptions = {}): Promise<ServiceLoadResult> {
+  const concurrency = options.concurrency ?? 2000
+  const loginCount = options.logins ?? 200
+  const log = options.log ?? (() => undefined)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'))
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-static-'))
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Vantrel</title>' + '<p>x</p>'.repeat(400))
+  const { child: service, base } = await startService(dataDir, staticDir)
+  try {
+    log(`service on ${base}`)
+    const form = (f: Record<string, string>) => ({
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(f).toString(),
+    })
+    // Members of the run: 20 for the member requests, and one per login of the login burst.
+    const phones = Array.from({ length: 20 + loginCount }, (_, i) => `136${String(i).padStart(8, '0')}`)
+    for (let i = 0; i < phones.length; i += 20) {
+      await Promise.all(phones.slice(i, i + 20).map((phone) => fetch(base + '__test/member', form({ phone, password: 'bench-pass' }))))
+    }
+    const tokens: string[] = []
+    for (const phone of phones.slice(0, 20)) {
+      const res = await fetch(base + 'api/AppUser/Login', form({ username: phone, password: 'bench-pass' }))
+      tokens.push((await res.json()) as string)
+    }
+    const memberPaths = [
+      'api/YouBiKaApi/GetLiLv', 'api/YouBiKaApi/GetZiChan', 'api/YouBiKaApi/GetHongBao?page=0', 'api/AppUser/MyInfo',
+      'api/AppUser/GetAddress', 'api/Shangcheng/getuserid', 'api/YouBiKaApi/GetYinHangKa', 'api/YouBiKaApi/Getmssages?page=0',
+      'api/YouBiKaApi/GetHongBaoCount', 'api/YouBiKaApi/GetTiXianList?page=0',
+    ]
+    const mixed = () => Promise.all(Array.from({ length: concurrency }, (_, i) =>
+      timed(base + memberPaths[i % memberPaths.length], { headers: { authorization: tokens[i % tokens.length] } })))
+    const constant = () => Promise.all(Array.from({ length: concurrency }, () => timed(base + 'img/avatar-default.svg')))
+
+    const loginBurst = (batch: string[]) => Promise.all(batch.map((phone) =>
+      fetch(base + 'api/AppUser/Login', form({ username: phone, password: 'bench-pass' }))
+        .then(async (r) => r.ok && /^"[\w-]{20,}"$/.test(await r.text()))
+        .catch(() => false)))
+
+    // The whole load once first, so that memory is compared in a steady state and every path runs warm.
+    await constant()
+    await mixed()
+    await loginBurst(phones.slice(20))
+    await sleep(1000)
+    const memoryBefore = await memoryOf(base)
+
+    const constantRun = await constant()
+    const mixedRun = await mixed()
+    const constantP99 = p99(constantRun.map((r) => r.ms))
+    const mixedP99 = p99(mixedRun.map((r) => r.ms))
+    const mixedErrors = mixedRun.filter((r) => !r.ok).length + constantRun.filter((r) => !r.ok).length
+    log(`constant reply p99 ${constantP99.toFixed(1)} ms, mixed member requests p99 ${mixedP99.toFixed(1)} ms, ${mixedErrors} errors`)
+
+    // The static file asked for by 10 clients in turn, idle and then while the logins run.
+    async function probe(until: () => boolean): Promise<number[]> {
+      const times: number[] = []
+      await Promise.all(Array.from({ length: 10 }, async () => {
+        while (!until()) times.push((await timed(base + 'index.html')).ms)
+      }))
+      return times
+    }
+    let idleCount = 0
+    const idle = await probe(() => ++idleCount > 500)
+    let loginsDone = false
+    const loginRun = loginBurst(phones.slice(20)).finally(() => { loginsDone = true })
+    const during = await probe(() => loginsDone)
+    const loginErrors = (await loginRun).filter((ok) => !ok).length
+    const staticIdleP99 = p99(idle)
+    const staticDuringLoginsP99 = p99(during)
+    log(`static file p99 idle ${staticIdleP99.toFixed(1)} ms, during ${loginCount} logins ${staticDuringLoginsP99.toFixed(1)} ms (${during.length} requests), ${loginErrors} failed logins`)
+
+    await sleep(3000)
+    const memoryAfter = await memoryOf(base)
+    const mb = (m: { rssMb: number; heapMb: number }) => `${m.rssMb.toFixed(0)} MB resident, heap ${m.heapMb.toFixed(1)} MB`
+    log(`memory before ${mb(memoryBefore)}; after ${mb(memoryAfter)}`)
+
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+    const checks = [
+      { name: 'mixed member requests p99 ≤ 5 × constant reply p99', figure: ratio(mixedP99, constantP99), held: mixedP99 <= 5 * constantP99 },
+      { name: 'no error under load', figure: String(mixedErrors + loginErrors), held: mixedErrors + loginErrors === 0 },
+      { name: 'static p99 during logins ≤ 3 × idle p99', figure: ratio(staticDuringLoginsP99, staticIdleP99), held: staticDuringLoginsP99 <= 3 * staticIdleP99 },
+      // What the service's own objects hold, after a full collection: a leak grows it. The resident
+      // size is shown beside it; it also holds what the allocator keeps after 2,000 connections,
+      // which levels off after a few rounds whatever the service does.
+      { name: 'memory (heap after a full collection) after ≤ 1.2 × before', figure: ratio(memoryAfter.heapMb, memoryBefore.heapMb), held: memoryAfter.heapMb <= 1.2 * memoryBefore.heapMb },
+    ]
+    return { constantP99, mixedP99, mixedErrors, staticIdleP99, staticDuringLoginsP99, loginErrors, memoryBefore, memoryAfter, checks }
+  } finally {
+    service.kill('SIGTERM')
+    await new Promise((r) => service.once('exit', r))
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.rmSync(staticDir, { recursive: true, force: true })
+  }
+}
+
+/** Prints the figures and whether each target held; false when one was missed. */
+export function report(result: ServiceLoadResult, print: (line: string) => void = console.log): boolean {
+  for (const c of result.checks) print(`${c.held ? 'held  ' : 'MISSED'} ${c.name}: ${c.figure}`)
+  return result.checks.every((c) => c.held)
+}
+
+if (import.meta.main) {
+  process.exitCode = report(await measureServiceLoad({ log: (line) => console.log(line) })) ? 0 : 1
+}

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test'
+
+export interface FakeAndroidOptions {
+  /** The installed app's version number. */
+  version: string
+  /** What the phone's storage holds at start (the login token, for instance). */
+  stored?: Record<string, string>
+  /** How many downloads fail before one succeeds. */
+  failingDownloads?: number
+  /** Hold each progress report until the test calls `next()`; otherwise they run on by themselves. */
+  stepped?: boolean
+}
+
+/** What the fake phone recorded, read with `page.evaluate(() => window.fakeAndroid)`. */
+export interface FakeAndroidRecord {
+  stored: Record<string, string>
+  toasts: string[]
+  downloads: { url: string; path: string }[]
+  opened: { filePath: string; contentType?: string }[]
+}
+
+/**
+ * Capacitor's Android bridge as the web code meets it: `androidBridge` makes the page a phone,
+ * `PluginHeaders` names the plugins the phone has, and every plugin call arrives at
+ * `nativePromise` / `nativeCallback`. Runs in the page before the app's code.
+ */
+function installFakeAndroid(o: FakeAndroidOptions) {
+  type Callback = (data: unknown) => void
+  const w = window as unknown as Record<string, unknown>
+  const record = { stored: { ...o.stored }, toasts: [] as string[], downloads: [] as { url: string; path: string }[], opened: [] as unknown[] }
+  const listeners = new Map<string, { plugin: string; event: string; fn: Callback }>()
+  let failuresLeft = o.failingDownloads ?? 0
+  // A step the test allows before the download waits for it is kept for it.
+  let release: (() => void) | null = null
+  let credits = 0
+  const gate = () => {
+    if (!o.stepped) return new Promise<void>((resolve) => setTimeout(resolve, 30))
+    if (credits > 0) { credits--; return Promise.resolve() }
+    return new Promise<void>((resolve) => { release = resolve })
+  }
+  const next = () => {
+    const r = release
+    release = null
+    if (r) r()
+    else credits++
+  }
+  const emit = (plugin: string, event: string, data: unknown) => {
+    for (const l of listeners.values()) if (l.plugin === plugin && l.event === event) l.fn(data)
+  }
+  const folders: Record<string, string> = {
+    EXTERNAL: 'file:///storage/emulated/0/Android/data/com.vantrel.app/files/',
+    CACHE: 'file:///data/user/0/com.vantrel.app/cache/',
+  }
+
+  const plugins: Record<string, Record<string, (opts: Record<string, unknown>) => unknown>> = {
+    App: {
+      getInfo: () => ({ name: 'Vantrel', id: 'com.vantrel.app', version: o.version, build: '1' }),
+      exitApp: () => ({}),
+    },
+    Preferences: {
+      get: ({ key }) => ({ value: record.stored[key as string] ?? null }),
+      set: ({ key, value }) => { record.stored[key as string] = value as string; return {} },
+      remove: ({ key }) => { delete record.stored[key as string]; return {} },
+    },
+    Toast: { show: ({ text }) => { record.toasts.push(text as string); return {} } },
+    StatusBar: { setStyle: () => ({}) },
+    Filesystem: { getUri: ({ directory, path }) => ({ uri: folders[directory as string] + path }) },
+    FileOpener: { open: (opts) => { record.opened.push(opts); return {} } },
+    FileTransfer: {
+      async downloadFile({ url, path }) {
+        record.downloads.push({ url: url as string, path: path as string })
+        const res = await fetch(url as string)
+        if (failuresLeft > 0) {
+          failuresLeft--
+          throw new Error('HTTP error: connection reset')
+        }
+        if (!res.ok) throw new Error(`HTTP error: ${res.status}`)
+        const total = Number(res.headers.get('content-length'))
+        await res.arrayBuffer()
+        for (const part of [0.25, 0.5, 0.991, 1]) {
+          await gate()
+          emit('FileTransfer', 'progress', { type: 'download', url, bytes: Math.round(total * part), contentLength: total, lengthComputable: true })
+        }
+        return { path }
+      },
+    },
+  }
+
+  let nextId = 1
+  w.androidBridge = { postMessage: () => undefined }
+  w.Capacitor = {
+    // The native bridge defines these before any web code runs.
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }, { name: 'removeAllListeners', rtype: 'promise' },
+      ],
+    })),
+    async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+      if (method === 'removeListener') { listeners.delete(options.callbackId as string); return {} }
+      if (method === 'removeAllListeners') return {}
+      const fn = plugins[plugin]?.[method]
+      if (!fn) throw new Error(`"${plugin}.${method}()" is not implemented on android`)
+      return fn(options)
+    },
+    nativeCallback(plugin: string, method: string, options: Record<string, unknown>, fn: Callback) {
+      const id = String(nextId++)
+      if (method === 'addListener') listeners.set(id, { plugin, event: options.eventName as string, fn })
+      return id
+    },
+  }
+  w.fakeAndroid = Object.assign(record, { next })
+}
+
+/** Makes the page an Android phone of the given version before the app loads. */
+export async function fakeAndroid(page: Page, options: FakeAndroidOptions) {
+  await page.addInitScript(installFakeAndroid, options)
+}
+
+export const phoneRecord = (page: Page) =>
+  page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { fakeAndroid: FakeAndroidRecord }).fakeAndroid)) as FakeAndroidRecord)
+
+/** Lets the held progress report of the fake download go. */
+export const nextReport = (page: Page) => page.evaluate(() => (window as unknown as { fakeAndroid: { next(): void } }).fakeAndroid.next())
