@@ -2,7 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { openDatabase, type Db } from './db.ts'
 import { authenticate, readLoginLimits } from './members.ts'
 import { seedDemo } from './seed.ts'
@@ -23,6 +26,10 @@ import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
 import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
+import { consoleSender, type SmsSender } from './sms.ts'
+import { accountRoutes } from './routes/accounts.ts'
+import { referralRoutes } from './routes/referrals.ts'
+import { profileRoutes } from './routes/profile.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,12 +46,14 @@ export interface BuildOptions extends Partial<ServerSettings> {
   testSupport?: boolean
   /** Extra settings areas read (for example the length of a demo day). */
   env?: Record<string, string | undefined>
+  /** Where SMS codes go; by default "number: code" on the log. */
+  smsSender?: SmsSender
 }
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes, appVersionRoutes,
+  wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -82,9 +91,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)
 
+  // Uploads live beside the database; an in-memory service keeps them in a folder of its own for its run.
+  const inMemory = (options.dataDir ?? ':memory:') === ':memory:'
+  const filesDir = inMemory ? path.join(os.tmpdir(), `vantrel-files-${process.pid}-${crypto.randomUUID()}`) : path.join(options.dataDir!, 'files')
+  if (inMemory) app.addHook('onClose', async () => fs.rmSync(filesDir, { recursive: true, force: true }))
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
-    testSupport: options.testSupport ?? false, merchant,
+    testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { SmsSender } from './sms.ts'
 import type { Merchant } from './merchant.ts'
 
 export interface AreaContext {
@@ -12,6 +13,10 @@ export interface AreaContext {
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   /** True only for the end-to-end tests: areas may then add routes under /__test/ to set up data. */
   testSupport: boolean
+  /** Where SMS codes are sent. */
+  sms: SmsSender
+  /** The folder uploaded files are kept in. */
+  filesDir: string
   /** The WeChat Pay merchant whose key signs payment notifications. */
   merchant: Merchant
 }

@@ -31,6 +31,8 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['strict-transport-security']).toBeUndefined()
+    // The avatar upload reads the camera's picture from an object address.
+    expect(csp).toMatch(/connect-src [^;]*blob:/)
   })
 
   it('over https, HSTS too; pictures stay loadable by the phone app from another origin', async () => {

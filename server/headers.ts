@@ -18,7 +18,8 @@ export async function securityHeaders(app: FastifyInstance, publicBase: string) 
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
         scriptSrc: ["'self'"],
-        connectSrc: self,
+        // The avatar upload reads the camera's picture from its object address; the card capture reads inlined pictures.
+        connectSrc: [...self, 'blob:', 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

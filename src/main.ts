@@ -17,7 +17,7 @@ import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
 import { chooseWechatBridge } from './platform/wechat.ts'
 import { deferredShare } from './platform/share.ts'
-import { lazyFacility } from './platform/lazy.ts'
+import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
 
 const dialogHost = createWebDialogs()
@@ -37,7 +37,18 @@ const wechat = chooseWechatBridge({
   simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
 })
 
-const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current }
+// The upload's progress dialog is the app's own (no plugin draws one); it loads with the first upload.
+const progressHost = lazyFacility(() => import('./platform/progress.web.ts').then((m) =>
+  m.createWebNotices((title, message, button) => dialogHost.notice(title, message, button))))
+// Facilities of a few screens load with their first use.
+const pictures = {
+  notices: deferredFacility(() => progressHost.get().then((h) => h.notices), ['progressStart', 'progressValue', 'progressStop', 'alert']),
+  progressHost: progressHost.current,
+  qrcode: deferredFacility(() => import('./platform/qrcode.web.ts').then((m) => m.createQrRenderer()), ['render']),
+  capture: deferredFacility(() => import('./platform/capture.web.ts').then((m) => m.createScreenCapture()), ['capture']),
+}
+
+const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current, ...pictures }
 
 /** Phone builds load the plugin adapters; the web build never downloads them. */
 async function pickPlatform(): Promise<Platform> {
@@ -50,6 +61,8 @@ async function pickPlatform(): Promise<Platform> {
       backButton: createWebBackButton(),
       device: createWebDevice(__APP_VERSION__),
       share: webShare,
+      camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
+      uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
     }
   }
   const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer, camera] = await Promise.all([
@@ -65,6 +78,7 @@ async function pickPlatform(): Promise<Platform> {
     import('./platform/camera.native.ts'),
   ])
   const nativeDevice = device.createNativeDevice()
+  const nativeTransfer = transfer.createNativeFileTransfer()
   return {
     ...hosts,
     storage: storage.createNativeStorage(),
@@ -75,7 +89,8 @@ async function pickPlatform(): Promise<Platform> {
     keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
     statusBar: statusBar.createNativeStatusBar(),
     share: share.createNativeShare(webShare),
-    transfer: transfer.createNativeFileTransfer(),
+    transfer: nativeTransfer,
+    uploader: nativeTransfer,
     camera: camera.createNativeCamera(),
   }
 }

@@ -2,6 +2,7 @@ import type { AreaModule } from '../area.ts'
 import type { Db } from '../db.ts'
 import { yuan } from '../money.ts'
 import { jsonText } from '../reply.ts'
+import { avatarAddress, DEFAULT_AVATAR_PATH } from '../avatars.ts'
 
 /**
  * The address the service is reached at from outside, ending with "/": PUBLIC_BASE, else
@@ -40,7 +41,6 @@ function figuresOf(db: Db, id: number): MemberFigures {
   ).get(id) as unknown as MemberFigures
 }
 
-const AVATAR_PATH = 'img/avatar-default.svg'
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a5c"/><stop offset="1" stop-color="#f5452f"/></linearGradient></defs><circle cx="48" cy="48" r="48" fill="url(#g)"/><circle cx="48" cy="38" r="17" fill="#fff" opacity=".95"/><path d="M18 82c4-17 16-25 30-25s26 8 30 25a47 47 0 0 1-60 0z" fill="#fff" opacity=".95"/></svg>`
 
 /** Member profile, member info and shop member info: api/AppUser/MyInfo, MyInfos, MyInfoshangcheng. */
@@ -49,8 +49,8 @@ export const memberInfoRoutes: AreaModule = {
   routes(app, { db, env, auth }) {
     const base = publicBase(env)
 
-    app.get('/' + AVATAR_PATH, async (_request, reply) =>
-      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(AVATAR_SVG),
+    app.get('/' + DEFAULT_AVATAR_PATH, async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(AVATAR_SVG),
     )
 
     app.get('/api/AppUser/MyInfo', { preHandler: auth }, async (request, reply) => {
@@ -60,7 +60,7 @@ export const memberInfoRoutes: AreaModule = {
         username: m.phone,
         nickName: m.nickname,
         userID: m.userID,
-        logoImg: base + AVATAR_PATH,
+        logoImg: avatarAddress(db, base, m.id),
         KaWeiE: yuan(m.kawei_asset_fen),
         YouBiKaE: yuan(m.youbika_asset_fen),
         JiFen: yuan(m.jifen_fen),
@@ -77,7 +77,7 @@ export const memberInfoRoutes: AreaModule = {
         nickName: base,
         userID: m.userID,
         username: m.phone,
-        logoImg: base + AVATAR_PATH,
+        logoImg: avatarAddress(db, base, m.id),
       })
     })
 

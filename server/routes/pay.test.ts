@@ -82,7 +82,7 @@ describe('WeChat payment notification', () => {
     const id = await s.order('GouMaiJinBi?shuliang=98')
     await s.notify(s.fieldsFor(3, id, 9800))
     expect(s.figures().jinbi_fen).toBe(9700)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM kawei').get()).toEqual({ n: 0 })
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM kawei WHERE member_id = ?').get(s.member.id)).toEqual({ n: 0 })
   })
 
   it.each<[string, (f: Record<string, string>, other: string, id: string) => Record<string, string>]>([

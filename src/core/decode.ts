@@ -40,3 +40,6 @@ export function parseRecord<T>(reply: unknown): T | null {
 
 /** A field shown as text: absent and null become the empty text. */
 export const text = (v: unknown): string => (v == null ? '' : String(v))
+
+/** A status word as the screens compare it: the text of a text reply, else its JSON. */
+export const statusText = (reply: unknown): string => (typeof reply === 'string' ? reply : JSON.stringify(reply))

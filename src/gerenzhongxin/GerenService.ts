@@ -1,6 +1,8 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createAddressOperations } from './addressOperations.ts'
+import { createMemberOperations } from './memberOperations.ts'
+import { createResetOperations } from './resetOperations.ts'
 import { fetchRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
@@ -34,6 +36,8 @@ export function createGerenService(deps: GerenDeps) {
      */
     MyInfo: () => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo'),
     ...createAddressOperations(deps),
+    ...createMemberOperations(deps),
+    ...createResetOperations(deps),
   }
 }
 export type GerenService = ReturnType<typeof createGerenService>

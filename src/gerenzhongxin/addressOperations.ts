@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import { isRecord, parseJsonText, parseRecord } from '../core/decode.ts'
+import { isRecord, parseJsonText, parseRecord, statusText } from '../core/decode.ts'
 import { never } from '../core/pending.ts'
 import { neverOnFailure } from '../core/failures.ts'
 
@@ -22,8 +22,6 @@ export interface AddressForm {
   address: string
 }
 
-/** A status text as compared by the screens. */
-const statusText = (reply: unknown) => (typeof reply === 'string' ? reply : JSON.stringify(reply))
 
 /**
  * Delivery address operations of GerenService. The POSTs show the loading indicator;

@@ -5,3 +5,4 @@ export { invitationLink, isFullMember, type SetErweimaFactory, type MemberInfo }
 export type { DizhiFactory, ChosenAddress } from './dizhiFactory.ts'
 export { getmorendizhi } from './morenDizhi.ts'
 export { gerenzhongxinPaths } from './paths.ts'
+export { sendMessageCode, type ResetOperations } from './resetOperations.ts'

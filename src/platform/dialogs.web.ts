@@ -51,7 +51,13 @@ export function createWebDialogs() {
       })
     },
   }
-  return { dialogs, state, settleDialog, settleSheet }
+  /** An alert with a title over its message (the native alert's form). */
+  function notice(title: string, message: string, okText = '确定') {
+    return new Promise<void>((resolve) => {
+      state.dialogs.push({ kind: 'alert', title, message, okText, resolve: () => resolve() })
+    })
+  }
+  return { dialogs, state, settleDialog, settleSheet, notice }
 }
 
 export type WebDialogs = ReturnType<typeof createWebDialogs>

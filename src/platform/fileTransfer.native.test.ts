@@ -84,7 +84,7 @@ describe('native file transfer', () => {
     expect(seen).toEqual([{ loaded: 10, total: 40 }])
 
     plugin.upload = async () => ({ responseCode: '413', response: 'too large', bytesSent: 0 })
-    await expect(t.upload('https://svc.example/u', 'file:///p/a.jpg', options)).rejects.toThrow('status 413')
+    await expect(t.upload('https://svc.example/u', 'file:///p/a.jpg', options)).rejects.toMatchObject({ name: 'TransferFailure', status: 413 })
   })
 
   it('opens a file with its type; a refusal reaches the caller', async () => {

@@ -1,7 +1,7 @@
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem, Directory } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
-import type { FileTransferFacility, TransferProgress } from './fileTransfer.ts'
+import { TransferFailure, type FileTransferFacility, type TransferProgress } from './fileTransfer.ts'
 
 type ProgressKind = 'download' | 'upload'
 
@@ -37,7 +37,7 @@ export function createNativeFileTransfer(): FileTransferFacility {
         url, path: file, fileKey: options.fileKey, mimeType: options.mimeType, headers: options.headers,
         chunkedMode: false, progress: Boolean(onProgress),
       })
-      if (!/^2\d\d$/.test(String(result.responseCode))) throw new Error(`status ${result.responseCode}`)
+      if (!/^2\d\d$/.test(String(result.responseCode))) throw new TransferFailure(Number(result.responseCode) || 0)
       return result.response ?? ''
     }),
     open: (file, mimeType) => FileOpener.open({ filePath: file, contentType: mimeType, openWithDefault: true }),

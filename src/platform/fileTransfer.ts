@@ -1,3 +1,13 @@
+/** A transfer that failed; `status` is the HTTP status, 0 when there was no answer. */
+export class TransferFailure extends Error {
+  readonly status: number
+  constructor(status: number) {
+    super(status === 0 ? 'no answer' : `status ${status}`)
+    this.name = 'TransferFailure'
+    this.status = status
+  }
+}
+
 export interface TransferProgress {
   loaded: number
   /** 0 when the size is not known. */
@@ -16,7 +26,7 @@ export interface UploadOptions {
 export interface FileTransferFacility {
   /** Resolves the address of the file written; rejects with the facility's reason. */
   download(url: string, target: string, onProgress?: (p: TransferProgress) => void): Promise<string>
-  /** Resolves the reply's text; a reply that is not a success counts as a failure. */
+  /** Resolves the reply's text; a reply that is not a success rejects with a `TransferFailure` carrying its status. */
   upload(url: string, file: string, options: UploadOptions, onProgress?: (p: TransferProgress) => void): Promise<string>
   open(file: string, mimeType: string): Promise<void>
   /**

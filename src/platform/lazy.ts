@@ -15,3 +15,16 @@ export function lazyFacility<T>(load: () => Promise<T>): { current: ShallowRef<T
     )),
   }
 }
+
+/**
+ * A facility whose methods wait for its code to load on their first call; calls made
+ * meanwhile run in their order once it has. A failed load rejects the call (and is tried
+ * again at the next). Meant for facilities whose methods complete later anyway.
+ */
+export function deferredFacility<T extends object>(get: () => Promise<T>, names: readonly (keyof T)[]): T {
+  const out: Partial<Record<keyof T, unknown>> = {}
+  for (const name of names) {
+    out[name] = (...args: unknown[]) => get().then((f) => (f[name] as (...a: unknown[]) => unknown)(...args))
+  }
+  return out as T
+}

@@ -12,7 +12,10 @@ import type { WebShare } from './share.web.ts'
 import type { WechatPayBridge } from './wechat.ts'
 import type { WebWechat } from './wechat.web.ts'
 import type { FileTransferFacility } from './fileTransfer.ts'
-import type { CameraFacility } from './camera.ts'
+import type { CameraFacility, NativeNotices } from './camera.ts'
+import type { WebNotices } from './progress.web.ts'
+import type { QrRenderer } from './qrcode.ts'
+import type { ScreenCapture } from './capture.ts'
 
 /** The phone facilities the app runs on, as the composition root picked them for this build. */
 export interface Platform {
@@ -28,11 +31,19 @@ export interface Platform {
   share: ShareFacility
   /** Only on a phone: downloads (the update's package), uploads and the package installer. */
   transfer?: FileTransferFacility
-  /** Only on a phone: the camera and picture library, giving file addresses. */
-  camera?: CameraFacility
+  /** The camera and picture library, giving file addresses: the phone's, or a file input in a browser. */
+  camera: CameraFacility
+  /** Multipart upload with progress: the phone's file transfer, or XMLHttpRequest in a browser. */
+  uploader: Pick<FileTransferFacility, 'upload'>
   wechat: WechatPayBridge
   /** The simulated WeChat's pay sheet, drawn by the shell; null until the first payment loads it. */
   wechatHost: ShallowRef<WebWechat | null>
   /** The app's own share sheet, drawn by the shell where the platform has none; null until first used. */
   shareHost: ShallowRef<WebShare | null>
+  /** The progress dialog and alert around an upload. */
+  notices: NativeNotices
+  /** The app-drawn progress dialog, drawn by the shell where the platform has none; null until first used. */
+  progressHost: ShallowRef<WebNotices | null>
+  qrcode: QrRenderer
+  capture: ScreenCapture
 }

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
 import { addAddress, fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { buyCardsButton, loadingOverlay, orderCards, redDot, wechatSheet } from './kit.ts'
+import { noisyPng } from './picture.ts'
 
 /**
  * Every request of the home, red-packet, gift, message and address screens, answered badly
@@ -256,6 +257,113 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确 认' })).toBeEnabled()
     },
   },
+  {
+    name: 'the registration\'s code request',
+    requests: /\/api\/AppUser\/SendMessageCode\?/i,
+    async run({ page }) {
+      await open(page, '#/zhuce')
+      await page.getByPlaceholder('请输入手机号', { exact: true }).fill('13712340000')
+      await page.getByRole('button', { name: '获取验证码' }).click()
+    },
+    async after({ page, fault }) {
+      // Whatever is no failure word counts as sent; a failed request shows nothing and the countdown runs.
+      await expect(page.getByRole('alert').getByText('已发送')).toHaveCount(fault === 'error page' ? 0 : 1)
+      await expect(page.getByRole('button', { name: /^(获取验证码|重新发送\(\d+\))$/ })).toBeDisabled()
+      await expect(page.getByPlaceholder('请输入手机号', { exact: true })).toHaveValue('13712340000')
+    },
+  },
+  {
+    name: 'the password reset\'s code request',
+    requests: /\/api\/AppUser\/SendMessageCode\?/i,
+    async run({ page }) {
+      await open(page, '#/wangjimima')
+      await page.getByPlaceholder('请输入手机号码').fill('13712340001')
+      await page.getByRole('button', { name: '发送验证码' }).click()
+    },
+    async after({ page, fault }) {
+      const told = { 'error page': null, 'html 200': '发送失败', 'wrong json': '发送失败', slow: '发送成功', 401: null }[fault]
+      if (told) await expect(page.getByText(told, { exact: true })).toBeVisible()
+      await expect(page.getByRole('button', { name: /^重新发送\(\d+\)$/ })).toBeDisabled()
+    },
+  },
+  {
+    name: 'the 我的 tab on entry',
+    requests: /\/api\/AppUser\/(MyInfo|GetChildCount)$/i,
+    run: ({ page }) => open(page, '#/tab/gerenzhongxin'),
+    async after({ page, member, fault }) {
+      await expect(page.getByRole('button', { name: '我的二维码' })).toBeEnabled()
+      await expect(page.getByText(`用户ID：${member.userID}`)).toHaveCount(fault === 'slow' ? 1 : 0)
+    },
+  },
+  {
+    name: 'my users on entry',
+    requests: /\/api\/AppUser\/(MyInfo|GetChildCount|GetKaWeiCiShu)$/i,
+    run: ({ page }) => open(page, '#/wyyonghu'),
+    async after({ page, fault }) {
+      await page.getByRole('tab', { name: '我的大跳排' }).click()
+      await expect(page.getByText('您还未进入大跳排')).toHaveCount(fault === 'slow' ? 1 : 0)
+    },
+  },
+  {
+    name: 'the QR card on entry',
+    requests: /\/api\/AppUser\/MyInfos$/i,
+    async prepare({ request, baseURL, member }) {
+      expect((await request.post(new URL('__test/figures', baseURL).href, { form: { memberId: String(member.id), yimai: '1' } })).ok()).toBe(true)
+    },
+    run: ({ page }) => open(page, '#/myerweima'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible()
+      await expect(page.getByRole('img', { name: '邀请二维码' })).toHaveCount(fault === 'slow' ? 1 : 0)
+    },
+  },
+  {
+    name: 'the gold-coin exchange',
+    requests: /\/api\/AppUser\/JinbiToJifen$/i,
+    async prepare({ request, baseURL, member }) {
+      expect((await request.post(new URL('__test/figures', baseURL).href, { form: { memberId: String(member.id), jinbi: '500' } })).ok()).toBe(true)
+    },
+    async run({ page }) {
+      await open(page, '#/wyjifen')
+      await page.getByRole('button', { name: '立即兑换' }).click()
+      await page.getByRole('spinbutton', { name: '兑换金币数量' }).fill('1')
+      await page.getByRole('dialog', { name: '金币兑换积分' }).getByRole('button', { name: '确定' }).click()
+    },
+    async after({ page, fault }) {
+      const told = { 'error page': null, 'html 200': '兑换失败', 'wrong json': '兑换失败', slow: '兑换成功', 401: null }[fault]
+      if (told) await expect(page.getByText(told, { exact: true })).toBeVisible()
+      await expect(page.getByRole('dialog', { name: '金币兑换积分' })).toHaveCount(fault === 'slow' ? 0 : 1)
+    },
+  },
+  {
+    name: 'saving the profile',
+    requests: /\/api\/AppUser\/SetMyInfo$/i,
+    async run({ page }) {
+      await open(page, '#/gerenxinxi')
+      await page.getByRole('textbox', { name: '昵称' }).fill('新昵称 & 100%')
+      await page.getByRole('button', { name: '确认' }).click()
+    },
+    async after({ page, fault }) {
+      if (fault === 'slow') await expect(page.getByText('保存成功', { exact: true })).toBeVisible()
+      await expect(page.getByRole('textbox', { name: '昵称' })).toHaveValue('新昵称 & 100%')
+      await expect(page.getByRole('button', { name: '确认' })).toBeEnabled()
+    },
+  },
+  {
+    name: 'an avatar upload',
+    requests: /\/api\/AppUser\/saveimg\?/i,
+    async run({ page }) {
+      await open(page, '#/gerenxinxi')
+      await page.getByRole('button', { name: /头像/ }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '从相册中选择' }).click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: noisyPng(64, 64) })
+    },
+    async after({ page, fault }) {
+      // A failed upload hides its progress dialog and shows nothing.
+      await expect(page.getByRole('dialog', { name: '正在上传....' })).toHaveCount(0, { timeout: SLOW_MS + 3000 })
+      await expect(page.getByText('上传成功！')).toHaveCount(fault === 'slow' ? 1 : 0)
+    },
+  },
 ]
 
 test.describe('bad replies', () => {
@@ -287,7 +395,8 @@ test.describe('bad replies', () => {
           await expect.poll(() => answered, { timeout: SLOW_MS + 5000 }).toBeGreaterThan(0)
           if (fault === '401' && !screen.notTheApps) {
             await expect(page).toHaveURL(/#\/login$/)
-            await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+            // The login's own button: the reset screen, sliding away, has a field of the same placeholder.
+            await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
           } else {
             await screen.after(ctx)
           }

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
 import path from 'node:path'
 import { readServerSettings } from '../../server/settings.ts'
 
@@ -36,6 +37,17 @@ export async function asMember<T = unknown>(page: Page, path: string, form?: Rec
   const res = form ? await page.request.post(path, { headers, form }) : await page.request.get(path, { headers })
   expect(res.ok(), `${path} answers`).toBe(true)
   return res.json()
+}
+
+/** The last SMS code the service printed on its log for a number ("number: code"). */
+export async function smsCodeFromLog(phone: string): Promise<string> {
+  let code = ''
+  await expect.poll(() => {
+    const lines = fs.readFileSync(process.env.E2E_SERVICE_LOG!, 'utf8').split('\n')
+    code = lines.map((l) => new RegExp(`^${phone}: (\\d{6})$`).exec(l.trim())?.[1]).filter(Boolean).at(-1) ?? ''
+    return code
+  }, { message: `an SMS code for ${phone} on the service's log` }).not.toBe('')
+  return code
 }
 
 /** Fills the login form and taps its button. */

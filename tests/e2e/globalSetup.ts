@@ -40,13 +40,17 @@ export default async function globalSetup() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  // The service's log, where journeys read the SMS codes it prints.
+  const log = path.join(dataDir, 'service.log')
   await new Promise<void>((resolve, reject) => {
     server.stdout!.on('data', (chunk: Buffer) => {
+      fs.appendFileSync(log, chunk)
       if (chunk.toString().includes('listening on')) resolve()
     })
     server.on('exit', (code) => reject(new Error(`embedded service exited with ${code}`)))
   })
   process.env.E2E_BASE_URL = base
+  process.env.E2E_SERVICE_LOG = log
   return async () => {
     server.kill('SIGTERM')
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -32,6 +32,12 @@ export function createTestCore(initialStorage: Record<string, string> = {}) {
     wechat,
     wechatHost: shallowRef(null),
     shareHost: shallowRef(null),
+    camera: { getPicture: unused('the camera') },
+    uploader: { upload: unused('uploads') },
+    notices: { progressStart: unused('notices'), progressValue: unused('notices'), progressStop: unused('notices'), alert: unused('notices') },
+    progressHost: shallowRef(null),
+    qrcode: { render: unused('QR codes') },
+    capture: { capture: unused('capture') },
   }
   const app = createAppContext(platform, {
     serviceBase: router.base,

@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { GerenService } from './GerenService.ts'
+import type { KaWeiRecord, LevelCount } from './memberOperations.ts'
+
+export interface WdyonghuDeps {
+  geren: Pick<GerenService, 'MyChild' | 'MyInfo' | 'GetKaWeiCiShu' | 'GetKaweiChild'>
+}
+
+/** A card position as the screen shows it: open or closed, with the layers below it. */
+export interface KaWeiBlock extends KaWeiRecord {
+  lanrenjiang: number
+  open: boolean
+  layers: LevelCount[]
+}
+
+/** My users: referral levels in one tab, the member's card positions in the other. */
+export function wdyonghuCtrl(deps: WdyonghuDeps) {
+  const s = reactive({
+    levels: [] as LevelCount[],
+    /** The member's round; null until the profile arrives, 0 while not in the queue. */
+    lunShu: null as number | null,
+    positions: [] as KaWeiBlock[],
+  })
+
+  const loaded = Promise.all([
+    deps.geren.MyChild().then((levels) => { s.levels = levels }),
+    deps.geren.MyInfo().then(async (my) => {
+      // A profile without its round says nothing about the queue.
+      const lunShu: unknown = my.LunShu
+      if (typeof lunShu !== 'number' && !(typeof lunShu === 'string' && /^\d+$/.test(lunShu))) return
+      s.lunShu = Number(lunShu)
+      if (s.lunShu === 0) return
+      const list = await deps.geren.GetKaWeiCiShu()
+      s.positions = list.map((p) => ({ ...p, lanrenjiang: p.lanrenjiang ?? 0, open: false, layers: [] }))
+    }),
+  ])
+
+  /** Opens or closes a position; every tap fetches its layers again. */
+  async function xuanze(position: KaWeiBlock): Promise<void> {
+    const id = position.KaWeiID
+    const layers = await deps.geren.GetKaweiChild(id)
+    for (const p of s.positions) {
+      if (p.KaWeiID !== id) continue
+      p.open = !p.open
+      p.layers = layers
+    }
+  }
+
+  return { s, loaded, xuanze }
+}
