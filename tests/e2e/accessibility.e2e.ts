@@ -26,7 +26,13 @@ const SCREENS: { name: string; path: string; shows: string | RegExp }[] = [
   { name: 'bankcode', path: '/bankcode/0/1', shows: '建设银行' },
   { name: 'dizhi', path: '/shouhuodizhi/1', shows: '设为默认' },
   { name: 'xinzeng', path: '/xinzengshouhuo/0', shows: '新增地址' },
-  { name: 'gerenzhongxin', path: '/tab/gerenzhongxin', shows: '个人中心' },
+  { name: 'gerenzhongxin', path: '/tab/gerenzhongxin', shows: /^用户ID：/ },
+  { name: 'gerenxinxi', path: '/gerenxinxi', shows: '个人信息' },
+  { name: 'wyjifen', path: '/wyjifen', shows: '我的积分' },
+  { name: 'myerweima', path: '/myerweima', shows: '您还没有成为正式会员，不能分享二维码' },
+  { name: 'wyyonghu', path: '/wyyonghu', shows: '我的用户' },
+  { name: 'zhuce', path: '/zhuce', shows: '注册' },
+  { name: 'wangjimima', path: '/wangjimima', shows: '忘记密码' },
   { name: 'shangcheng', path: '/tab/account', shows: '商城' },
 ]
 
