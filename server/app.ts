@@ -19,6 +19,8 @@ import { payRoutes } from './routes/pay.ts'
 import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
+import { shopRoutes } from './routes/shop.ts'
+import { shopOrderRoutes } from './routes/shopOrders.ts'
 import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
@@ -53,7 +55,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes,
+  wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

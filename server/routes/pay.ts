@@ -4,6 +4,7 @@ import { transaction, type Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
 import { creditPaidOrder, dayMs, holdForRefund, markPaid, overDailyLimit, type OrderRow } from './youBiKa.ts'
+import { creditShopPayment } from '../shop/orders.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
   return reply.type('application/xml; charset=utf-8').send(`<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(msg)}</return_msg></xml>`)
@@ -20,6 +21,7 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
   const parts = (f.attach ?? '').split('_')
   if (parts.length !== 5) return { code: 'FAIL', msg: 'attach' }
   const [type, userID, orderRef] = parts
+  if (type === '1') return creditShopPayment(db, f, now)
   const kind = type === '2' ? 'card' : type === '3' ? 'jinbi' : null
   if (!kind || !/^\d{1,15}$/.test(orderRef)) return { code: 'FAIL', msg: 'unknown order' }
   const order = db.prepare(

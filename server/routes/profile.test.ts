@@ -23,6 +23,8 @@ describe('JinbiToJifen', () => {
     expect((await m.post('/api/AppUser/JinbiToJifen', { jinbi: '47' })).json()).toBe('jinbi')
     expect((await m.post('/api/AppUser/JinbiToJifen', { jinbi: '46' })).json()).toBe('ok')
     expect(figures()).toMatchObject({ jinbi_fen: 0, jifen_fen: 5700 })
+    const entries = jsonTextOf((await m.get('/api/AppUser/GetJinbiOrder?page=0')).body) as { type: number; num: number }[]
+    expect(entries.filter((e) => e.type === 0).map((e) => e.num)).toEqual([-46, -10])
   })
 
   it.each(['', '0', '-5', '1.5', 'abc', '1e3', '9999999999'])('refuses the amount %j and changes nothing', async (jinbi) => {
@@ -30,6 +32,7 @@ describe('JinbiToJifen', () => {
     svc.app.db.prepare('UPDATE members SET jinbi_fen = 5600 WHERE id = ?').run(m.id)
     expect((await m.post('/api/AppUser/JinbiToJifen', { jinbi })).json()).toBe('shibai')
     expect(figures()).toMatchObject({ jinbi_fen: 5600, jifen_fen: 0 })
+    expect(jsonTextOf((await m.get('/api/AppUser/GetJinbiOrder?page=0')).body)).toEqual([])
   })
 })
 

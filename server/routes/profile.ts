@@ -6,6 +6,7 @@ import { setPassword } from '../members.ts'
 import { fenOf } from '../money.ts'
 import { verifyPassword } from '../passwords.ts'
 import { createThrottle, tooMany } from '../throttle.ts'
+import { recordJinbiExchange } from './shopOrders.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../avatars.ts'
 
@@ -40,7 +41,10 @@ export const profileRoutes: AreaModule = {
       const done = transaction(db, () => {
         const r = db.prepare('UPDATE members SET jinbi_fen = jinbi_fen - ?, jifen_fen = jifen_fen + ? WHERE id = ? AND jinbi_fen >= ?')
           .run(fen, fen, request.member.id, fen)
-        return Number(r.changes) === 1
+        if (Number(r.changes) !== 1) return false
+        // The exchange shows among the member's gold-coin entries.
+        recordJinbiExchange(db, request.member.id, fen, now())
+        return true
       })
       return word(reply, done ? 'ok' : 'jinbi')
     })

@@ -31,3 +31,8 @@ export function rejectWithWord<T>(request: Promise<T>, word: string, before: () 
     throw e instanceof HttpFailure && e.status !== 0 ? e.data : word
   })
 }
+
+/** Completes with the reply; after a failure completes with null, so the caller keeps what it had and releases its indicators. */
+export function nullOnFailure<T>(request: Promise<T>): Promise<T | null> {
+  return request.catch(() => null)
+}

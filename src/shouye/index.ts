@@ -2,3 +2,5 @@
 export { shouyeServices, paymoney } from './services.ts'
 export type { ShouYeServices } from './ShouYeServices.ts'
 export { shouyePaths } from './paths.ts'
+export type { PaymoneyFactory, PayType } from './paymoneyFactory.ts'
+export { default as RedPacketFab } from './RedPacketFab.vue'

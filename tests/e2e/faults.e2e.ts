@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { test, expect, tokenOf, type TestMember } from './fixtures.ts'
+import { test, expect, tokenOf, asMember, type TestMember } from './fixtures.ts'
+import { addToCart, productId, shopMember } from './shopKit.ts'
 import { addAddress, fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { buyCardsButton, loadingOverlay, orderCards, redDot, wechatSheet } from './kit.ts'
 import { noisyPng } from './picture.ts'
@@ -257,6 +258,146 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确 认' })).toBeEnabled()
     },
   },
+  {
+    name: 'the shop tab on entry',
+    requests: /\/api\/Shangcheng\/(getcate|getsp\?)/i,
+    prepare: ({ request, baseURL, member }) => shopMember(request, baseURL, member),
+    run: ({ page }) => open(page, '#/tab/account'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('button', { name: '购物车' })).toBeVisible()
+      await expect(page.getByText('竹纤维抹布 10条装')).toHaveCount(fault === 'slow' ? 1 : 0)
+      await expect(page.getByText('暂无商品！')).toHaveCount(0)
+    },
+  },
+  (() => {
+    let id = 0
+    return {
+      name: 'the product detail on entry',
+      requests: /\/api\/Shangcheng\/(getshangpinxinxi|getshangpinshuxing1)\?/i,
+      async prepare({ page, request, baseURL, member }) {
+        await shopMember(request, baseURL, member)
+        id = await productId(page, '纯棉圆领T恤')
+      },
+      run: ({ page }) => open(page, `#/shangpinxiangqing/${id}`),
+      async after({ page, fault }) {
+        await expect(page.getByRole('button', { name: '加入购物车' })).toBeEnabled()
+        await expect(page.getByText('纯棉圆领T恤', { exact: true })).toHaveCount(fault === 'slow' ? 1 : 0)
+        await expect(page.getByText('请选择：颜色 尺码')).toHaveCount(fault === 'slow' ? 1 : 0)
+      },
+    } satisfies Screen
+  })(),
+  (() => {
+    let id = 0
+    return {
+      name: 'adding to the cart',
+      requests: /\/api\/Shangcheng\/jiarugouwuche\?/i,
+      async prepare({ page, request, baseURL, member }) {
+        await shopMember(request, baseURL, member)
+        id = await productId(page, '信阳毛尖 125g')
+      },
+      async run({ page }) {
+        await open(page, `#/shangpinxiangqing/${id}`)
+        await expect(page.getByText('信阳毛尖 125g', { exact: true })).toBeVisible()
+        await page.getByRole('button', { name: '加入购物车' }).click()
+      },
+      async after({ page, fault }) {
+        const told = { 'error page': null, 'html 200': '加入购物车失败，请重试', 'wrong json': '加入购物车失败，请重试', slow: '加入购物车成功', 401: null }[fault]
+        if (told) await expect(page.getByText(told, { exact: true })).toBeVisible()
+        await expect(page.getByRole('button', { name: '加入购物车' })).toBeEnabled()
+      },
+    } satisfies Screen
+  })(),
+  {
+    name: 'the cart on entry and its stepper',
+    requests: /\/api\/Shangcheng\/(gwcLiebiao|spgwcshuliang\?)/i,
+    async prepare({ page, request, baseURL, member }) {
+      await shopMember(request, baseURL, member)
+      await addToCart(page, '海南芒果干 500g')
+    },
+    run: ({ page }) => open(page, '#/gouwuche'),
+    async after({ page, fault }) {
+      await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible()
+      if (fault !== 'slow') {
+        await expect(page.locator('.gwc-line')).toHaveCount(0)
+        await expect(page.getByText('无商品！')).toHaveCount(0)
+        return
+      }
+      await page.getByRole('button', { name: '增加 海南芒果干 500g' }).click()
+      await expect(page.getByLabel('海南芒果干 500g 数量')).toHaveText('2', { timeout: SLOW_MS + 3000 })
+    },
+  },
+  {
+    name: 'the cart checkout',
+    requests: /\/api\/Shangcheng\/(tijiaodingdan|payJifen)\?/i,
+    async prepare({ page, request, baseURL, member }) {
+      await shopMember(request, baseURL, member)
+      await addToCart(page, '积分专享·定制帆布袋')
+    },
+    async run({ page }) {
+      await open(page, '#/gouwuche')
+      await page.getByRole('checkbox', { name: '选择 积分专享·定制帆布袋' }).click()
+      await page.getByRole('button', { name: '结算' }).click()
+      await expect(page.getByText('(含邮费0元)')).toBeVisible()
+      await page.getByRole('button', { name: '立即支付' }).click()
+    },
+    async after({ page, fault }) {
+      if (fault === 'slow') {
+        await expect(page.getByText('支付成功', { exact: true })).toBeVisible({ timeout: 2 * SLOW_MS + 3000 })
+        await expect(page).toHaveURL(/#\/tab\/account$/)
+        return
+      }
+      if (fault !== 'error page') await expect(page.getByText('提交订单失败', { exact: true })).toBeVisible()
+      await expect(page.getByRole('button', { name: '立即支付' })).toBeEnabled()
+    },
+  },
+  {
+    name: 'the order list',
+    requests: /\/api\/AppUser\/(SCzhangdan|GetYouBiOrder|GetJinbiOrder)\?/i,
+    prepare: ({ request, baseURL, member }) => shopMember(request, baseURL, member, { orders: true }),
+    async run({ page, fault }) {
+      await open(page, '#/quanbudingdan')
+      // The card tab's first page meets the expired login first.
+      if (fault === '401') return
+      await page.getByRole('tab', { name: '商城订单' }).click()
+    },
+    async after({ page, fault }) {
+      await expect(page.getByRole('tab', { name: '金币订单' })).toBeEnabled()
+      await expect(page.locator('.dd-order')).toHaveCount(fault === 'slow' ? 5 : 0, { timeout: SLOW_MS + 3000 })
+    },
+  },
+  {
+    name: 'cancelling an order',
+    requests: /\/api\/AppUser\/quxiaodingdan\?/i,
+    prepare: ({ request, baseURL, member }) => shopMember(request, baseURL, member, { orders: true }),
+    async run({ page }) {
+      await open(page, '#/quanbudingdan')
+      await page.getByRole('tab', { name: '商城订单' }).click()
+      await page.getByRole('button', { name: '取消订单' }).first().click()
+    },
+    async after({ page, fault }) {
+      await expect(page.getByText(fault === 'slow' ? '取消订单成功' : '取消订单失败', { exact: true })).toBeVisible({ timeout: SLOW_MS + 3000 })
+      await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(fault === 'slow' ? 1 : 2)
+    },
+  },
+  (() => {
+    let guid = ''
+    return {
+      name: 'the bill payment on entry',
+      requests: /\/api\/Shangcheng\/(getzdjiesuanSP|getuserjifen)/i,
+      async prepare({ page, request, baseURL, member }) {
+        await shopMember(request, baseURL, member, { orders: true })
+        const orders = await asMember<{ dingdanGUID: string; spState: number }[]>(page, '/api/AppUser/SCzhangdan?page=0')
+        guid = orders.find((o) => o.spState === 0)!.dingdanGUID
+      },
+      run: ({ page }) => open(page, `#/zhangdanzhifu/${guid}`),
+      async after({ page, fault }) {
+        await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible()
+        const pay = page.getByRole('button', { name: '立即支付' })
+        if (fault === 'slow') await expect(pay).toBeEnabled({ timeout: SLOW_MS + 3000 })
+        else await expect(pay).toBeDisabled()
+      },
+    } satisfies Screen
+  })(),
   {
     name: 'the registration\'s code request',
     requests: /\/api\/AppUser\/SendMessageCode\?/i,

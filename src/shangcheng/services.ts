@@ -1,0 +1,30 @@
+import { appService } from '../app/appService.ts'
+import { createSCFactory } from './SCFactory.ts'
+import { createBuyNowChoice, createSpxiangqingRequests } from './spxiangqingFactory.ts'
+import { createCartServices } from './cartServices.ts'
+import { createBuyspxinxiFactory, createDingdanFactoy } from './checkoutServices.ts'
+import { createDingdanFactory, createOrderLists } from './orderServices.ts'
+
+/** Categories, product pages and the product detail; keeps the last category list. */
+export const scFactory = appService(createSCFactory)
+
+/** The buy-now choice: quantity, attribute names and identifiers, for the run. */
+export const buyNowChoice = appService(() => createBuyNowChoice())
+
+/** The product detail's attribute and add-to-cart requests. */
+export const spxiangqingRequests = appService(createSpxiangqingRequests)
+
+/** The cart list and the quantity step. */
+export const cartServices = appService(createCartServices)
+
+/** Settlement lines and the member's points. */
+export const buyspxinxiFactory = appService(createBuyspxinxiFactory)
+
+/** Order submission and the points payment. */
+export const dingdanFactoy = appService(createDingdanFactoy)
+
+/** The member's shop orders, their state text and cancelling. */
+export const dingdanFactory = appService(createDingdanFactory)
+
+/** The member's card and gold-coin orders. */
+export const orderLists = appService(createOrderLists)

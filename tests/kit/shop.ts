@@ -1,0 +1,41 @@
+import { createTestCore } from './core.ts'
+import { erweima, dizhiFactory } from '../../src/gerenzhongxin/index.ts'
+import type { PaymoneyFactory, PayType } from '../../src/shouye/index.ts'
+import {
+  buyNowChoice, buyspxinxiFactory, cartServices, dingdanFactoy, dingdanFactory, orderLists, scFactory, spxiangqingRequests,
+} from '../../src/shangcheng/services.ts'
+
+export const SC = 'api/Shangcheng/'
+
+/** A JSON text carried inside a JSON string, as the service sends lists. */
+export const textBody = (data: unknown) => ({ body: JSON.stringify(data) })
+
+/** The app's own context over the fakes, with the shop's services made from it; `wxpay` is recorded and answers "error". */
+export function shopCore() {
+  const core = createTestCore({ authorizationData: 'tok' })
+  const { app } = core
+  const payments: { type: PayType; haixu: number | string; gdbianhao: string; userID: string; jifen: number; youfei: number }[] = []
+  const paymoney: PaymoneyFactory = {
+    wxpay: async (type, haixu, gdbianhao, userID, jifen, youfei) => {
+      payments.push({ type, haixu, gdbianhao, userID, jifen, youfei })
+      return 'error' as const
+    },
+  }
+  return {
+    ...core,
+    sc: scFactory(app),
+    erweima: erweima(app),
+    choice: buyNowChoice(app),
+    spxq: spxiangqingRequests(app),
+    cart: cartServices(app),
+    buysp: buyspxinxiFactory(app),
+    dingdanFactoy: dingdanFactoy(app),
+    dingdan: dingdanFactory(app),
+    orderLists: orderLists(app),
+    dizhi: dizhiFactory(app),
+    paymoney,
+    payments,
+    /** Query values of the requests to one path, decoded. */
+    queries: (path: string) => core.router.to(path).map((r) => Object.fromEntries(r.query)),
+  }
+}
