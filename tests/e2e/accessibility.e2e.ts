@@ -3,6 +3,7 @@ import { test, expect, asMember, shoot } from './fixtures.ts'
 import { expectAccessible } from './axe.ts'
 import { giveRewards, addAddress } from './rewardsKit.ts'
 import { agreementSheet, buyCardsButton, wechatSheet } from './kit.ts'
+import { addToCart, productId, shopMember } from './shopKit.ts'
 
 /** Opens a screen by its address and waits for a text it shows once built. */
 async function visit(page: Page, path: string, shows: string | RegExp) {
@@ -87,5 +88,28 @@ test.describe('accessibility', () => {
     await shoot(page, 'a11y-login')
     await expectAccessible(page, 'login')
     expect(await page.locator('.login').getByRole('button', { name: '返回' }).innerHTML()).toBe(frameArrow)
+  })
+
+  test('the shop\'s screens have no serious finding either', async ({ page, newMember, login, request, baseURL }) => {
+    test.setTimeout(120_000)
+    const member = await newMember()
+    await shopMember(request, baseURL, member, { orders: true })
+    await login(page, member)
+    const name = '竹纤维抹布 10条装'
+    await addToCart(page, name)
+    const id = await productId(page, name)
+    const screens: { name: string; path: string; shows: string | RegExp }[] = [
+      { name: 'shop', path: '/tab/account', shows: name },
+      { name: 'product', path: `/shangpinxiangqing/${id}`, shows: name },
+      { name: 'cart', path: '/gouwuche', shows: name },
+      { name: 'confirm', path: `/querendingdan/${id}`, shows: name },
+      { name: 'orders', path: '/quanbudingdan', shows: '全部订单' },
+      { name: 'income', path: '/shourumingxi', shows: '余额记录' },
+    ]
+    for (const s of screens) {
+      await visit(page, s.path, s.shows)
+      await shoot(page, `a11y-${s.name}`)
+      await expectAccessible(page, s.name)
+    }
   })
 })
