@@ -6,11 +6,11 @@ import { createBackDispatcher, BACK_PRIORITY } from './backDispatcher.ts'
 import { createMemoryStorage } from '../platform/storage.ts'
 import { recordToasts } from '../../tests/kit/recorders.ts'
 
-function setup(start = '/tab/dash') {
+function setup(start = '/tab/dash', stored: Record<string, string> = {}) {
   const nav = createNavigator(matchPath, tabScreens)
   nav.start(start)
   const toasts = recordToasts()
-  const storage = createMemoryStorage()
+  const storage = createMemoryStorage(stored)
   const exit = vi.fn()
   const policy = createBackPolicy({
     currentPath: nav.currentPath, hasPrevious: nav.hasPrevious, back: () => nav.back(), go: nav.go,
@@ -45,13 +45,29 @@ describe('back-button policy', () => {
     expect(toasts.texts()).toEqual([EXIT_HINT, EXIT_HINT])
   })
 
-  it('on the login screen shows the home tab, whatever led there', () => {
-    const { dispatcher, nav } = setup()
+  it('on the login screen with a login token stored shows the home tab, whatever led there', async () => {
+    const { dispatcher, nav } = setup('/tab/dash', { authorizationData: 'tok' })
     nav.go('/wodezichan')
     nav.go('/login')
     dispatcher.press()
+    await vi.advanceTimersByTimeAsync(0)
     expect(nav.currentPath()).toBe('/tab/dash')
     expect(nav.state.root).toEqual([])
+  })
+
+  // The home tab would only answer a 401 with the login screen again: the press must be able to leave the app.
+  it('on the login screen without a login token follows the tab rule: the hint, then a second press exits', async () => {
+    const { dispatcher, nav, toasts, exit } = setup('/tab/dash')
+    nav.go('/login')
+    dispatcher.press()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.currentPath()).toBe('/login')
+    expect(toasts.texts()).toEqual([EXIT_HINT])
+    await vi.advanceTimersByTimeAsync(1500)
+    dispatcher.press()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(exit).toHaveBeenCalledTimes(1)
+    expect(nav.currentPath()).toBe('/login')
   })
 
   it('returns to the previous screen when there is one', () => {

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
+import { TOKEN_KEY } from '../core/auth.ts'
 
 export const TAB_PATHS = ['/tab/dash', '/tab/gerenzhongxin', '/tab/account']
 export const EXIT_WINDOW_MS = 2000
@@ -24,20 +25,30 @@ export function createBackPolicy(deps: BackPolicyDeps) {
     deps.setTimeout(() => { backButtonPressedOnceToExit = false }, EXIT_WINDOW_MS)
   }
 
+  /** A tab screen's press: the first arms the exit window, a second within it leaves the app. */
+  function exitOrArm() {
+    if (backButtonPressedOnceToExit) {
+      deps.exit()
+      return
+    }
+    void deps.storage.set('city', '')
+    armExit()
+    deps.toasts.long(EXIT_HINT, 'bottom')
+  }
+
   return {
     get exitArmed() { return backButtonPressedOnceToExit },
     press() {
       const path = deps.currentPath()
       if (TAB_PATHS.includes(path)) {
-        if (backButtonPressedOnceToExit) {
-          deps.exit()
-          return
-        }
-        void deps.storage.set('city', '')
-        armExit()
-        deps.toasts.long(EXIT_HINT, 'bottom')
+        exitOrArm()
       } else if (path === '/login') {
-        deps.go('/tab/dash')
+        // Without a token the home tab's 401 brings the login screen straight back, so the
+        // press leaves the app as on a tab screen instead.
+        void deps.storage.get(TOKEN_KEY).then((token) => {
+          if (token) deps.go('/tab/dash')
+          else exitOrArm()
+        })
       } else if (deps.hasPrevious()) {
         deps.back()
       } else {

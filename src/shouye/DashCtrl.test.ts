@@ -14,6 +14,8 @@ interface Setup {
   jinbi?: Answer
   userid?: Answer
   infos?: Answer
+  /** How the payment ends; by default at once, in success. */
+  payment?: () => Promise<'success' | 'error'>
 }
 
 async function setup(o: Setup = {}) {
@@ -31,7 +33,7 @@ async function setup(o: Setup = {}) {
     shouye: shouyeServices(core.app),
     erweima: erweima(core.app),
     getUserId: () => getUserId(core.http),
-    pay: { wxpay: async (...args) => { paid.push(args); return 'success' } },
+    pay: { wxpay: (...args) => { paid.push(args); return o.payment ? o.payment() : Promise.resolve('success' as const) } },
     share: { shareLink: async (url) => { shared.push(url) } },
     toasts: core.toasts,
     nav: core.nav,
@@ -216,6 +218,41 @@ describe('DashCtrl gold coins', () => {
     await t.ctrl.GouMaiJinBi()
     expect(t.toasts.texts()).toEqual([text])
     expect(t.paid).toEqual([])
+  })
+})
+
+describe('DashCtrl one purchase at a time', () => {
+  const buy = { cards: 'GouMai', 'gold coins': 'GouMaiJinBi' } as const
+
+  it.each(Object.entries(buy))('while %s are being bought, taps on either purchase start nothing until the payment has ended', async (_n, action) => {
+    let endPayment!: (outcome: 'success' | 'error') => void
+    const t = await setup({ payment: () => new Promise((resolve) => { endPayment = resolve }) })
+    // A quick double tap, then the other purchase while the pay sheet is up.
+    void t.ctrl[action]()
+    void t.ctrl[action]()
+    await flush()
+    void t.ctrl.GouMai()
+    void t.ctrl.GouMaiJinBi()
+    await flush()
+    const orders = () => t.router.to('api/YouBiKaApi/GouMaiYouBiKa').length + t.router.to('api/YouBiKaApi/GouMaiJinBi').length
+    expect([orders(), t.paid.length]).toEqual([1, 1])
+
+    endPayment('error')
+    await flush()
+    void t.ctrl[action]()
+    await flush()
+    expect([orders(), t.paid.length]).toEqual([2, 2])
+  })
+
+  it.each<[string, Setup]>([
+    ['a refusal', { goumai: { body: 'da' } }],
+    ['a failed order', { goumai: 'no-answer' }],
+    ['a failed user identifier', { userid: { status: 500, body: null } }],
+  ])('a purchase that ends in %s before paying frees the buttons', async (_n, o) => {
+    const t = await setup(o)
+    await t.ctrl.GouMai()
+    await t.ctrl.GouMai()
+    expect(t.router.to('api/Shangcheng/getuserid')).toHaveLength(2)
   })
 })
 

@@ -166,27 +166,43 @@ export function DashCtrl(deps: DashDeps) {
     return { userID, order }
   }
 
-  /** The agreement sheet's "同意". */
-  async function GouMai() {
-    s.showXieyi = false
-    const quantity = s.Shuliang
-    const total = s.zongjine
-    if (quantity > s.sheng) {
-      say(MSG.overLimit)
-      return
+  // One purchase at a time: a double tap, or a tap while the pay sheet is up, would order (and pay) twice.
+  let buying = false
+  async function onePurchase(purchase: () => Promise<void>) {
+    if (buying) return
+    buying = true
+    try {
+      await purchase()
+    } finally {
+      buying = false
     }
-    const placed = await placeOrder(() => deps.shouye.SetGouMai(quantity), 'da', MSG.overLimit)
-    if (!placed) return
-    say(MSG.account)
-    void deps.pay.wxpay(2, total, placed.order, placed.userID, 0, 0)
+  }
+
+  /** The agreement sheet's "同意". */
+  function GouMai() {
+    s.showXieyi = false
+    return onePurchase(async () => {
+      const quantity = s.Shuliang
+      const total = s.zongjine
+      if (quantity > s.sheng) {
+        say(MSG.overLimit)
+        return
+      }
+      const placed = await placeOrder(() => deps.shouye.SetGouMai(quantity), 'da', MSG.overLimit)
+      if (!placed) return
+      say(MSG.account)
+      await deps.pay.wxpay(2, total, placed.order, placed.userID, 0, 0)
+    })
   }
 
   /** The gold-coin sheet's "立即购买": always the fixed amount, whatever the card field holds. */
-  async function GouMaiJinBi() {
+  function GouMaiJinBi() {
     s.showJinbi = false
-    const placed = await placeOrder(() => deps.shouye.SetGouMaiJinBi(JINBI_YUAN), 'you', MSG.jinbiOnce)
-    if (!placed) return
-    void deps.pay.wxpay(3, JINBI_YUAN, placed.order, placed.userID, 0, 0)
+    return onePurchase(async () => {
+      const placed = await placeOrder(() => deps.shouye.SetGouMaiJinBi(JINBI_YUAN), 'you', MSG.jinbiOnce)
+      if (!placed) return
+      await deps.pay.wxpay(3, JINBI_YUAN, placed.order, placed.userID, 0, 0)
+    })
   }
 
   /** Shares the invitation link; only full members may. */

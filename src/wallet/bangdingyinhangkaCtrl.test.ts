@@ -25,7 +25,7 @@ describe('bangdingyinhangkaCtrl saving', () => {
   it.each<[string, Partial<Record<'name' | 'bankcard' | 'bankxinxi' | 'hanghao', string>>, string]>([
     ['every field empty', {}, '请输入开户人姓名'],
     ['no card number', { name: '王五', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],
-    ['a card number of blanks', { name: '王五', bankcard: '   ', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],
+    ['a card number of blanks', { name: '王五', bankcard: ' \u3000 ', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],
     ['no lookup choice', { name: '王五', bankcard: '6222' }, '请选择您的银行信息'],
     ['bank text without a code', { name: '王五', bankcard: '6222', bankxinxi: '建设银行' }, '请选择您的银行信息'],
   ])('%s: a long toast, only the first failed test, nothing sent', async (_name, fields, message) => {
@@ -37,16 +37,17 @@ describe('bangdingyinhangkaCtrl saving', () => {
     expect(t.loading.state.visible).toBe(false)
   })
 
-  it('sends the record\'s fields in order, percent-encoded; a name of blanks passes untrimmed', async () => {
+  it('sends the record\'s fields in order, percent-encoded; the card number without its blanks; a name of blanks passes untrimmed', async () => {
     const t = await setup()
     t.holders.BDbankFactory.sethanghao('102440100015', '广东省广州市,中国工商银行广州分行营业部')
     t.nav.move('/bangdingyinhangka/0/1', '/bankcode/0/1')
-    Object.assign(t.ctrl.form, { name: '  ', bankcard: ' 6222 0212 ' })
+    // Typed in groups of four, as printed on the card; a full-width blank from a Chinese keyboard too.
+    Object.assign(t.ctrl.form, { name: '  ', bankcard: ' 6222 0212\u30003456 ' })
     await t.ctrl.save()
     const sent = t.saves()[0]
-    expect(sent.body).toBe(`id=0&name=%20%20&bankcard=6222%200212&bankxinxi=${encodeURIComponent('广东省广州市,中国工商银行广州分行营业部')}&hanghao=102440100015`)
+    expect(sent.body).toBe(`id=0&name=%20%20&bankcard=622202123456&bankxinxi=${encodeURIComponent('广东省广州市,中国工商银行广州分行营业部')}&hanghao=102440100015`)
     expect(t.nav.went).toEqual(['/wodeyinhangka/1'])
-    expect(t.holders.yhxxFactory.getVal().bankcard).toBe('6222 0212')
+    expect(t.holders.yhxxFactory.getVal().bankcard).toBe('622202123456')
   })
 
   it.each<[Answer, string[], string[]]>([

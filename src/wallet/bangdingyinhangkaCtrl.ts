@@ -5,6 +5,7 @@ import type { WalletOperations } from './walletOperations.ts'
 import type { BangdingBankFactory } from './BangdingBankFactory.ts'
 import { emptyCardForm, type BDbankFactory, type YhxxFactory } from './holders.ts'
 import { isRecord, text } from '../core/decode.ts'
+import { cardNumberOf } from './cards.ts'
 import { walletPaths } from './paths.ts'
 
 export interface BangdingyinhangkaDeps {
@@ -60,8 +61,8 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
     openLookup: () => deps.nav.go(walletPaths.bankcode(ID, type)),
     leave: () => deps.nav.go(walletPaths.wodeyinhangka(type)),
     async save() {
-      // The card number is a text field (read without surrounding blanks); the name goes as typed.
-      deps.yhxxFactory.setVal({ ...form, bankcard: form.bankcard.trim() })
+      // The name goes as typed.
+      deps.yhxxFactory.setVal({ ...form, bankcard: cardNumberOf(form.bankcard) })
       const reply = await deps.bank.save_bankcard()
       if (reply === undefined) return
       if (reply === 'ok') {

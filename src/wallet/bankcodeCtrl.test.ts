@@ -170,4 +170,24 @@ describe('bankcodeCtrl', () => {
     await flush()
     expect([ctrl.s.bankText, ctrl.list.value.map((e) => e.text)]).toEqual(['浙江省', ['杭州市']])
   })
+
+  it('a level whose list arrived empty says so; a level still loading or with entries does not', async () => {
+    const core = walletCore()
+    serve(core)
+    let answer!: () => void
+    core.router.get(API + 'gethanghao', () => new Promise<Answer>((resolve) => { answer = () => resolve({ body: [] }) }))
+    const ctrl = open(core)
+    await ctrl.loaded
+    expect(ctrl.empty.value).toBe(false)
+    await tapText(ctrl, '工商银行')
+    await tapText(ctrl, '浙江省')
+    const branches = tapText(ctrl, '杭州市')
+    await flush()
+    expect([ctrl.s.level, ctrl.empty.value]).toEqual([4, false])
+    answer()
+    await branches
+    expect(ctrl.empty.value).toBe(true)
+    ctrl.back()
+    expect([ctrl.s.level, ctrl.empty.value]).toEqual([3, false])
+  })
 })

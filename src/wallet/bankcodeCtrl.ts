@@ -23,6 +23,8 @@ export function bankcodeCtrl(deps: BankcodeDeps) {
   const s = reactive({
     level: 1 as Level,
     lists: { 1: [], 2: [], 3: [], 4: [] } as Record<Level, LookupEntry[]>,
+    /** Whether each level's list has arrived; an arrived empty list is a dead end. */
+    arrived: { 1: false, 2: false, 3: false, 4: false } as Record<Level, boolean>,
     bankNumber: '',
     /** Only shown, never sent. */
     bankName: '',
@@ -38,10 +40,13 @@ export function bankcodeCtrl(deps: BankcodeDeps) {
 
   function fill(level: Level, request: Promise<LookupEntry[]>) {
     s.lists[level] = []
+    s.arrived[level] = false
     const mine = ++asked
     latest[level] = mine
     return request.then((list) => {
-      if (latest[level] === mine) s.lists[level] = list
+      if (latest[level] !== mine) return
+      s.lists[level] = list
+      s.arrived[level] = true
     })
   }
 
@@ -84,6 +89,7 @@ export function bankcodeCtrl(deps: BankcodeDeps) {
     s,
     loaded,
     list: computed(() => s.lists[s.level]),
+    empty: computed(() => s.arrived[s.level] && s.lists[s.level].length === 0),
     tap,
     /** The header's back: a level up, or from the banks back to the form (the holder stays as it was). */
     back() {

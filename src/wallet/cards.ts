@@ -24,3 +24,6 @@ export function maskCard(bankCard: unknown): string {
   const tail = n.length < 4 ? n : n.slice(-4)
   return `${head} **** **** **** ${tail}`
 }
+
+/** A card number as typed, often in groups of four as printed on the card: the blanks are no part of it. */
+export const cardNumberOf = (typed: string) => typed.replace(/\s+/g, '')

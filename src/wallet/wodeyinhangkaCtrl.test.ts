@@ -76,4 +76,15 @@ describe('wodeyinhangkaCtrl', () => {
     expect(ctrl.s.cards).toEqual([])
     expect(toasts.texts()).toEqual(['加载失败！'])
   })
+
+  it('says there are no cards once an empty list has arrived or the last card is deleted, not while loading or after a failure', async () => {
+    const none = await setup({ cards: { body: [] } })
+    expect(none.ctrl.noCards.value).toBe(true)
+    const failed = await setup({ cards: { status: 503, body: {} } })
+    expect(failed.ctrl.noCards.value).toBe(false)
+    const one = await setup({ cards: { body: [CARDS[0]] } })
+    expect(one.ctrl.noCards.value).toBe(false)
+    await one.ctrl.remove(one.ctrl.s.cards[0])
+    expect(one.ctrl.noCards.value).toBe(true)
+  })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Nav } from '../app/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { WalletOperations } from './walletOperations.ts'
@@ -15,10 +15,13 @@ export interface WodeyinhangkaDeps {
 /** The card list: choose a card for the withdrawal, edit, delete or add one. */
 export function wodeyinhangkaCtrl(deps: WodeyinhangkaDeps) {
   const m = deps.params.moneysttyle
-  const s = reactive({ cards: [] as BankCard[], refreshing: false })
+  // `listed`: the last load brought a list, so an empty one means the member has no card.
+  const s = reactive({ cards: [] as BankCard[], refreshing: false, listed: false })
 
   async function load() {
-    s.cards = cardList(await deps.shouye.GetYinHangKa()) ?? []
+    const cards = cardList(await deps.shouye.GetYinHangKa())
+    s.cards = cards ?? []
+    s.listed = cards !== null
   }
 
   async function remove(card: BankCard) {
@@ -31,6 +34,7 @@ export function wodeyinhangkaCtrl(deps: WodeyinhangkaDeps) {
   return {
     s,
     loaded: load(),
+    noCards: computed(() => s.listed && s.cards.length === 0),
     async refresh() {
       await load()
       s.refreshing = false

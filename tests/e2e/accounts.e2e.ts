@@ -155,7 +155,7 @@ test.describe('the 我的 tab', () => {
     }
   })
 
-  test('the logout entry logs out without asking the service; back then shows the home tab, whose 401s lead to the login screen', async ({ page, request, baseURL, newMember, login }) => {
+  test('the logout entry logs out without asking the service; back then offers to leave the app instead of going round through the home tab', async ({ page, request, baseURL, newMember, login }) => {
     await member(page, request, baseURL, newMember, login)
     await page.goto('/#/tab/gerenzhongxin')
     await expect(page.getByText(/^用户ID：/)).toBeVisible()
@@ -168,10 +168,10 @@ test.describe('the 我的 tab', () => {
     expect(await tokenOf(page)).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false')
     await pressBack(page)
-    // The home tab asks without a token; the service's 401 shows the login screen again.
-    await expect.poll(() => asked.some((u) => /GetLiLv/i.test(u))).toBe(true)
+    // Without a token the home tab's 401 would only bring the login screen back.
+    await expect(page.getByText('再按一次退出Vantrel')).toBeVisible()
     await expect(page).toHaveURL(/#\/login$/)
-    await expect(page.getByRole('button', { name: '登 录' })).toHaveCount(1)
+    expect(asked).toEqual([])
   })
 })
 

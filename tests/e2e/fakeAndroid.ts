@@ -17,6 +17,8 @@ export interface FakeAndroidRecord {
   toasts: string[]
   downloads: { url: string; path: string }[]
   opened: { filePath: string; contentType?: string }[]
+  /** How often the app asked to be left. */
+  exits: number
 }
 
 /**
@@ -27,7 +29,7 @@ export interface FakeAndroidRecord {
 function installFakeAndroid(o: FakeAndroidOptions) {
   type Callback = (data: unknown) => void
   const w = window as unknown as Record<string, unknown>
-  const record = { stored: { ...o.stored }, toasts: [] as string[], downloads: [] as { url: string; path: string }[], opened: [] as unknown[] }
+  const record = { stored: { ...o.stored }, toasts: [] as string[], downloads: [] as { url: string; path: string }[], opened: [] as unknown[], exits: 0 }
   const listeners = new Map<string, { plugin: string; event: string; fn: Callback }>()
   let failuresLeft = o.failingDownloads ?? 0
   // A step the test allows before the download waits for it is kept for it.
@@ -55,7 +57,7 @@ function installFakeAndroid(o: FakeAndroidOptions) {
   const plugins: Record<string, Record<string, (opts: Record<string, unknown>) => unknown>> = {
     App: {
       getInfo: () => ({ name: 'Vantrel', id: 'com.vantrel.app', version: o.version, build: '1' }),
-      exitApp: () => ({}),
+      exitApp: () => { record.exits += 1; return {} },
     },
     Preferences: {
       get: ({ key }) => ({ value: record.stored[key as string] ?? null }),

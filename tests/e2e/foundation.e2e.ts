@@ -91,9 +91,16 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/tab\/dash$/)
   })
 
-  test('back on the login screen shows the home tab', async ({ page }) => {
+  test('back on the login screen shows the home tab when a login is stored, else offers to leave the app', async ({ page, newMember }) => {
+    const member = await newMember()
     await page.goto('/#/login')
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    // No login: the home tab's 401 would bring the login screen straight back.
+    await pressBack(page)
+    await expect(page.getByText('再按一次退出Vantrel')).toBeVisible()
+    await expect(page).toHaveURL(/#\/login$/)
+    const token = await (await page.request.post('api/AppUser/Login', { form: { username: member.phone, password: member.password } })).json()
+    await page.evaluate((t) => localStorage.setItem('authorizationData', t), token)
     await pressBack(page)
     await expect(page).toHaveURL(/#\/tab\/dash$/)
   })

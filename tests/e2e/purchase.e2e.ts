@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures.ts'
+import { test, expect, transitionsDone } from './fixtures.ts'
 import { orderCards, packetTotal, redDot, redPacketButton, typeQuantity, wechatSheet } from './kit.ts'
 
 async function buyAndPay(page: Page, cards: number) {
@@ -59,4 +59,32 @@ test('a purchase end to end: cards paid through WeChat come back as red packets 
   await expect(messages.nth(0)).toContainText('邮币卡购买成功')
   await messages.nth(0).click()
   await expect(page.locator('.message-sheet').getByText(/您已成功购买邮币卡1张，共25\.00元/)).toBeVisible()
+})
+
+test('a quick double tap on "同意" orders and pays once; the account toast shows above the pay sheet', async ({ page, newMember, login }) => {
+  await login(page, await newMember())
+  const orders: string[] = []
+  page.on('request', (r) => { if (r.url().includes('api/YouBiKaApi/GouMaiYouBiKa')) orders.push(r.url()) })
+  await page.getByRole('button', { name: '立即购买' }).first().click()
+  const agree = page.getByRole('dialog', { name: '服务协议' }).getByRole('button', { name: '同意', exact: true })
+  await agree.dblclick()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+
+  // What is drawn at the toast's centre is the toast, not the sheet's dimmed backdrop.
+  const toast = page.locator('.app-toast', { hasText: '亲 该微信支付账号将是以后微信提现的账号了哦' })
+  await expect(toast).toBeVisible()
+  const onTop = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+  })
+  expect(onTop).toBe(true)
+
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(sheet).toBeHidden()
+  // No second sheet follows the first.
+  await transitionsDone(page)
+  await expect(sheet).toHaveCount(0)
+  expect(orders).toHaveLength(1)
 })

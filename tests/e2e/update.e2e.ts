@@ -18,7 +18,8 @@ async function tokenFor(request: APIRequestContext, baseURL: string, m: TestMemb
 async function startPhone(page: Page, request: APIRequestContext, baseURL: string, m: TestMember, options: Omit<FakeAndroidOptions, 'stored'>) {
   // The same bytes every time, so journeys running at once can share the package.
   expect((await request.post(new URL('__test/installer', baseURL).href, { form: { size: '200000' } })).ok()).toBe(true)
-  await fakeAndroid(page, { ...options, stored: { authorizationData: await tokenFor(request, baseURL, m) } })
+  // A phone whose member agreed to the first-start notice long ago.
+  await fakeAndroid(page, { ...options, stored: { authorizationData: await tokenFor(request, baseURL, m), privacyAgreed: '1' } })
   await page.goto('/')
 }
 

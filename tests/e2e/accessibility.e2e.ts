@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test'
+import { test, expect, asMember, shoot } from './fixtures.ts'
+import { expectAccessible } from './axe.ts'
+import { giveRewards, addAddress } from './rewardsKit.ts'
+import { agreementSheet, buyCardsButton, wechatSheet } from './kit.ts'
+import { addToCart, productId, shopMember } from './shopKit.ts'
+
+/** Opens a screen by its address and waits for a text it shows once built. */
+async function visit(page: Page, path: string, shows: string | RegExp) {
+  await page.goto(`/#${path}`)
+  await expect(page.getByText(shows).filter({ visible: true }).first()).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0)
+  // A toast fading out is drawn see-through, which the checker would count as low contrast.
+  await expect(page.locator('.van-toast')).toBeHidden()
+}
+
+// Every built screen, with a text that tells it has its data.
+const SCREENS: { name: string; path: string; shows: string | RegExp }[] = [
+  { name: 'home', path: '/tab/dash', shows: '具体操作流程介绍' },
+  { name: 'hongbao', path: '/hongbao', shows: '立即领取' },
+  { name: 'xiaoxi', path: '/wodexiaoxi', shows: '我的消息' },
+  { name: 'zichan', path: '/wodezichan', shows: '提现记录' },
+  { name: 'tixian', path: '/tixian/1/0', shows: '立即提现' },
+  { name: 'tixianjilu', path: '/tixianjilu', shows: '提现记录' },
+  { name: 'yinhangka', path: '/wodeyinhangka/1', shows: '添加日期' },
+  { name: 'bangding', path: '/bangdingyinhangka/0/1', shows: '温馨提示：' },
+  { name: 'bankcode', path: '/bankcode/0/1', shows: '建设银行' },
+  { name: 'dizhi', path: '/shouhuodizhi/1', shows: '设为默认' },
+  { name: 'xinzeng', path: '/xinzengshouhuo/0', shows: '新增地址' },
+  { name: 'gerenzhongxin', path: '/tab/gerenzhongxin', shows: /^用户ID：/ },
+  { name: 'gerenxinxi', path: '/gerenxinxi', shows: '个人信息' },
+  { name: 'wyjifen', path: '/wyjifen', shows: '我的积分' },
+  { name: 'myerweima', path: '/myerweima', shows: '您还没有成为正式会员，不能分享二维码' },
+  { name: 'wyyonghu', path: '/wyyonghu', shows: '我的用户' },
+  { name: 'zhuce', path: '/zhuce', shows: '注册' },
+  { name: 'wangjimima', path: '/wangjimima', shows: '忘记密码' },
+  { name: 'shangcheng', path: '/tab/account', shows: '商城' },
+]
+
+test.describe('accessibility', () => {
+  test('every built screen and sheet has no serious finding: contrast, names of controls, tap targets', async ({ page, newMember, login, request, baseURL }) => {
+    test.setTimeout(120_000)
+    const member = await newMember()
+    await giveRewards(request, baseURL, member.id, { packets: '2.5', opened: '1.25', libaoType: '9', messages: 2 })
+    await login(page, member)
+    await addAddress(page, { name: '王小明', phone: '13800138000', ssx: '广东省广州市天河区', address: '体育西路1号' })
+    expect(await asMember(page, 'api/YouBiKaApi/saveuseryinhangka', { id: '0', name: '王小明', bankcard: '6222021202004561234', bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
+
+    for (const s of SCREENS) {
+      await visit(page, s.path, s.shows)
+      await shoot(page, `a11y-${s.name}`)
+      await expectAccessible(page, s.name)
+    }
+
+    // The gift pack: its sheet on the red-packet screen, then the claim screen.
+    await visit(page, '/hongbao', '立即领取')
+    await page.getByRole('button', { name: '礼包' }).click()
+    const giftSheet = page.locator('.gift-sheet')
+    await expect(giftSheet.getByText('玛咖')).toBeVisible()
+    await expectAccessible(page, 'the gift sheet')
+    await giftSheet.getByRole('button', { name: '立即领取' }).click()
+    await expect(page).toHaveURL(/#\/lingqulibao\/\d+\/9$/)
+    await expect(page.getByRole('radio', { name: /玛咖/ })).toBeVisible()
+    await shoot(page, 'a11y-lingqulibao')
+    await expectAccessible(page, 'the gift claim')
+
+    await visit(page, '/tab/dash', '具体操作流程介绍')
+    await buyCardsButton(page).click()
+    await expect(agreementSheet(page)).toBeVisible()
+    await shoot(page, 'a11y-agreement')
+    await expectAccessible(page, 'the agreement sheet')
+    await agreementSheet(page).getByRole('button', { name: '同意', exact: true }).click()
+    await expect(wechatSheet(page)).toBeVisible()
+    await shoot(page, 'a11y-wxpay')
+    await expectAccessible(page, 'the pay sheet')
+    await wechatSheet(page).getByRole('button', { name: '取消支付' }).click()
+    await expect(wechatSheet(page)).toBeHidden()
+    await page.getByRole('button', { name: '立即购买' }).nth(1).click()
+    await expect(page.getByRole('dialog', { name: '购买金币' })).toBeVisible()
+    await expectAccessible(page, 'the gold-coin sheet')
+  })
+
+  test('the login screen: no serious finding, and the same back arrow as every other screen', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await visit(page, '/tixianjilu', '提现记录')
+    const frameArrow = await page.locator('.screen-bar').getByRole('button', { name: '返回' }).innerHTML()
+    await visit(page, '/login', '忘记密码？')
+    await shoot(page, 'a11y-login')
+    await expectAccessible(page, 'login')
+    expect(await page.locator('.login').getByRole('button', { name: '返回' }).innerHTML()).toBe(frameArrow)
+  })
+
+  test('the shop\'s screens have no serious finding either', async ({ page, newMember, login, request, baseURL }) => {
+    test.setTimeout(120_000)
+    const member = await newMember()
+    await shopMember(request, baseURL, member, { orders: true })
+    await login(page, member)
+    const name = '竹纤维抹布 10条装'
+    await addToCart(page, name)
+    const id = await productId(page, name)
+    const screens: { name: string; path: string; shows: string | RegExp }[] = [
+      { name: 'shop', path: '/tab/account', shows: name },
+      { name: 'product', path: `/shangpinxiangqing/${id}`, shows: name },
+      { name: 'cart', path: '/gouwuche', shows: name },
+      { name: 'confirm', path: `/querendingdan/${id}`, shows: name },
+      { name: 'orders', path: '/quanbudingdan', shows: '全部订单' },
+      { name: 'income', path: '/shourumingxi', shows: '余额记录' },
+    ]
+    for (const s of screens) {
+      await visit(page, s.path, s.shows)
+      await shoot(page, `a11y-${s.name}`)
+      await expectAccessible(page, s.name)
+    }
+  })
+})
