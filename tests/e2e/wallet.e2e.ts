@@ -70,7 +70,8 @@ test.describe('wallet', () => {
     await visible(page.getByRole('button', { name: '确认' })).click()
 
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
-    const card = visible(page.locator('.yhk-card'))
+    // Only the live screen's cards: a list being left may still be drawn under a new one.
+    const card = page.locator('.app-layer:not([inert]) .yhk-card')
     await expect(card).toHaveCount(1)
     await expect(card.getByText('6222 **** **** **** 3445')).toBeVisible()
     await shoot(page, 'wallet-card-list')
