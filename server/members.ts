@@ -19,11 +19,22 @@ declare module 'fastify' {
   }
 }
 
-export async function createMember(
-  db: Db,
-  m: { phone: string; password: string; nickname?: string; referrerId?: number | null; now?: number },
-): Promise<Member> {
-  const hash = await hashPassword(m.password)
+export interface NewMember {
+  phone: string
+  nickname?: string
+  referrerId?: number | null
+  now?: number
+}
+
+export async function createMember(db: Db, m: NewMember & { password: string }): Promise<Member> {
+  return insertMember(db, m, await hashPassword(m.password))
+}
+
+/**
+ * Stores a member whose password is hashed already. It does not wait, so a caller that picks
+ * a free phone number and stores it cannot meet another request between the two.
+ */
+export function insertMember(db: Db, m: NewMember, hash: string): Member {
   const now = m.now ?? Date.now()
   // The user identifier travels in WeChat trade numbers (at most 19 characters there).
   const info = db.prepare(

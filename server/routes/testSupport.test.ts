@@ -30,4 +30,10 @@ describe('test support', () => {
     expect(await count(own)).toBe(await count(demo))
     expect(await count(own)).toBeGreaterThan(0)
   })
+
+  it('members with demo data made at the same time are all made', async () => {
+    service = await testService({ testSupport: true })
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => makeMember(`1390000010${i}`, { demoData: '1' })))
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200))
+  })
 })

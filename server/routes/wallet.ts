@@ -4,7 +4,8 @@ import path from 'node:path'
 import type { AreaModule } from '../area.ts'
 import { transaction, type Db } from '../db.ts'
 import { CALENDAR_DAY_MS, dayStart } from '../days.ts'
-import { createMember, memberByPhone } from '../members.ts'
+import { insertMember, memberByPhone } from '../members.ts'
+import { hashPassword } from '../passwords.ts'
 import { amountFen, fenOf, yuan } from '../money.ts'
 import { pageOf, pageWindow } from '../paging.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
@@ -260,10 +261,10 @@ CREATE INDEX IF NOT EXISTS withdrawals_unsettled ON withdrawals (created_at) WHE
     }
 
     if (referralCount(db, memberId) === 0) {
+      const hash = await hashPassword(crypto.randomBytes(12).toString('hex'))
+      // Chosen after the wait, so that members seeded at the same time never pick the same number.
       const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
-      if (phone) {
-        await createMember(db, { phone, password: crypto.randomBytes(12).toString('hex'), nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS })
-      }
+      if (phone) insertMember(db, { phone, nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS }, hash)
     }
   },
 
