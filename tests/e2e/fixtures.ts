@@ -50,11 +50,18 @@ export async function smsCodeFromLog(phone: string): Promise<string> {
   return code
 }
 
+/**
+ * The screen the member is on. A screen being left is still drawn for the length of its
+ * slide, and may be one of the same kind as the new one; it is inert, as covered ones are.
+ */
+export const onScreen = (page: Page) => page.locator('.app-layer:not([inert])')
+
 /** Fills the login form and taps its button. */
 export async function submitLogin(page: Page, phone: string, password: string) {
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登 录' }).click()
+  const screen = onScreen(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('button', { name: '登 录' }).click()
 }
 
 interface Fixtures {

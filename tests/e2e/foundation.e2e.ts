@@ -48,9 +48,12 @@ test.describe('shell', () => {
     const onTopWhileClosing = await page.evaluate(async () => {
       document.dispatchEvent(new Event('backbutton'))
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      return document.elementFromPoint(195, 300)?.closest('.app-layer')?.querySelector('h1')?.textContent
+      // Sibling layers: the highest z-index is drawn on top.
+      const [top] = [...document.querySelectorAll<HTMLElement>('.app-layer')].sort((a, b) => Number(getComputedStyle(b).zIndex) - Number(getComputedStyle(a).zIndex))
+      return { title: top.querySelector('h1')?.textContent, inert: top.inert }
     })
-    expect(onTopWhileClosing).toBe('我的资产')
+    // Drawn above, but gone for taps: a second tap on its back arrow reaches the screen revealed.
+    expect(onTopWhileClosing).toEqual({ title: '我的资产', inert: true })
     await expect(page).toHaveURL(/#\/tab\/dash$/)
     await expect(page.getByRole('heading', { name: '我的资产' })).toHaveCount(0)
   })

@@ -1,4 +1,4 @@
-import { test, expect, pressBack, shoot } from './fixtures.ts'
+import { test, expect, onScreen, pressBack, shoot } from './fixtures.ts'
 import { fillAddressForm, giveRewards, storedAddresses } from './rewardsKit.ts'
 import { loadingOverlay, packetTotal, pullDown, redDot, redPacketButton } from './kit.ts'
 
@@ -140,13 +140,13 @@ test.describe('addresses and the gift pack', () => {
     await fillAddressForm(page, { name: hostileName, phone: '1581234567', ssx: hostilePlace, address: hostileDetail })
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('请输入有效的手机号码！')).toBeVisible()
-    await page.getByPlaceholder('联系电话').fill('15812345678')
+    await onScreen(page).getByPlaceholder('联系电话').fill('15812345678')
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('操作成功')).toBeVisible()
     await expect(loadingOverlay(page)).toBeHidden()
     // A second address from the same form, without leaving it.
-    await page.getByPlaceholder('联系人').fill('王五')
-    await page.getByPlaceholder('详细地址（如门牌号等）').fill('科技园 8 栋')
+    await onScreen(page).getByPlaceholder('联系人').fill('王五')
+    await onScreen(page).getByPlaceholder('详细地址（如门牌号等）').fill('科技园 8 栋')
     await page.getByRole('button', { name: '确 认' }).click()
     await expect(page.getByText('操作成功').last()).toBeVisible()
 
@@ -160,9 +160,9 @@ test.describe('addresses and the gift pack', () => {
     // The stored record comes back into the form as text, unchanged.
     await page.getByRole('button', { name: '编辑' }).first().click()
     await expect(page.getByRole('heading', { name: '修改地址' })).toBeVisible()
-    await expect(page.getByPlaceholder('联系人')).toHaveValue(hostileName)
-    await expect(page.getByPlaceholder('省、市、县')).toHaveValue(hostilePlace)
-    await expect(page.getByPlaceholder('详细地址（如门牌号等）')).toHaveValue(hostileDetail)
+    await expect(onScreen(page).getByPlaceholder('联系人')).toHaveValue(hostileName)
+    await expect(onScreen(page).getByPlaceholder('省、市、县')).toHaveValue(hostilePlace)
+    await expect(onScreen(page).getByPlaceholder('详细地址（如门牌号等）')).toHaveValue(hostileDetail)
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/shouhuodizhi\/2$/)
     const defaults = page.getByRole('checkbox', { name: '设为默认' })
@@ -197,7 +197,7 @@ test.describe('addresses and the gift pack', () => {
     await page.getByRole('button', { name: /^张晓明/ }).click()
     await expect(page).toHaveURL(/#\/xinzengshouhuo\/\d+$/)
     await expect(page.getByRole('heading', { name: '修改地址' })).toBeVisible()
-    await expect(page.getByPlaceholder('联系人')).toHaveValue('张晓明')
+    await expect(onScreen(page).getByPlaceholder('联系人')).toHaveValue('张晓明')
   })
 
   test('a failed save hides the indicator and keeps the form', async ({ page, newMember, login }) => {

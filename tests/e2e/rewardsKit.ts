@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, asMember } from './fixtures.ts'
+import { expect, asMember, onScreen } from './fixtures.ts'
 
 /** Gives a test's own member red packets (yuan, newest last), an opened one, a gift pack and messages. */
 export async function giveRewards(
@@ -29,8 +29,9 @@ export async function addAddress(page: Page, a: AddressFields) {
 
 /** Types an address into the address form on screen, field by field. */
 export async function fillAddressForm(page: Page, a: AddressFields) {
-  await page.getByPlaceholder('联系人').fill(a.name)
-  await page.getByPlaceholder('联系电话').fill(a.phone)
-  await page.getByPlaceholder('省、市、县').fill(a.ssx)
-  await page.getByPlaceholder('详细地址（如门牌号等）').fill(a.address)
+  const screen = onScreen(page)
+  await screen.getByPlaceholder('联系人').fill(a.name)
+  await screen.getByPlaceholder('联系电话').fill(a.phone)
+  await screen.getByPlaceholder('省、市、县').fill(a.ssx)
+  await screen.getByPlaceholder('详细地址（如门牌号等）').fill(a.address)
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, shoot, asMember, type TestMember } from './fixtures.ts'
+import { test, expect, shoot, asMember, onScreen, type TestMember } from './fixtures.ts'
 import { loadingOverlay, packetTotal, redPacketButton } from './kit.ts'
 import { giveRewards } from './rewardsKit.ts'
 
@@ -180,7 +180,7 @@ test.describe('wallet', () => {
 
     // Choosing the second card opens a new withdrawal screen, which starts with the remembered amount.
     await field(page, '账号').click()
-    await visible(page.getByText('6228 **** **** **** 0002')).click()
+    await onScreen(page).getByText('6228 **** **** **** 0002').click()
     await expect(page).toHaveURL(/#\/tixian\/1\/\d+$/)
     await expect(page).not.toHaveURL(/#\/tixian\/1\/0$/)
     await expect(field(page, '金额')).toHaveValue('88.5')
