@@ -9,7 +9,7 @@ import { APP_CONTEXT } from './app/context.ts'
 import { matchPath, screens, tabScreens } from './app/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/addressBar.ts'
 import { screenComponents } from './app/screenCode.ts'
-import { prefetchLikelyScreens } from './app/prefetch.ts'
+import { prefetchLikelyScreens, warmIconFont } from './app/prefetch.ts'
 import { createNavigator } from './app/navigator.ts'
 import { BACK_PRIORITY } from './app/backDispatcher.ts'
 import { createBackPolicy } from './app/backPolicy.ts'
@@ -150,7 +150,8 @@ async function main() {
     device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
     checkVersion: versionCheckFor(app, __INSTALLER_URL__),
   })
-  void prefetchLikelyScreens(screens, screenComponents.prefetch)
+  // The icon font comes with the first of them whose style sheets use it.
+  void prefetchLikelyScreens(screens, (def) => screenComponents.prefetch(def).then(() => warmIconFont()))
 }
 
 void main()

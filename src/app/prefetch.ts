@@ -21,6 +21,16 @@ const whenIdle: Idle = (work) => {
   else setTimeout(work, 50)
 }
 
+/**
+ * Vant draws its icons (a field's arrow, ...) with a font of its own, which the likely screens'
+ * style sheets bring. Its first use decodes it, which would fall into the tap that opens the first
+ * screen showing an icon; loaded while the app is idle, that tap finds it ready.
+ */
+export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): Promise<void> {
+  if (!fonts) return Promise.resolve()
+  return fonts.load('1em vant-icon').then(() => undefined, () => undefined)
+}
+
 /** Fetches the likely next screens' code one at a time, each when the app is idle. */
 export function prefetchLikelyScreens(screens: ScreenDef[], prefetch: (def: ScreenDef) => Promise<void>, idle: Idle = whenIdle): Promise<void> {
   const queue = LIKELY_NEXT.map((name) => screens.find((s) => s.name === name)).filter((s): s is ScreenDef => !!s)
