@@ -40,7 +40,7 @@ try {
       ratio('start-up', 'quote figures drawn, median of 9', s.median.drawn, s.median.floor, 2.5),
     )
     if (wanted('transitions')) {
-      const steps = await measureSteps(browser, base, token, STEPS)
+      const steps = await measureSteps(browser, base, token, STEPS, 5)
       for (const [name, times] of steps) {
         console.log(`transition ${name} (ms): ${ms(times)}`)
         figures.push(ratio('transition', `${name}, tap to title, median of ${times.length}`, median(times), s.median.floor, 0.5))

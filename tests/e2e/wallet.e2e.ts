@@ -70,8 +70,7 @@ test.describe('wallet', () => {
     await visible(page.getByRole('button', { name: '确认' })).click()
 
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
-    // Only the live screen's cards: a list being left may still be drawn under a new one.
-    const card = page.locator('.app-layer:not([inert]) .yhk-card')
+    const card = onScreen(page).locator('.yhk-card')
     await expect(card).toHaveCount(1)
     await expect(card.getByText('6222 **** **** **** 3445')).toBeVisible()
     await shoot(page, 'wallet-card-list')
@@ -138,7 +137,7 @@ test.describe('wallet', () => {
     await expect(field(page, '姓名')).toHaveValue('李四')
     await visible(page.getByRole('button', { name: '确认' })).click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
-    await expect(visible(page.locator('.yhk-card'))).toContainText('建设银行')
+    await expect(onScreen(page).locator('.yhk-card')).toContainText('建设银行')
     const cards = await asMember<{ bankName: string; hanghao: string; bankUserName: string }[]>(page, 'api/YouBiKaApi/GetYinHangKa')
     expect(cards).toEqual([expect.objectContaining({ bankName: '建设银行', hanghao: 'ccccc', bankUserName: '李四' })])
   })
