@@ -1,11 +1,7 @@
 import { appService } from '../app/context/appService.ts'
-import { createGerenService } from './GerenService.ts'
 import { createSetErweimaFactory } from './SetErweimaFactory.ts'
 import { createDizhiFactory } from './dizhiFactory.ts'
 import { createTouxFct } from './touxFct.ts'
-
-/** Member profile and delivery addresses; making it starts its one-time overlay hide. */
-export const gerenService = appService(createGerenService)
 
 /** Member info and shop member info. */
 export const erweima = appService(createSetErweimaFactory)

@@ -1,5 +1,5 @@
-import { shouyeServices } from '../../src/shouye/services.ts'
-import { dizhiFactory, gerenService } from '../../src/gerenzhongxin/services.ts'
+import { gerenService, shouyeServices } from '../../src/services.ts'
+import { dizhiFactory } from '../../src/gerenzhongxin/services.ts'
 import { createTestCore } from './core.ts'
 
 /**
