@@ -1,5 +1,4 @@
 // What other areas may use of the personal centre.
-export { erweima, dizhiFactory } from './services.ts'
 export type { MemberProfile } from './GerenService.ts'
 export { invitationLink, isFullMember, type SetErweimaFactory, type MemberInfo } from './SetErweimaFactory.ts'
 export type { DizhiFactory, ChosenAddress } from './dizhiFactory.ts'

@@ -1,5 +1,4 @@
-import { gerenService, shouyeServices } from '../../src/services.ts'
-import { dizhiFactory } from '../../src/gerenzhongxin/services.ts'
+import { shouyeServices, gerenService, dizhiFactory } from '../../src/services.ts'
 import { createTestCore } from './core.ts'
 
 /**
