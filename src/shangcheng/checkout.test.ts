@@ -194,3 +194,17 @@ describe('the cart confirmation', () => {
     expect([t.ctrl.s.mygwc.heji, t.ctrl.canPay.value]).toEqual([0, false])
   })
 })
+
+describe('the postage of both confirmations', () => {
+  it.each<[string, () => ReturnType<typeof single>]>([
+    ['one product', () => single({ quantity: 1, settle: textBody([{ heji: 10, youfei: 0.1 }, { heji: 0, youfei: 0.2 }]) })],
+    ['the cart', () => cart({ settle: textBody({ list: [{ heji: 10, shuliang: 1 }], youf: [{ youfei: 0.1 }, { youfei: 0.2 }] }) })],
+  ])('is summed to hundredths on %s, as shown and as WeChat is told', async (_screen, open) => {
+    const t = await open()
+    expect([t.ctrl.s.mygwc.youfei, t.ctrl.s.mygwc.heji]).toEqual([0.3, 10.3])
+    t.ctrl.zhifustyle.isjifen = false
+    t.ctrl.zhifustyle.iswx = true
+    await t.ctrl.tijiao()
+    expect(t.payments).toEqual([expect.objectContaining({ haixu: 10.3, jifen: 0, youfei: 0.3 })])
+  })
+})

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shoot, asMember } from './fixtures.ts'
-import { wechatSheet } from './kit.ts'
+import { redPacketButton, wechatSheet } from './kit.ts'
 import { addToCart, shopMember } from './shopKit.ts'
 
 const openShop = async (page: Page) => {
@@ -20,6 +20,14 @@ test.describe('the points shop', () => {
     await openShop(page)
     await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
     await expect(page.getByText('登录成功')).toBeHidden()
+    await expect(redPacketButton(page)).toHaveCount(1)
+    // A second-level entry is a 44 px target; its pill is drawn whole inside the strip.
+    const all = secondLevel(page, '全部')
+    const [target, pill, strip] = await Promise.all([all.boundingBox(), all.locator('.sc-cate2__pill').boundingBox(),
+      page.getByRole('tablist', { name: '二级分类' }).boundingBox()])
+    expect([target!.height, pill!.height]).toEqual([44, 35])
+    expect(pill!.y).toBeGreaterThanOrEqual(strip!.y)
+    expect(pill!.y + pill!.height).toBeLessThanOrEqual(strip!.y + strip!.height)
     await shoot(page, 'shop-catalogue')
 
     await firstLevel(page, '茶饮冲调').click()
