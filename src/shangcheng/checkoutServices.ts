@@ -31,6 +31,8 @@ export interface BillLine {
   dianhua?: string
   dizhi?: string
   youfei?: number
+  /** Points the service holds for the order's share paid with points. */
+  dongjiejifen?: number
 }
 
 /** A field read as a decimal number; what is none counts 0. */
