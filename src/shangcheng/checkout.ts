@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
+import { createPaymentChoice, payOrder, type PayDeps } from './paymentChoice.ts'
 import { askMemberPoints, POINTS_PENDING } from './memberPoints.ts'
 
 /** What the confirmation screens say to a submission's status word; any other reply names the order. */
@@ -48,7 +48,7 @@ export function createCheckout(deps: CheckoutDeps, o: {
 
   const askPoints = askMemberPoints(() => deps.buysp.getjifen(), (memberPoints) => { s.jifen = memberPoints })
 
-  const tijiao = oneAtATime(s, async () => {
+  const tijiao = deps.purchase.oneAtATime(s, async () => {
     if (!s.mygwc.isjiazaiok) return
     if (!deps.dizhi.hasAddress()) return say('请选择收货地址！')
     if (choice.zhifustyle.waiting) {

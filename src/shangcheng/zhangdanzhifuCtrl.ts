@@ -3,7 +3,7 @@ import type { Toasts } from '../platform/toast.ts'
 import { text } from '../core/decode.ts'
 import type { BillLine, BuyspxinxiFactory } from './checkoutServices.ts'
 import { num } from './checkoutServices.ts'
-import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
+import { createPaymentChoice, payOrder, type PayDeps } from './paymentChoice.ts'
 import { hundredths } from './money.ts'
 import { askMemberPoints, POINTS_PENDING } from './memberPoints.ts'
 
@@ -34,7 +34,7 @@ export function zhangdanzhifuCtrl(deps: ZhangdanzhifuDeps) {
   const canPay = computed(() => s.loaded && !s.busy)
   const askPoints = askMemberPoints(() => deps.buysp.getjifen(), (memberPoints) => { s.jifen = memberPoints })
 
-  const pay = oneAtATime(s, async () => {
+  const pay = deps.purchase.oneAtATime(s, async () => {
     if (!s.loaded) return
     if (choice.zhifustyle.waiting) {
       void askPoints()
