@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { transaction, type Db } from '../db.ts'
 import { addressOf } from '../routes/addresses.ts'
 import { combinationById, combinationText, productById, unitFen, type Choice } from './products.ts'
-import { endUnpaid, heldPointsFen, holdPoints, lapseDueOrders, ownUnpaidOrdersHolding, releaseHold, STATE, takePoints, givePoints, takeStock } from './holds.ts'
+import { endUnpaid, holdPoints, lapseDueOrders, ownUnpaidOrdersHolding, releaseHold, STATE, takePoints, givePoints, takeStock } from './holds.ts'
 import { keepForRefund, type REFUND_REASONS } from './refunds.ts'
 
 export { STATE }
@@ -87,37 +87,33 @@ export function submitOrder(db: Db, s: Submission): string {
   const wx = amountText(s.payMoney)
   const total = totalFen(s.lines)
   if (jifen === null || wx === null || jifen + wx !== total) return 'moerr'
-  try {
-    return transaction(db, () => {
-      for (const earlier of ownUnpaidOrdersHolding(db, s.memberId, s.lines)) endUnpaid(db, earlier, STATE.cancelled)
-      if (jifen > memberPointsFen(db, s.memberId)) throw new Refused('buzhu')
-      for (const l of s.lines) if (!takeStock(db, l)) throw new Refused('nokucun')
-      const guid = randomUUID().replaceAll('-', '')
-      const r = db.prepare(
-        `INSERT INTO shop_orders (guid, number, member_id, total_fen, postage_fen, jifen_fen, wx_fen, shouren, dianhua, dizhi, beizhu, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(guid, guid, s.memberId, total, postageFen(s.lines), jifen, wx, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, s.beizhu, s.now)
-      const id = Number(r.lastInsertRowid)
-      db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(orderNumber(id, s.now), id)
-      const addLine = db.prepare(
-        'INSERT INTO shop_order_lines (order_id, product_id, combination_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const l of s.lines) {
-        addLine.run(id, l.product.id, l.combination?.id ?? null, l.product.name, combinationText(db, l.combination?.id ?? null), unitFen(l), l.quantity)
-      }
-      const fromCart = db.prepare('INSERT OR IGNORE INTO shop_order_cart (order_id, cart_id) VALUES (?, ?)')
-      for (const cartId of s.cartIds ?? []) fromCart.run(id, cartId)
-      // A whole-points order is paid at once with the points payment; a split waits for WeChat.
-      if (wx > 0 && jifen > 0) {
-        takePoints(db, s.memberId, jifen)
-        holdPoints(db, id, jifen)
-      }
-      return guid
-    })
-  } catch (e) {
-    if (e instanceof Refused) return e.word
-    throw e
-  }
+  const made = refusable(db, () => {
+    for (const earlier of ownUnpaidOrdersHolding(db, s.memberId, s.lines)) endUnpaid(db, earlier, STATE.cancelled)
+    if (jifen > memberPointsFen(db, s.memberId)) throw new Refused('buzhu')
+    for (const l of s.lines) if (!takeStock(db, l)) throw new Refused('nokucun')
+    const guid = randomUUID().replaceAll('-', '')
+    const r = db.prepare(
+      `INSERT INTO shop_orders (guid, number, member_id, total_fen, postage_fen, jifen_fen, wx_fen, shouren, dianhua, dizhi, beizhu, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(guid, guid, s.memberId, total, postageFen(s.lines), jifen, wx, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, s.beizhu, s.now)
+    const id = Number(r.lastInsertRowid)
+    db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(orderNumber(id, s.now), id)
+    const addLine = db.prepare(
+      'INSERT INTO shop_order_lines (order_id, product_id, combination_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const l of s.lines) {
+      addLine.run(id, l.product.id, l.combination?.id ?? null, l.product.name, combinationText(db, l.combination?.id ?? null), unitFen(l), l.quantity)
+    }
+    const fromCart = db.prepare('INSERT OR IGNORE INTO shop_order_cart (order_id, cart_id) VALUES (?, ?)')
+    for (const cartId of s.cartIds ?? []) fromCart.run(id, cartId)
+    // A whole-points order is paid at once with the points payment; a split waits for WeChat.
+    if (wx > 0 && jifen > 0) {
+      takePoints(db, s.memberId, jifen)
+      holdPoints(db, id, jifen)
+    }
+    return guid
+  })
+  return made instanceof Refused ? made.word : made
 }
 
 /** The number a member reads: the China date and the order's row, e.g. 20260115000042. */
@@ -134,21 +130,31 @@ export function ownOrderByGuid(db: Db, memberId: number, guid: string): OrderRow
 /**
  * Marks an unpaid order paid with its split, the points of the split taken now (less what
  * was held for it, more going back); its cart lines leave the cart. False when it was not
- * unpaid or the points are not there. Call inside a transaction.
+ * unpaid; throws Refused('buzhu') when the points are not there, which rolls the payment back.
+ * Call inside a transaction.
  */
 function markOrderPaid(db: Db, order: OrderRow, jifen: number, wx: number, at: number, transactionId: string | null): boolean {
-  const held = heldPointsFen(db, order.id)
-  if (jifen > held && !takePoints(db, order.member_id, jifen - held)) return false
   const r = db.prepare(
     'UPDATE shop_orders SET state = 1, paid_at = ?, paid_jifen_fen = ?, paid_wx_fen = ?, transaction_id = ? WHERE id = ? AND state = 0',
   ).run(at, jifen, wx, transactionId, order.id)
   if (Number(r.changes) !== 1) return false
-  releaseHold(db, order.id)
+  const held = releaseHold(db, order.id)
+  if (jifen > held && !takePoints(db, order.member_id, jifen - held)) throw new Refused('buzhu')
   givePoints(db, order.member_id, held - jifen)
   db.prepare('UPDATE shop_products SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM shop_order_lines WHERE order_id = ? AND product_id = shop_products.id) WHERE id IN (SELECT product_id FROM shop_order_lines WHERE order_id = ?)')
     .run(order.id, order.id)
   db.prepare('DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT cart_id FROM shop_order_cart WHERE order_id = ?)').run(order.member_id, order.id)
   return true
+}
+
+/** Runs a payment in a transaction; a refusal thrown inside rolls it back and answers its word. */
+function refusable<T>(db: Db, pay: () => T): T | Refused {
+  try {
+    return transaction(db, pay)
+  } catch (e) {
+    if (e instanceof Refused) return e
+    throw e
+  }
 }
 
 /** Pays a whole order with points, once; points held for it count towards it. */
@@ -158,7 +164,8 @@ export function payWithPoints(db: Db, memberId: number, guid: string, payjifen: 
   if (order.state === STATE.cancelled || order.state === STATE.lapsed) return 'quxiao'
   if (order.state !== STATE.unpaid) return 'yifu'
   if (amountText(payjifen) !== order.total_fen) return 'monerr'
-  return transaction(db, () => (markOrderPaid(db, order, order.total_fen, 0, now, null) ? 'ok' : 'buzhu'))
+  const outcome = refusable(db, () => (markOrderPaid(db, order, order.total_fen, 0, now, null) ? 'ok' : 'yifu'))
+  return outcome instanceof Refused ? outcome.word : outcome
 }
 
 export type ShopNotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FAIL'; msg: string }
@@ -183,17 +190,16 @@ export function creditShopPayment(db: Db, f: Record<string, string>, now: number
   if (!/^\d+$/.test(f.total_fee ?? '') || Number(f.total_fee) !== wx) return { code: 'FAIL', msg: 'total_fee' }
   if (f.result_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
   const transactionId = f.transaction_id ?? ''
-  const refund = (reason: keyof typeof REFUND_REASONS) => {
-    keepForRefund(db, order, wx, transactionId, reason, now)
-    return { code: 'SUCCESS' as const, credited: false }
+  const refund = (reason: keyof typeof REFUND_REASONS): ShopNotifyOutcome => {
+    transaction(db, () => keepForRefund(db, order, wx, transactionId, reason, now))
+    return { code: 'SUCCESS', credited: false }
   }
-  return transaction(db, () => {
-    if (order.state === STATE.cancelled) return refund('cancelled')
-    if (order.state === STATE.lapsed) return refund('lapsed')
-    if (order.state !== STATE.unpaid) return order.transaction_id === transactionId ? { code: 'SUCCESS' as const, credited: false } : refund('paid')
-    if (!markOrderPaid(db, order, jifen, wx, now, transactionId)) return refund('points')
-    return { code: 'SUCCESS' as const, credited: true }
-  })
+  if (order.state === STATE.cancelled) return refund('cancelled')
+  if (order.state === STATE.lapsed) return refund('lapsed')
+  if (order.state !== STATE.unpaid) return order.transaction_id === transactionId ? { code: 'SUCCESS', credited: false } : refund('paid')
+  const credited = refusable(db, () => markOrderPaid(db, order, jifen, wx, now, transactionId))
+  if (credited instanceof Refused) return refund('points')
+  return credited ? { code: 'SUCCESS', credited: true } : refund('paid')
 }
 
 /** Cancels one of the member's unpaid orders by its number: its stock and held points go back. */
