@@ -1,4 +1,3 @@
 // What other areas may use of the home area.
 export type { PaymoneyFactory, PayType } from './paymoneyFactory.ts'
 export type { PurchaseChain } from './purchaseChain.ts'
-export { default as RedPacketFab } from './RedPacketFab.vue'
