@@ -9,6 +9,23 @@ export interface WechatPaymentRecord {
 }
 
 /**
+ * What WeChat's SDK opens a payment with, made and signed with the merchant key by the merchant's
+ * service (WeChat's own field names).
+ */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** The merchant's service placing the prepay order of a record; null when it refused or did not answer. */
+export type PrepayOrder = (record: WechatPaymentRecord) => Promise<WechatPayParams | null>
+
+/**
  * The WeChat payment bridge. Both operations answer through a success and a
  * failure callback, as the native SDK does.
  */
