@@ -64,16 +64,26 @@ export function deferredBridge(get: () => Promise<WechatPayBridge>): WechatPayBr
 
 /**
  * The bridge the app pays through: the phone's own where it has one, else the simulation of a
- * demo build (null in any other build), else none, which fails every payment.
+ * demo build (null in any other build), else none, which fails every payment. It is chosen once:
+ * a prepay identifier is paid by the bridge that made it. A choice that failed is made again at
+ * the next payment.
  */
 export function chooseWechatBridge(o: {
   phone: () => Promise<WechatPayBridge | null>
   simulation: (() => Promise<WechatPayBridge>) | null
 }): WechatPayBridge {
-  return deferredBridge(async () => {
+  let chosen: Promise<WechatPayBridge> | null = null
+  const choose = async () => {
     const phone = await o.phone()
     if (phone) return phone
     if (o.simulation) return o.simulation()
     throw new Error('WeChat is not available')
+  }
+  return deferredBridge(() => {
+    chosen ??= choose().catch((e: unknown) => {
+      chosen = null
+      throw e
+    })
+    return chosen
   })
 }
