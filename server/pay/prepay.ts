@@ -8,6 +8,7 @@ import { handleNotification } from '../routes/pay.ts'
 import { dayMs } from '../routes/youBiKa.ts'
 import { simulatedNotification } from '../routes/wechatSim.ts'
 import { STATE } from '../shop/orders.ts'
+import { shopOrderLapseMs } from '../shop/holds.ts'
 import { signatureHolds, wechatXml } from '../wechatXml.ts'
 import { appPayParams, placeUnifiedOrder, wechatPayApi, type AppPayParams } from './unifiedOrder.ts'
 
@@ -35,10 +36,10 @@ function malformed(r: Record<string, string>): boolean {
  * check of the order, payer and amount and then credits nothing, so a payment the service would
  * refuse to credit is never placed.
  */
-export function unpayable(db: Db, memberUserID: string, r: PaymentRecord, now: number, day: number): string | null {
+export function unpayable(db: Db, memberUserID: string, r: PaymentRecord, now: number, day: number, shopLapseMs: number): string | null {
   const [type, userID, orderRef] = r.attach.split('_')
   if (userID !== memberUserID) return 'attach'
-  const check = handleNotification(db, { return_code: 'SUCCESS', result_code: 'NOTPAY', attach: r.attach, out_trade_no: r.tradeNo, total_fee: r.totalFee }, now, day)
+  const check = handleNotification(db, { return_code: 'SUCCESS', result_code: 'NOTPAY', attach: r.attach, out_trade_no: r.tradeNo, total_fee: r.totalFee }, now, day, shopLapseMs)
   if (check.code !== 'SUCCESS') return check.msg
   const paid = type === '1'
     ? (db.prepare('SELECT state FROM shop_orders WHERE guid = ?').get(orderRef) as { state: number } | undefined)?.state !== STATE.unpaid
@@ -64,6 +65,7 @@ export const prepayRoutes: AreaModule = {
   name: 'prepay',
   routes(app, { db, now, env, auth, merchant, testSupport }) {
     const day = dayMs(env)
+    const shopLapseMs = shopOrderLapseMs(env)
     const api = wechatPayApi(env)
     // WeChat notifies the service's own address, whatever the app named.
     const notifyUrl = publicBase(env) + 'Pay/ZyrIndex'
@@ -81,7 +83,7 @@ export const prepayRoutes: AreaModule = {
       const f = fields(request.body)
       if (malformed(f)) return word(reply, 'canshu')
       const record = Object.fromEntries(RECORD_FIELDS.map((k) => [k, f[k]])) as unknown as PaymentRecord
-      if (unpayable(db, request.member.userID, record, now(), day)) return word(reply, 'dingdan')
+      if (unpayable(db, request.member.userID, record, now(), day, shopLapseMs)) return word(reply, 'dingdan')
       if (merchant.ownKey) return json(reply, simulatedPrepay(record))
       const outcome = await placeUnifiedOrder({ merchant, api, now }, {
         body: record.body, attach: record.attach, outTradeNo: record.tradeNo, totalFee: Number(record.totalFee),
