@@ -68,6 +68,9 @@ function isExecutable(file: string): boolean {
  */
 function packagedChromium(): Omit<TestBrowser, 'env'> {
   const packed = path.join(packagedDir, 'bin/chromium.br')
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error('No Chromium: none on PATH and CHROMIUM_PATH unset (the Chromium that npm ci brings runs on Linux x64 only)')
+  }
   if (!fs.existsSync(packed)) {
     throw new Error('No Chromium: none on PATH, CHROMIUM_PATH unset, and @sparticuz/chromium is not installed (run npm ci)')
   }
