@@ -84,8 +84,8 @@ function packagedChromium(): Omit<TestBrowser, 'env'> {
     throw new Error(
       `The Chromium of @sparticuz/chromium ${version} cannot start: this system lacks the shared ` +
         `${missing.length === 1 ? 'library' : 'libraries'} ${missing.join(', ')} ` +
-        `(Debian/Ubuntu: apt-get install ${debianPackages(missing).join(' ')}). ` +
-        'Install them, or name another Chromium in CHROMIUM_PATH.',
+        `(Debian/Ubuntu: apt-get install ${debianPackages(missing).join(' ')}); ` +
+        `install ${missing.length === 1 ? 'it' : 'them'}, or name another Chromium in CHROMIUM_PATH.`,
     )
   }
   return { executablePath: binary, source: `@sparticuz/chromium ${version}` }
