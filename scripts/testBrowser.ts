@@ -1,5 +1,6 @@
 // The Chromium that the journeys, the bench and the size check drive, and the fonts it draws with.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -141,8 +142,10 @@ export function fontConfig(o: { base: string; fontDir: string; cacheDir: string 
 function writeFontConfig(): string {
   if (!fs.existsSync(fontDir)) throw new Error(`The tests' CJK font is missing (${fontDir}): run npm ci`)
   const base = path.resolve(process.env.FONTCONFIG_FILE ?? '/etc/fonts/fonts.conf')
-  const file = path.join(cacheDir, 'fonts.conf')
-  writeAtomically(file, fontConfig({ base, fontDir, cacheDir: path.join(cacheDir, 'fontconfig') }))
+  const conf = fontConfig({ base, fontDir, cacheDir: path.join(cacheDir, 'fontconfig') })
+  // Named by its content: runs started with different configurations at once keep their own.
+  const file = path.join(cacheDir, `fonts-${createHash('sha256').update(conf).digest('hex').slice(0, 12)}.conf`)
+  if (!fs.existsSync(file)) writeAtomically(file, conf)
   return file
 }
 
