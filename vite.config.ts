@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
+import { vantIcons } from './scripts/vantIcons.ts'
 
 export default defineConfig(() => {
   let settings
@@ -19,6 +20,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       localFonts(),
+      vantIcons({ css: 'src/app/shell/vantIcons.css' }),
       vue(),
       // Vant components are imported one by one together with their own styles.
       Components({ resolvers: [VantResolver()], dts: false }),

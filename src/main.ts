@@ -9,7 +9,7 @@ import { APP_CONTEXT } from './app/context/context.ts'
 import { matchPath, screens, tabScreens } from './app/navigation/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/navigation/addressBar.ts'
 import { screenComponents } from './app/navigation/screenCode.ts'
-import { prefetchLikelyScreens, warmIconFont } from './app/navigation/prefetch.ts'
+import { nextFrame, prefetchNextScreens } from './app/navigation/prefetch.ts'
 import { createNavigator } from './app/navigation/navigator.ts'
 import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
@@ -126,8 +126,14 @@ async function main() {
     device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
     checkVersion: versionCheckFor(app, __INSTALLER_URL__),
   })
-  // The icon font comes with the first of them whose style sheets use it.
-  void prefetchLikelyScreens(screens, (def) => screenComponents.prefetch(def).then(() => warmIconFont()))
+  // The code of the screens members likely open next from the one shown, once it has its
+  // replies and has drawn them: on a slow link that code would compete with them.
+  const fetchAhead = (path: string) => {
+    const shown = matchPath(path)?.def.name
+    if (shown) void app.http.quiet().then(nextFrame).then(() => prefetchNextScreens(screens, shown, (def) => screenComponents.prefetch(def)))
+  }
+  fetchAhead(nav.currentPath())
+  nav.onMove(({ to }) => fetchAhead(to))
 }
 
 void main()

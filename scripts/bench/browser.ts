@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { testBrowser } from '../testBrowser.ts'
+import { delayService } from './network.ts'
 
 /** A mid-range phone: its CPU about four times slower than this machine's. */
 export const CPU_SLOWDOWN = 4
@@ -23,14 +24,16 @@ export interface PhonePage {
 
 /**
  * A page in a context of its own (so nothing is cached from an earlier run), the CPU
- * slowed down, and the member's login token stored as the app keeps it.
+ * slowed down, the member's login token stored as the app keeps it, and with `rtt` the
+ * service at `base` that far away.
  */
-export async function phonePage(browser: Browser, o: { token?: string; slowdown?: number } = {}): Promise<PhonePage> {
+export async function phonePage(browser: Browser, o: { token?: string; slowdown?: number; base?: string; rtt?: number } = {}): Promise<PhonePage> {
   const context = await browser.newContext(PHONE)
   if (o.token) await context.addInitScript((t) => localStorage.setItem('authorizationData', t), o.token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.slowdown ?? CPU_SLOWDOWN })
+  if (o.rtt && o.base) await delayService(cdp, o.base, o.rtt)
   return { context, page, cdp, close: () => context.close() }
 }
 

@@ -9,6 +9,7 @@ import { launch, newMemberToken, phonePage } from './browser.ts'
 import { describeBrowser, testBrowser } from '../testBrowser.ts'
 import { measureStartup, writeFloor } from './startup.ts'
 import { measureSteps, STEPS } from './transitions.ts'
+import { LOCAL, PHONE_NETWORKS } from './network.ts'
 import { drift, formatTable, ratio, type Figure } from './report.ts'
 import { median } from './stats.ts'
 import { SCREEN_REQUESTS, enterEveryScreen } from '../../tests/e2e/screenRequests.ts'
@@ -35,18 +36,41 @@ try {
   const token = await newMemberToken(base, '13700000001', { demoData: true })
   if (wanted('startup') || wanted('transitions')) {
     const shown = await writeFloor(browser, base, token, outDir)
-    const s = await measureStartup(browser, base, token, shown)
     const ms = (xs: number[]) => xs.map(Math.round).join(' ')
-    console.log(`start-up runs (ms): floor ${ms(s.floor.layout)}; app layout ${ms(s.app.layout)}; app drawn ${ms(s.app.drawn)}`)
-    figures.push(
-      ratio('start-up', 'title and layout visible, median of 9', s.median.layout, s.median.floor, 1.5),
-      ratio('start-up', 'quote figures drawn, median of 9', s.median.drawn, s.median.floor, 2.5),
-    )
+    const floors = new Map<number, number>()
+    let early = 0
+    let appRuns = 0
+    for (const net of [LOCAL, ...PHONE_NETWORKS]) {
+      const s = await measureStartup(browser, base, token, shown, { rtt: net.rtt })
+      floors.set(net.rtt, s.median.floor)
+      console.log(`start-up, ${net.name} (ms): floor ${ms(s.floor.layout)}; app layout ${ms(s.app.layout)}; app drawn ${ms(s.app.drawn)}; fetching ahead from ${ms(s.app.ahead)}`)
+      early += s.app.drawn.filter((drawn, i) => s.app.ahead[i] < drawn).length
+      appRuns += s.app.drawn.length
+      if (net.rtt === 0) {
+        figures.push(
+          ratio('start-up', 'title and layout visible, median of 9', s.median.layout, s.median.floor, 1.5),
+          ratio('start-up', 'quote figures drawn, median of 9', s.median.drawn, s.median.floor, 1.5),
+        )
+      } else {
+        figures.push(ratio('start-up', `${net.name}: quote figures drawn vs floor + round trip, median of 9`, s.median.drawn, s.median.floor + net.rtt, 1.2))
+      }
+    }
+    figures.push({
+      area: 'start-up', name: 'runs fetching ahead before the quote figures are drawn',
+      value: `${early} of ${appRuns}`, goal: 'none', met: early === 0,
+    })
     if (wanted('transitions')) {
-      const steps = await measureSteps(browser, base, token, STEPS, 5)
-      for (const [name, times] of steps) {
-        console.log(`transition ${name} (ms): ${ms(times)}`)
-        figures.push(ratio('transition', `${name}, tap to title, median of ${times.length}`, median(times), s.median.floor, 0.5))
+      const local = new Map<string, number>()
+      for (const net of [LOCAL, ...PHONE_NETWORKS]) {
+        const steps = await measureSteps(browser, base, token, STEPS, { runs: 5, rtt: net.rtt })
+        const floor = floors.get(net.rtt)!
+        for (const [name, times] of steps) {
+          console.log(`transition ${name}, ${net.name} (ms): title ${ms(times.title)}; data ${ms(times.data)}`)
+          const where = net.rtt ? `${net.name}: ` : ''
+          figures.push(ratio('transition', `${where}${name}, tap to title, median of ${times.title.length}`, median(times.title), floor, 0.35))
+          if (net.rtt === 0) local.set(name, median(times.data))
+          else figures.push(ratio('transition', `${where}${name}, tap to data vs local + round trip, median of ${times.data.length}`, median(times.data), local.get(name)! + net.rtt, 1.2))
+        }
       }
     }
   }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { phonePage } from './browser.ts'
 import { median } from './stats.ts'
+import { PREFETCH_MARK } from '../../src/app/navigation/prefetch.ts'
 
 /** The figures of the home tab once its quote is shown, as the floor draws them. */
 export interface Figures {
@@ -55,6 +56,12 @@ async function marksOf(page: Page): Promise<Required<Marks>> {
   return page.evaluate(() => (window as unknown as { __marks: Required<Marks> }).__marks)
 }
 
+/** When the app began fetching ahead (performance.now), waiting for it a while after the page is drawn. */
+async function aheadOf(page: Page): Promise<number> {
+  const handle = await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, PREFETCH_MARK, { timeout: 15_000 })
+  return (await handle.jsonValue()) as number
+}
+
 const QUOTE = 'api/YouBiKaApi/GetLiLv'
 
 /**
@@ -88,21 +95,27 @@ export async function writeFloor(browser: Browser, base: string, token: string, 
 
 export interface StartupResult {
   floor: { layout: number[]; drawn: number[] }
-  app: { layout: number[]; drawn: number[] }
+  /** `ahead`: when the app began fetching ahead, in each run. */
+  app: { layout: number[]; drawn: number[]; ahead: number[] }
   median: { floor: number; layout: number; drawn: number }
 }
 
-/** Runs the floor and the app turn about, `runs` times each, every run in a fresh context. */
-export async function measureStartup(browser: Browser, base: string, token: string, figures: Figures, runs = 9): Promise<StartupResult> {
-  const out: StartupResult = { floor: { layout: [], drawn: [] }, app: { layout: [], drawn: [] }, median: { floor: 0, layout: 0, drawn: 0 } }
+/**
+ * Runs the floor and the app turn about, `runs` times each, every run in a fresh context,
+ * with the service `rtt` ms away (the floor asks it nothing, but runs on the same network).
+ */
+export async function measureStartup(browser: Browser, base: string, token: string, figures: Figures, o: { runs?: number; rtt?: number } = {}): Promise<StartupResult> {
+  const runs = o.runs ?? 9
+  const out: StartupResult = { floor: { layout: [], drawn: [] }, app: { layout: [], drawn: [], ahead: [] }, median: { floor: 0, layout: 0, drawn: 0 } }
   const once = async (which: 'floor' | 'app') => {
-    const p = await phonePage(browser, { token })
+    const p = await phonePage(browser, { token, base, rtt: o.rtt })
     try {
       await p.page.addInitScript(watchHome, { figures, quote: which === 'app' ? QUOTE : null })
       await p.page.goto(new URL(which === 'app' ? '#/tab/dash' : 'floor.html', base).href, { waitUntil: 'commit' })
       const m = await marksOf(p.page)
       out[which].layout.push(m.layout)
       out[which].drawn.push(m.drawn)
+      if (which === 'app') out.app.ahead.push(await aheadOf(p.page))
     } finally {
       await p.close()
     }

@@ -11,40 +11,75 @@ export interface Step {
   /** Made before the timed tap, on the step's first screen. */
   prepare?: (top: Locator) => Promise<void>
   title: string
+  /**
+   * The screen's data drawn: each selector matches, in the top layer, a shown element whose
+   * text (a field's value) matches `shows`, by default any text at all.
+   */
+  data: { selector: string; shows?: string }[]
 }
 
 const byName = (name: string) => (top: Locator) => top.getByRole('button', { name, exact: true }).first()
 
 export const STEPS: Step[] = [
-  { name: 'home → messages', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的消息'), title: '我的消息' },
-  { name: 'home → assets', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的资产'), title: '我的资产' },
-  { name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现' },
-  { name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: (top) => top.locator('.sc-row').first(), title: '商品详情' },
-  { name: 'product → cart', from: { path: '/shangpinxiangqing/1', title: '商品详情' }, tap: byName('购物车'), title: '购物车' },
+  {
+    name: 'home → messages', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的消息'), title: '我的消息',
+    data: [{ selector: '.message__title' }],
+  },
+  {
+    name: 'home → assets', from: { path: '/tab/dash', title: 'Vantrel' }, tap: byName('我的资产'), title: '我的资产',
+    data: [{ selector: '.zc-hero__total', shows: '\\d' }],
+  },
+  {
+    name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现',
+    // The member's card filled in, or the sheet that says there is none.
+    data: [{ selector: '.field-row__input[readonly], .tx-nocard__text' }],
+  },
+  {
+    name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: (top) => top.locator('.sc-row').first(), title: '商品详情',
+    data: [{ selector: '.xq-info__name' }],
+  },
+  {
+    name: 'product → cart', from: { path: '/shangpinxiangqing/1', title: '商品详情' }, tap: byName('购物车'), title: '购物车',
+    data: [{ selector: '.gwc-line__name, .gwc-empty' }],
+  },
   {
     name: 'cart → confirmation', from: { path: '/gouwuche', title: '购物车' }, title: '结算',
     prepare: async (top) => { await top.getByText('全选', { exact: true }).click() },
     tap: byName('结算'),
+    data: [{ selector: '.co-line__row' }, { selector: '.co-pay__text small', shows: '我的积分：\\d' }],
   },
-  { name: '我的 → profile', from: { path: '/tab/gerenzhongxin', title: '个人中心' }, tap: byName('编辑个人信息'), title: '个人信息' },
+  {
+    name: '我的 → profile', from: { path: '/tab/gerenzhongxin', title: '个人中心' }, tap: byName('编辑个人信息'), title: '个人信息',
+    // The member's picture, once MyInfo has answered (the nickname may be empty).
+    data: [{ selector: '.xx-avatar__picture', shows: '' }],
+  },
 ]
+
+interface StepMarks { tap?: number; shown?: number; data?: number }
 
 /**
  * From the end of the tap to the first frame in which the top screen's title reads
- * `title`: the new screen is built and drawn, its slide has begun.
+ * `title` (the new screen is built and drawn, its slide has begun), and to the first in
+ * which its data is drawn.
  */
-function watchTitle(title: string) {
-  const w = window as unknown as { __step?: { tap?: number; shown?: number } }
-  const mark: { tap?: number; shown?: number } = {}
+function watchStep(want: { title: string; data: { selector: string; shows?: string }[] }) {
+  const w = window as unknown as { __step?: StepMarks }
+  const mark: StepMarks = {}
   w.__step = mark
   const onInput = (e: Event) => { mark.tap ??= e.timeStamp }
   // A tap is made when the finger lifts; that is where the member's wait begins.
   for (const type of ['pointerup', 'touchend', 'mouseup']) addEventListener(type, onInput, { capture: true, once: true })
+  const showing = (el: Element, shows = '\\S') => el.getClientRects().length > 0
+    && new RegExp(shows).test(el instanceof HTMLInputElement ? el.value : el.textContent ?? '')
   const frame = () => {
     const layers = document.querySelectorAll('.app-layer:not(.covered)')
     const top = layers[layers.length - 1]
-    if (mark.tap !== undefined && top?.querySelector('.screen-bar__title')?.textContent === title) mark.shown = performance.now()
-    else requestAnimationFrame(frame)
+    if (mark.tap !== undefined && top) {
+      if (mark.shown === undefined && top.querySelector('.screen-bar__title')?.textContent === want.title) mark.shown = performance.now()
+      const drawn = want.data.every((d) => [...top.querySelectorAll(d.selector)].some((el) => showing(el, d.shows)))
+      if (mark.shown !== undefined && drawn) mark.data = performance.now()
+    }
+    if (mark.data === undefined) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 }
@@ -54,11 +89,20 @@ async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
 }
 
-/** Each step `runs` times, every run in a fresh context after a start-up of its own. Milliseconds. */
-export async function measureSteps(browser: Browser, base: string, token: string, steps: Step[], runs = 3): Promise<Map<string, number[]>> {
-  const times = new Map(steps.map((s) => [s.name, [] as number[]]))
-  for (let r = 0; r < runs; r++) {
-    const p = await phonePage(browser, { token })
+/** Tap to title and tap to data of a step, in milliseconds, one of each per run. */
+export interface StepTimes {
+  title: number[]
+  data: number[]
+}
+
+/**
+ * Each step `runs` times, every run in a fresh context after a start-up of its own, with
+ * the service `rtt` ms away.
+ */
+export async function measureSteps(browser: Browser, base: string, token: string, steps: Step[], o: { runs?: number; rtt?: number } = {}): Promise<Map<string, StepTimes>> {
+  const times = new Map(steps.map((s) => [s.name, { title: [], data: [] } as StepTimes]))
+  for (let r = 0; r < (o.runs ?? 3); r++) {
+    const p = await phonePage(browser, { token, base, rtt: o.rtt })
     try {
       await p.page.goto(new URL('#/tab/dash', base).href)
       for (const step of steps) {
@@ -71,11 +115,13 @@ export async function measureSteps(browser: Browser, base: string, token: string
         // look-ups do not fall into the time measured.
         const box = await step.tap(top).boundingBox()
         if (!box) throw new Error(`${step.name}: nothing to tap`)
-        await p.page.evaluate(watchTitle, step.title)
+        await p.page.evaluate(watchStep, { title: step.title, data: step.data })
         await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-        await p.page.waitForFunction(() => (window as unknown as { __step: { shown?: number } }).__step.shown !== undefined)
-        const m = await p.page.evaluate(() => (window as unknown as { __step: { tap: number; shown: number } }).__step)
-        times.get(step.name)!.push(m.shown - m.tap)
+        await p.page.waitForFunction(() => (window as unknown as { __step: StepMarks }).__step.data !== undefined, null, { timeout: 20_000 })
+          .catch(() => { throw new Error(`${step.name}: the screen's data was never drawn`) })
+        const m = await p.page.evaluate(() => (window as unknown as { __step: Required<StepMarks> }).__step)
+        times.get(step.name)!.title.push(m.shown - m.tap)
+        times.get(step.name)!.data.push(m.data - m.tap)
       }
     } finally {
       await p.close()

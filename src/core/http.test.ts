@@ -132,6 +132,29 @@ describe('response hook', () => {
   })
 })
 
+describe('quiet: no request under way', () => {
+  it('resolves at once with nothing sent, and only after the last of overlapping requests, failed ones included', async () => {
+    const { router, http } = createTestCore()
+    await http.quiet()
+    const answers: ((a: { status: number; body: unknown }) => void)[] = []
+    router.get('api/a', () => new Promise((resolve) => answers.push(resolve)))
+    router.post('api/b', () => new Promise((resolve) => answers.push(resolve)))
+    const a = http.get('api/a')
+    const b = failureOf(http.postForm('api/b', {}))
+    let quiet = false
+    void http.quiet().then(() => { quiet = true })
+    await flush()
+    answers[0]({ status: 200, body: 'ok' })
+    await a
+    await flush()
+    expect(quiet).toBe(false)
+    answers[1]({ status: 500, body: 'no' })
+    await b
+    await flush()
+    expect(quiet).toBe(true)
+  })
+})
+
 describe('reply memo', () => {
   it('answers a marked GET from memory after its first success, never a failure', async () => {
     const { router, http } = createTestCore()

@@ -41,6 +41,19 @@ export const REQUEST_TIMEOUT_MS = 15000
 export function createHttp(options: HttpOptions) {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   const memo = new Map<string, unknown>()
+  let underWay = 0
+  let waiting: (() => void)[] = []
+  const track = <T>(request: Promise<T>): Promise<T> => {
+    underWay++
+    const done = () => {
+      if (--underWay > 0) return
+      const wake = waiting
+      waiting = []
+      for (const fn of wake) fn()
+    }
+    request.then(done, done)
+    return request
+  }
 
   async function send(method: 'GET' | 'POST', url: string, body?: string | FormData, headers: Record<string, string> = {}) {
     await options.hooks.request(headers)
@@ -71,24 +84,29 @@ export function createHttp(options: HttpOptions) {
   return {
     address: (path: string, query?: Pairs) => joinAddress(options.base, path, query),
 
+    /** Resolves once no request is under way (at once when none is). */
+    quiet(): Promise<void> {
+      return underWay === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))
+    },
+
     async get(path: string, query?: Pairs, getOptions: GetOptions = {}): Promise<unknown> {
       const url = joinAddress(options.base, path, query)
       if (getOptions.memo && memo.has(url)) return memo.get(url)
-      const data = await send('GET', url)
+      const data = await track(send('GET', url))
       if (getOptions.memo) memo.set(url, data)
       return data
     },
 
     /** A form post: percent-encoded pairs in the given order. */
     postForm(path: string, fields: Pairs, query?: Pairs): Promise<unknown> {
-      return send('POST', joinAddress(options.base, path, query), encodePairs(fields), {
+      return track(send('POST', joinAddress(options.base, path, query), encodePairs(fields), {
         'Content-Type': 'application/x-www-form-urlencoded',
-      })
+      }))
     },
 
     /** A multipart post (the browser sets its own boundary). */
     postMultipart(path: string, form: FormData): Promise<unknown> {
-      return send('POST', joinAddress(options.base, path), form)
+      return track(send('POST', joinAddress(options.base, path), form))
     },
   }
 }

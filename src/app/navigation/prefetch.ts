@@ -2,8 +2,10 @@ import type { ScreenDef } from './screens.ts'
 
 type Idle = (work: () => void) => void
 
-/** The moment fetching ahead begins, marked on the page's timeline (npm run size stops counting there). */
+/** The moment fetching ahead begins, marked on the page's timeline (npm run size stops counting there at its first). */
 export const PREFETCH_MARK = 'vantrel:prefetch'
+/** The moment the last of a screen's next screens was fetched. */
+export const PREFETCHED_MARK = 'vantrel:prefetched'
 
 const whenIdle: Idle = (work) => {
   const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
@@ -11,24 +13,29 @@ const whenIdle: Idle = (work) => {
   else setTimeout(work, 50)
 }
 
-/**
- * Vant draws its icons (a field's arrow, ...) with a font of its own, which the likely screens'
- * style sheets bring. Its first use decodes it, which would fall into the tap that opens the first
- * screen showing an icon; loaded while the app is idle, that tap finds it ready.
- */
-export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): Promise<void> {
-  if (!fonts) return Promise.resolve()
-  return fonts.load('1em vant-icon').then(() => undefined, () => undefined)
+/** Resolves after the next frame has been drawn (at once where there are no frames). */
+export function nextFrame(): Promise<void> {
+  const raf = globalThis.requestAnimationFrame
+  if (!raf) return Promise.resolve()
+  // The callback runs before the frame is painted; the task after it runs once it is.
+  return new Promise((resolve) => raf(() => setTimeout(resolve, 0)))
 }
 
-/** Fetches the code of the screens marked `prefetch` one at a time, in the marks' order, each when the app is idle. */
-export function prefetchLikelyScreens(screens: ScreenDef[], prefetch: (def: ScreenDef) => Promise<void>, idle: Idle = whenIdle): Promise<void> {
-  const queue = screens.filter((s) => s.prefetch !== undefined).sort((a, b) => a.prefetch! - b.prefetch!)
+/**
+ * Fetches the code of the screens whose `prefetch` mark names `shown` (the screen now shown),
+ * one at a time in the table's order, each when the app is idle; code fetched already is not
+ * fetched again.
+ */
+export function prefetchNextScreens(screens: readonly ScreenDef[], shown: string, prefetch: (def: ScreenDef) => Promise<void>, idle: Idle = whenIdle): Promise<void> {
+  const queue = screens.filter((s) => s.prefetch?.includes(shown))
   globalThis.performance?.mark?.(PREFETCH_MARK)
   return new Promise((done) => {
     const next = () => {
       const def = queue.shift()
-      if (!def) return done()
+      if (!def) {
+        globalThis.performance?.mark?.(PREFETCHED_MARK)
+        return done()
+      }
       idle(() => void prefetch(def).then(next))
     }
     next()

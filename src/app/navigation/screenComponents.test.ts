@@ -43,19 +43,29 @@ describe('the component a screen is drawn with', () => {
 })
 
 describe('fetching the likely next screens', () => {
-  it('fetches the known ones in order, one per idle moment', async () => {
-    const { prefetchLikelyScreens } = await import('./prefetch.ts')
-    const defs = ([['second', 2], ['unrelated', undefined], ['first', 1]] as const).map(([name, prefetch]) => ({ ...screen(async () => ({ default: Page })), name, prefetch }))
+  it('fetches those marked with the screen shown, in the table\'s order, one per idle moment', async () => {
+    const { prefetchNextScreens } = await import('./prefetch.ts')
+    const defs = ([['second', ['home', 'shop']], ['unrelated', undefined], ['fromShop', ['shop']], ['third', ['home']]] as const)
+      .map(([name, prefetch]) => ({ ...screen(async () => ({ default: Page })), name, prefetch }))
     const idles: (() => void)[] = []
     const fetched: string[] = []
-    const done = prefetchLikelyScreens(defs, async (d) => { fetched.push(d.name) }, (w) => idles.push(w))
+    const done = prefetchNextScreens(defs, 'home', async (d) => { fetched.push(d.name) }, (w) => idles.push(w))
     expect(fetched).toEqual([])
     while (idles.length) {
       idles.shift()!()
+      expect(idles).toEqual([])
       await Promise.resolve()
       await Promise.resolve()
     }
     await done
-    expect(fetched).toEqual(['first', 'second'])
+    expect(fetched).toEqual(['second', 'third'])
+  })
+
+  it('every mark of the route table names a screen of it', async () => {
+    const { screens } = await import('./routes.ts')
+    const names = new Set(screens.map((s) => s.name))
+    const unknown = screens.flatMap((s) => (s.prefetch ?? []).filter((from) => !names.has(from)).map((from) => `${s.name} ← ${from}`))
+    expect(unknown).toEqual([])
+    expect(screens.some((s) => s.prefetch?.includes('tab.dash'))).toBe(true)
   })
 })

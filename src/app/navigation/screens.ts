@@ -15,10 +15,10 @@ export interface ScreenDef {
   tab?: TabName
   load: () => Promise<{ default: Component }>
   /**
-   * Where members likely go next from the tab screens and along a purchase: marked screens'
-   * code is fetched while the app is idle after start-up, in the order of their marks.
+   * The screens (by name) from which members likely open this one: once one of them is shown
+   * and has drawn its replies, this screen's code is fetched while the app is idle.
    */
-  prefetch?: number
+  prefetch?: readonly string[]
 }
 
 export const placeholder = () => import('../shell/PlaceholderPage.vue')
