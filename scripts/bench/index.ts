@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app afresh, measures it beside its floors and prints one table
 // of figures, each beside its goal. Exits non-zero when a goal is missed. Only ratios of
 // figures measured side by side in this run are goals; no absolute time is. Name areas
-// (startup transitions requests memory service load) to run only those.
+// (startup transitions requests memory soak service load) to run only those.
 import path from 'node:path'
 import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
@@ -16,6 +16,7 @@ import { SCREEN_REQUESTS, enterEveryScreen } from '../../tests/e2e/screenRequest
 import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
 import { measureServiceScale } from './serviceScale.ts'
 import { measureServiceLoad } from './service-load.ts'
+import { soakHome } from './soak.ts'
 
 const root = process.cwd()
 const outDir = path.join(root, 'dist-bench')
@@ -112,6 +113,16 @@ try {
         await p.close()
       }
     }
+  }
+  if (wanted('soak')) {
+    const { first, last, polls } = await soakHome(browser, base, token)
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`
+    console.log(`soak on the home tab, ${polls} polls answered: after 1 minute ${JSON.stringify(first)}, after 10 ${JSON.stringify(last)}`)
+    figures.push(
+      drift('soak', 'home tab, 10 minutes of polls: DOM nodes, 1 → 10 min', first.nodes, last.nodes, 0.05),
+      drift('soak', 'home tab, 10 minutes of polls: script heap, 1 → 10 min', first.heap, last.heap, 0.05, kb),
+      { area: 'soak', name: 'red-packet count polls answered in 10 minutes', value: String(polls), goal: '≥ 10', met: polls >= 10 },
+    )
   }
   if (wanted('service')) {
     const scale = await measureServiceScale(root)

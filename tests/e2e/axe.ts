@@ -19,6 +19,14 @@ export async function expectAccessible(page: Page, screen: string) {
   // Soft, so one run names the findings of every screen it visits.
   expect.soft(findings, `accessibility of ${screen}`).toEqual([])
   expect.soft(await smallTargets(page), `tap targets of ${screen} below 44 px`).toEqual([])
+  expect.soft(await blankIcons(page), `Vant icons of ${screen} the app draws no picture for`).toEqual([])
+}
+
+/** Vant's icons shown without a picture: the app draws only the ones its screens use (vantIcons.css). */
+function blankIcons(page: Page) {
+  return page.evaluate(() => [...document.querySelectorAll('.van-icon')]
+    .filter((e) => e.getClientRects().length > 0 && !e.querySelector('.van-icon__image') && getComputedStyle(e, '::before').maskImage === 'none')
+    .map((e) => e.className))
 }
 
 /**
