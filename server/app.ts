@@ -26,6 +26,7 @@ import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
+import { allowedOrigins } from './origins.ts'
 import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
@@ -68,6 +69,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy, the client's address is the one the trusted proxies forward.
+    trustProxy: options.trustProxy ?? false,
     // Several GET routes change data (an order, a withdrawal): none may run for a HEAD.
     exposeHeadRoutes: false,
   })
@@ -100,6 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
     testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
+    origins: allowedOrigins(options.corsOrigins ?? [], publicBase(env)),
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))

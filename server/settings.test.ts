@@ -8,8 +8,6 @@ describe('service settings', () => {
   })
 
   it.each<[string, unknown]>([
-    ['1', 1],
-    ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
     ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
@@ -23,6 +21,7 @@ describe('service settings', () => {
     [{ DEMO_PHONE: '138-0013' }, /^DEMO_PHONE/],
     [{ DEMO_PASSWORD: '123' }, /^DEMO_PASSWORD/],
     [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '1' }, /^TRUST_PROXY: name the proxies/],
     [{ TRUST_PROXY: '0' }, /^TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, /^TRUST_PROXY/],

@@ -1,4 +1,6 @@
+import net from 'node:net'
 import path from 'node:path'
+import { MIN_PASSWORD } from './passwords.ts'
 
 /** Settings of the embedded service, read from the environment; each has a default. */
 export interface ServerSettings {
@@ -14,6 +16,8 @@ export interface ServerSettings {
   logRequests: boolean
   /** Test-only routes for the end-to-end tests. */
   testSupport: boolean
+  /** The reverse proxies whose forwarded client address is believed: their addresses or ranges. */
+  trustProxy: false | string[]
 }
 
 function fail(name: string, message: string): never {
@@ -34,7 +38,7 @@ export function readServerSettings(env: Record<string, string | undefined>, root
   const demoPhone = env.DEMO_PHONE || '13800138000'
   if (!/^\d{5,20}$/.test(demoPhone)) fail('DEMO_PHONE', 'must be digits only')
   const demoPassword = env.DEMO_PASSWORD || 'vantrel123'
-  if (demoPassword.length < 6) fail('DEMO_PASSWORD', 'must have at least 6 characters')
+  if ([...demoPassword].length < MIN_PASSWORD) fail('DEMO_PASSWORD', `must have at least ${MIN_PASSWORD} characters`)
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -45,5 +49,32 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').map((s) => s.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
     testSupport: env.TEST_SUPPORT === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   }
+}
+
+// The names proxy-addr knows for address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (!family || rest.length) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+/**
+ * TRUST_PROXY: the addresses or ranges of the reverse proxies in front, whose forwarded
+ * client address is believed; unset, none is. A count of proxies is refused: it cannot tell
+ * a proxy from a client that connects directly and forwards an address of its choice
+ * (Fastify trusts nothing for a count).
+ */
+function trustedProxies(raw: string | undefined): false | string[] {
+  if (raw === undefined || raw.trim() === '') return false
+  if (/^\d+$/.test(raw.trim())) fail('TRUST_PROXY', `name the proxies' addresses (for one on this machine: loopback), not their count: ${raw}`)
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean)
+  const wrong = entries.filter((e) => !isAddressOrRange(e))
+  if (wrong.length) fail('TRUST_PROXY', `not an address, a range or one of ${[...RANGE_NAMES].join(', ')}: ${wrong.join(', ')}`)
+  return entries
 }

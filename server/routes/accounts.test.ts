@@ -151,7 +151,7 @@ describe('Register', () => {
     const t = await setup()
     await t.send(fresh)
     const wrong = t.lastCode(fresh) === '000000' ? '000001' : '000000'
-    const guess = () => t.svc.app.inject({ url: `/api/AppUser/Register?phone=${fresh}&yzm=${wrong}&pwd=x&pidphone=${DEMO}` })
+    const guess = () => t.svc.app.inject({ url: `/api/AppUser/Register?phone=${fresh}&yzm=${wrong}&pwd=pw-123456&pidphone=${DEMO}` })
     for (let i = 0; i < 6; i++) expect((await guess()).json()).toBe('yzm')
     const held = await guess()
     expect([held.statusCode, held.json()]).toEqual([429, { error: '尝试次数过多，请稍后再试' }])
@@ -351,7 +351,7 @@ describe('listing registered numbers', () => {
 })
 
 describe('behind a reverse proxy', () => {
-  async function guessesThenOther(trustProxy: number | undefined) {
+  async function guessesThenOther(trustProxy: string[] | undefined) {
     s = await testService({ trustProxy, smsSender: { send: () => undefined } })
     const viaProxy = (client: string, phone: string, yzm: string) => s!.app.inject({
       url: `/api/AppUser/Register?phone=${phone}&yzm=${yzm}&pwd=pw-123456&pidphone=${DEMO}`, headers: { 'x-forwarded-for': client },
@@ -361,7 +361,7 @@ describe('behind a reverse proxy', () => {
   }
 
   it('with TRUST_PROXY, one client\'s guesses hold that client only', async () => {
-    expect(await guessesThenOther(1)).toBe(200)
+    expect(await guessesThenOther(['loopback'])).toBe(200)
   })
 
   it('without it, the forwarded address is not believed', async () => {
