@@ -127,7 +127,7 @@ describe('requests at once', () => {
     const pack = giveLibao(svc.app.db, m.id, 9, svc.clock.now)
     saveAddress(svc.app.db, m.id, { id: '0', name: '张三', phone: '13800138000', ssx: '浙江省 杭州市', address: '文三路 1 号' }, svc.clock.now)
     const address = (svc.app.db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
-    const words = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+    const words = await Promise.all(Array.from({ length: 20 }, () =>
       m.get(`/api/YouBiKaApi/SaveLiBao?libaoID=${pack}&addressID=${address}&lipin=${encodeURIComponent('玛咖')}`).then((r) => r.json())))
     expect(words.toSorted()).toEqual(['ok', ...Array(19).fill('yiling')])
   })

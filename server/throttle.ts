@@ -126,25 +126,41 @@ export interface RateLimitOptions {
 
 /**
  * A limit on events that are no failure (successful logins), per key and fixed window:
- * `wait(key)` before, `count(key)` once the event happened.
+ * `take(key)` before the event (0: go on, and it counts; else the wait), `undo(key)` when it
+ * did not happen after all. Counted before, so that concurrent events never pass the limit.
  */
 export function createRateLimit(o: RateLimitOptions) {
   const entries = boundedEntries<{ windowStart: number; count: number }>(o.maxKeys ?? 50_000)
   const windowOf = (now: number) => now - (now % o.windowMs)
+
+  function current(digest: string, now: number) {
+    const e = entries.get(digest)
+    return e && e.windowStart === windowOf(now) ? e : undefined
+  }
+
   return {
-    /** 0 when the key is within its limit, else the milliseconds until its next window. */
+    /** 0 when the key is within its limit, else the milliseconds until its next window; counts nothing. */
     wait(key: string): number {
       const now = o.now()
-      const e = entries.get(keyDigest(key))
-      if (!e || e.windowStart !== windowOf(now) || e.count < o.limit) return 0
-      return e.windowStart + o.windowMs - now
+      const e = current(keyDigest(key), now)
+      return e && e.count >= o.limit ? e.windowStart + o.windowMs - now : 0
     },
-    count(key: string): void {
+    /** 0 when the key is within its limit (the event is counted), else the wait. */
+    take(key: string): number {
       const now = o.now()
       const digest = keyDigest(key)
-      const e = entries.get(digest)
-      const windowStart = windowOf(now)
-      entries.put(digest, e && e.windowStart === windowStart ? { windowStart, count: e.count + 1 } : { windowStart, count: 1 })
+      const e = current(digest, now) ?? { windowStart: windowOf(now), count: 0 }
+      if (e.count >= o.limit) return e.windowStart + o.windowMs - now
+      e.count++
+      entries.put(digest, e)
+      return 0
+    },
+    undo(key: string): void {
+      const digest = keyDigest(key)
+      const e = current(digest, o.now())
+      if (!e) return
+      e.count--
+      if (e.count <= 0) entries.delete(digest)
     },
   }
 }

@@ -16,6 +16,7 @@ import { createBackPolicy } from './app/backPolicy.ts'
 import { startUp } from './app/startup.ts'
 import { createAppContext } from './app/createAppContext.ts'
 import { earlyReplies, type EarlyRequest } from './core/early.ts'
+import { TOKEN_KEY } from './core/auth.ts'
 import { versionCheckFor } from './app/versionCheck.ts'
 import { createWebStorage } from './platform/storage.ts'
 import { createWebToasts } from './platform/toast.web.ts'
@@ -33,7 +34,9 @@ const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) 
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 // Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
 const wechatHost = __DEMO_BUILD__
-  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
+  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({
+    fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
+  })))
   : null
 const wechat = chooseWechatBridge({
   phone: async () => {

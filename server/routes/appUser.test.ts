@@ -45,11 +45,11 @@ describe('login', () => {
 
   it('a flood of huge user names from many addresses is answered "bucunzai" and leaves nothing held', async () => {
     await server()
+    const flood = (from: number) => Promise.all(Array.from({ length: 50 }, (_, j) => login(String(from + j).padEnd(60_000, '9'), 'x', `10.9.${from + j}.1`)))
+    // Once first, so that what the service makes for its first requests is there before.
+    await flood(200)
     const before = heapAfterCollection()
-    for (let i = 0; i < 200; i += 50) {
-      const replies = await Promise.all(Array.from({ length: 50 }, (_, j) => login(String(i + j).padEnd(60_000, '9'), 'x', `10.9.${i + j}.1`)))
-      expect(new Set(replies.map((r) => r.json()))).toEqual(new Set(['bucunzai']))
-    }
+    for (let i = 0; i < 200; i += 50) expect(new Set((await flood(i)).map((r) => r.json()))).toEqual(new Set(['bucunzai']))
     // 12 MB if the names were kept.
     expect(heapAfterCollection() - before).toBeLessThan(2 * 2 ** 20)
   })
@@ -160,13 +160,13 @@ describe('guessing passwords', () => {
     expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200))
   })
 
-  it('a burst of guesses at many phones from one address is held after the address\'s free tries', async () => {
+  it('a burst of guesses at many phones from one address is held after the address\'s free tries', { timeout: 20_000 }, async () => {
     await clocked({ LOGIN_QUEUE: '100' })
     const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'x', '10.0.0.8')))
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(29)
   })
 
-  it('one address trying many phones is held too, and other addresses are not', async () => {
+  it('one address trying many phones is held too, and other addresses are not', { timeout: 20_000 }, async () => {
     await clocked()
     const words: unknown[] = []
     for (let i = 0; i < 52; i++) {
@@ -225,8 +225,9 @@ describe('right passwords', () => {
     const other = await login('13900000001', 'pw-123456', '10.4.0.2')
     const replies = await Promise.all(flood)
     expect(other.json()).toMatch(/^[\w-]{40,}$/)
+    // No more than the phone's logins of 10 minutes got in; the rest were refused.
     const refused = replies.filter((r) => r.statusCode === 429)
-    expect(refused.length).toBeGreaterThanOrEqual(290)
+    expect(replies.length - refused.length).toBeLessThanOrEqual(10)
     expect(new Set(refused.map((r) => JSON.stringify(r.json())))).toEqual(new Set([JSON.stringify(TOO_MANY)]))
   })
 

@@ -256,7 +256,7 @@ describe('the simulated WeChat', () => {
   it('a confirmed amount that is not the order\'s credits nothing; unsigned notifications still do not', async () => {
     const s = await simulated()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
-    expect(codeOf((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).body)).toBe('FAIL')
+    expect((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).statusCode).toBe(400)
     expect(codeOf((await s.notify({}, wechatXml(s.fieldsFor(2, id, 2500)))).body)).toBe('FAIL')
     expect(s.packets()).toEqual([])
   })

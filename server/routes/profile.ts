@@ -4,14 +4,13 @@ import { transaction } from '../db.ts'
 import { flatTexts } from '../input.ts'
 import { setPassword } from '../members.ts'
 import { fenOf } from '../money.ts'
-import { verifyPassword } from '../passwords.ts'
+import { MAX_PASSWORD, passwordFits, verifyPassword } from '../passwords.ts'
 import { createThrottle, tooMany } from '../throttle.ts'
 import { recordJinbiExchange } from './shopOrders.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../avatars.ts'
 
 const MAX_NICKNAME = 30
-const MAX_PASSWORD = 128
 
 /** The nickname and password form, the gold-coin exchange and the avatar: api/AppUser/SetMyInfo, JinbiToJifen, saveimg. */
 export const profileRoutes: AreaModule = {
@@ -60,6 +59,7 @@ export const profileRoutes: AreaModule = {
         return word(reply, 'ok')
       }
       if (newp !== newp2) return word(reply, 'mima')
+      if (!passwordFits(newp)) return word(reply, 'shibai')
       const wait = oldPassword.take(String(id))
       if (wait) return tooMany(reply, wait)
       const { password_hash } = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string }
