@@ -1,10 +1,11 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText } from '../core/decode.ts'
 import { shangchengPaths } from './paths.ts'
 import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
+import { hundredths } from './money.ts'
 
 /** A settlement line of a single product: `heji` is one unit's amount. */
 export interface LijiLine {
@@ -30,6 +31,8 @@ export interface BillLine {
   dianhua?: string
   dizhi?: string
   youfei?: number
+  /** Points the service holds for the order's share paid with points. */
+  dongjiejifen?: number
 }
 
 /** A field read as a decimal number; what is none counts 0. */
@@ -45,7 +48,7 @@ export function createBuyspxinxiFactory(deps: { http: Http; loading: LoadingFact
   const { http, loading } = deps
   const shown = <T>(request: Promise<T>) => withIndicator(loading, request)
   return {
-    /** The member's points P. */
+    /** The member's points. */
     async getjifen(): Promise<number | null> {
       const reply = await shopGet(http, 'api/Shangcheng/getuserjifen')
       const first = listOf<unknown>(parseJsonText<unknown>(reply, null))?.[0]
@@ -61,7 +64,8 @@ export function createBuyspxinxiFactory(deps: { http: Http; loading: LoadingFact
     getsplist_zd: (ddID: string) => shown((async () =>
       (listOf<unknown>(await shopGetParsed(http, 'api/Shangcheng/getzdjiesuanSP', { ddID }))?.filter(isRecord) as BillLine[] | undefined) ?? null)()),
     heji: (list: readonly object[]) => sumOf(list as Record<string, unknown>[], 'heji'),
-    youfei: (list: readonly object[]) => sumOf(list as Record<string, unknown>[], 'youfei'),
+    /** The postage of the lines, to hundredths: it is shown and handed to WeChat as a sum of money. */
+    youfei: (list: readonly object[]) => hundredths(sumOf(list as Record<string, unknown>[], 'youfei')),
   }
 }
 export type BuyspxinxiFactory = ReturnType<typeof createBuyspxinxiFactory>
@@ -80,7 +84,8 @@ export const STARPAY_WORDS: Record<string, string> = {
 }
 
 /**
- * Order submission and the points payment. Each shows the loading indicator and hides it
+ * ⚠ `dingdanFactoy`, without "r" (not `dingdanFactory` of `orderServices.ts`, which lists
+ * and cancels orders): order submission and the points payment. Each shows the loading indicator and hides it
  * when the request ends; after a failure the result is null.
  */
 export function createDingdanFactoy(deps: { http: Http; loading: LoadingFactory; toasts: Toasts; nav: Nav }) {
