@@ -26,8 +26,8 @@ const HOUR = 60 * MINUTE
 export function readSmsLimits(env: Record<string, string | undefined>): SmsLimits {
   return {
     dailyPerNumber: wholeNumberSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    addressPerMinute: wholeNumberSetting(env, 'SMS_ADDRESS_MINUTE_CAP', 3, 1),
-    addressPerHour: wholeNumberSetting(env, 'SMS_ADDRESS_HOUR_CAP', 10, 1),
+    addressPerMinute: wholeNumberSetting(env, 'SMS_ADDRESS_MINUTE_CAP', 5, 1),
+    addressPerHour: wholeNumberSetting(env, 'SMS_ADDRESS_HOUR_CAP', 20, 1),
     totalPerHour: wholeNumberSetting(env, 'SMS_HOURLY_CAP', 200, 1),
   }
 }
