@@ -7,10 +7,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDatabase, type Db } from './db.ts'
-import { authenticate, readLoginLimits } from './members.ts'
+import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import type { ServerSettings } from './settings.ts'
-import { appUserRoutes } from './routes/appUser.ts'
+import { publicBase, readLoginLimits, type ServerSettings } from './settings.ts'
+import { loginRoutes } from './routes/login.ts'
 import { shangchengRoutes } from './routes/shangcheng.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
@@ -26,7 +26,6 @@ import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
-import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
 import { accountRoutes } from './routes/accounts.ts'
@@ -54,7 +53,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  loginRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
   wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 

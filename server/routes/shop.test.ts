@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type FastifyInstance } from '../testing.ts'
-import { saveAddress } from './addresses.ts'
+import { saveAddress } from '../addresses/addresses.ts'
 import { signed, wechatXml } from '../wechatXml.ts'
 
 const KEY = 'k'.repeat(32)

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import { yuan } from '../money.ts'
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, type DemoProduct, type Motif } from './catalogue.ts'
-import { INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
+import { introSvg, productSvg, INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
 
 /** Products are sent eight to a page; pages count from 0. */
 const PRODUCT_PAGE_SIZE = 8
@@ -174,3 +174,12 @@ export function resolveChoice(db: Db, productId: number | null, idList: string):
 
 export const unitFen = (c: Choice) => c.combination?.price_fen ?? c.product.price_fen
 export const stockOf = (c: Choice) => c.combination?.stock ?? c.product.stock
+
+/** A product picture by its file name (`p<id>-<n>.svg` or `p<id>-intro<n>.svg`), or null. */
+export function shopPicture(db: Db, file: string): string | null {
+  const m = /^p(\d{1,9})-(intro)?(\d)\.svg$/.exec(file)
+  const p = m ? productById(db, Number(m[1])) : undefined
+  const n = m ? Number(m[3]) : 0
+  if (!m || !p || n >= (m[2] ? INTRO_COUNT : SLIDE_COUNT)) return null
+  return m[2] ? introSvg(p, n) : productSvg(p, n)
+}

@@ -5,6 +5,9 @@ const escapeHtml = (s: string) =>
 
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true"><defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffd36b"/><stop offset="1" stop-color="#ffad1f"/></linearGradient></defs><rect x="4" y="10" width="56" height="40" rx="8" fill="url(#l)"/><rect x="4" y="19" width="56" height="7" fill="#c0392b" opacity=".85"/><circle cx="46" cy="40" r="5" fill="#fff" opacity=".9"/><path d="M14 39h16" stroke="#7a2a00" stroke-width="3" stroke-linecap="round"/></svg>`
 
+/** The page runs only its own script, sends only to this service, and is framed nowhere. */
+export const ZHUCE_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'"
+
 export function zhucePage(un: string, referrerKnown: boolean): string {
   const form = referrerKnown
     ? `<form id="zhuce" data-un="${escapeHtml(un)}" novalidate>
