@@ -10,13 +10,10 @@ import { openDatabase, type Db } from './db.ts'
 import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
 import { publicBase, readLoginLimits, type ServerSettings } from './settings.ts'
-import { loginRoutes } from './routes/login.ts'
-import { shangchengRoutes } from './routes/shangcheng.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { payRoutes } from './routes/pay.ts'
-import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { shopRoutes } from './routes/shop.ts'
@@ -53,7 +50,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  loginRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
   wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 

@@ -3,15 +3,16 @@ import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
 import { memberByPhone } from '../members.ts'
 import { fields, json, word } from '../reply.ts'
-import { dailySends } from '../settings.ts'
+import { dailySends, readLoginLimits } from '../settings.ts'
 import { createSmsCodes, SMS_SCHEMA } from '../sms.ts'
 import { tooMany } from '../throttle.ts'
+import { createLoginDesk } from '../accounts/login.ts'
 import { createCodeGuard, liveCode, memberByUserId, register, resetPassword, sendCode } from '../accounts/registration.ts'
 import { ZHUCE_CSP, zhucePage, ZHUCE_SCRIPT } from '../accounts/zhucePage.ts'
 
 /**
- * SMS codes, registration (in the app and on the web page invitation links lead to) and
- * the password reset: api/AppUser/SendMessageCode, Register, forgetpsw and APPUser/Zhuce.
+ * The login, SMS codes, registration (in the app and on the web page invitation links lead to)
+ * and the password reset: api/AppUser/Login, SendMessageCode, Register, forgetpsw and APPUser/Zhuce.
  */
 export const accountRoutes: AreaModule = {
   name: 'accounts',
@@ -22,6 +23,12 @@ export const accountRoutes: AreaModule = {
     const guarded = createCodeGuard(now)
     const answer = (reply: FastifyReply, outcome: { wait: number } | { word: string }) =>
       'wait' in outcome ? tooMany(reply, outcome.wait) : word(reply, outcome.word)
+    const logIn = createLoginDesk(db, now, readLoginLimits(env))
+
+    app.post('/api/AppUser/Login', { schema: { body: flatTexts(['username', 'password']) } }, async (request, reply) => {
+      const f = fields(request.body)
+      return answer(reply, await logIn(f.username ?? '', f.password ?? '', request.ip))
+    })
 
     app.get('/api/AppUser/SendMessageCode', { schema: { querystring: flatTexts(['mphone', 'zhi']) } }, async (request, reply) => {
       const q = fields(request.query)

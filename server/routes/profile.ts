@@ -3,11 +3,16 @@ import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
 import { fenOf } from '../money.ts'
 import { createThrottle, tooMany } from '../throttle.ts'
-import { fields, json, rowId, word } from '../reply.ts'
-import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../profile/avatars.ts'
+import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { publicBase } from '../settings.ts'
+import { DEFAULT_AVATAR_SVG, hasBought, invitationInfo, memberInfo } from '../profile/figures.ts'
+import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, DEFAULT_AVATAR_PATH, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../profile/avatars.ts'
 import { changeProfile, exchangeJinbi, seedCoinsAndPoints, setTestFigures } from '../profile/changes.ts'
 
-/** The nickname and password form, the gold-coin exchange and the avatar: api/AppUser/SetMyInfo, JinbiToJifen, saveimg. */
+/**
+ * The member's figures, the nickname and password form, the gold-coin exchange and the avatar:
+ * api/AppUser/MyInfo, MyInfos, MyInfoshangcheng, SetMyInfo, JinbiToJifen, saveimg.
+ */
 export const profileRoutes: AreaModule = {
   name: 'profile',
   schema: AVATARS_SCHEMA,
@@ -16,7 +21,21 @@ export const profileRoutes: AreaModule = {
     seedCoinsAndPoints(db, memberId)
   },
 
-  async routes(app, { db, now, auth, filesDir, testSupport }) {
+  async routes(app, { db, now, env, auth, filesDir, testSupport }) {
+    const base = publicBase(env)
+
+    app.get('/' + DEFAULT_AVATAR_PATH, async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(DEFAULT_AVATAR_SVG),
+    )
+
+    app.get('/api/AppUser/MyInfo', { preHandler: auth }, async (request, reply) => jsonText(reply, memberInfo(db, request.member.id, base)))
+
+    // Here `nickName` is the prefix of the registration page that invitation links lead to.
+    app.get('/api/AppUser/MyInfos', { preHandler: auth }, async (request, reply) => jsonText(reply, invitationInfo(db, request.member.id, base)))
+
+    app.get('/api/AppUser/MyInfoshangcheng', { preHandler: auth }, async (request, reply) =>
+      jsonText(reply, { yimai: hasBought(db, request.member.id) }))
+
     await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 4, parts: 5 } })
     // The old password is a guess too, even behind a login.
     const oldPassword = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 })

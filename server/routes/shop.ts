@@ -7,7 +7,7 @@ import { SHOP_SCHEMA } from '../shop/schema.ts'
 import { attributeReply, categoryTree, parentCategory, productById, productInfo, productPage, seedCatalogue, shopPicture } from '../shop/products.ts'
 import { addToCart, cartLines, seedCart, stepCartLine } from '../shop/cart.ts'
 
-/** The shop's catalogue and cart under api/Shangcheng/, and the product pictures. */
+/** The shop's member, catalogue and cart under api/Shangcheng/, and the product pictures. */
 export const shopRoutes: AreaModule = {
   name: 'shop',
   schema: SHOP_SCHEMA,
@@ -28,6 +28,9 @@ export const shopRoutes: AreaModule = {
       if (svg === null) return json(reply.code(404), { error: '没有这张图片' })
       return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
     })
+
+    app.get(api + 'getuserid', { preHandler: auth }, async (request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(request.member.userID))
 
     app.get(api + 'getcate', { preHandler: auth }, async (_request, reply) => jsonText(reply, categoryTree(db)))
 

@@ -8,7 +8,6 @@ import { billQuote, buyNowQuote, cartQuote, submitBuyNow, submitCart } from '../
 import { seedOrdersAndExchanges, setTestShopper } from '../shop/demo.ts'
 import { shopOrderPage } from '../shop/orderList.ts'
 import { cancelOrder, memberPointsFen, payWithPoints } from '../shop/orders.ts'
-import { cardOrderPage, jinbiEntryPage } from '../youbika/entries.ts'
 
 /** Checkout, the points payment and the member's order lists. */
 export const shopOrderRoutes: AreaModule = {
@@ -55,19 +54,6 @@ export const shopOrderRoutes: AreaModule = {
 
     app.get('/api/AppUser/quxiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['dingdanhao']) } }, async (request, reply) =>
       word(reply, cancelOrder(db, request.member.id, fields(request.query).dingdanhao ?? '')))
-
-    // The card orders and gold-coin entries, listed among the personal centre's orders.
-    app.get('/api/AppUser/GetYouBiOrder', pageQuery, async (request, reply) => {
-      const page = pageOf(fields(request.query).page)
-      if (page === null) return json(reply.code(400), { error: '参数错误' })
-      return jsonText(reply, cardOrderPage(db, request.member.id, page, now()))
-    })
-
-    app.get('/api/AppUser/GetJinbiOrder', pageQuery, async (request, reply) => {
-      const page = pageOf(fields(request.query).page)
-      if (page === null) return json(reply.code(400), { error: '参数错误' })
-      return jsonText(reply, jinbiEntryPage(db, request.member.id, page))
-    })
 
     if (testSupport) {
       // Makes a test's member a full member with points, a default address, cart lines and orders.

@@ -1,12 +1,15 @@
 import type { AreaModule } from '../area.ts'
 import { yuan } from '../money.ts'
-import { fields, json, word } from '../reply.ts'
+import { flatTexts } from '../input.ts'
+import { pageOf } from '../paging.ts'
+import { fields, json, jsonText, word } from '../reply.ts'
 import { dayMs, orderLapseMs, readWalletSettings } from '../settings.ts'
 import { dueRedPackets, messageCount } from '../rewards/rewards.ts'
 import { wxWithdrawalAllowed } from '../wallet/withdrawals.ts'
+import { cardOrderPage, jinbiEntryPage } from '../youbika/entries.ts'
 import { cardsPaidToday, FAN_BILI, hasPaidJinbi, JINBI_PRICE_FEN, orderCards, orderJinbiPack, ORDERS_SCHEMA, seedCardOrders } from '../youbika/orders.ts'
 
-/** Cards and gold coins: api/YouBiKaApi/GetLiLv, Getmessage, GouMaiYouBiKa, GouMaiJinBi. */
+/** Cards and gold coins: api/YouBiKaApi/GetLiLv, Getmessage, GouMaiYouBiKa, GouMaiJinBi, and their lists api/AppUser/GetYouBiOrder, GetJinbiOrder. */
 export const youBiKaRoutes: AreaModule = {
   name: 'youBiKa',
   schema: ORDERS_SCHEMA,
@@ -19,6 +22,7 @@ export const youBiKaRoutes: AreaModule = {
     const base = '/api/YouBiKaApi/'
     const { wxDailyLimitFen } = readWalletSettings(env)
     const lapseMs = orderLapseMs(env)
+    const pageQuery = { preHandler: auth, schema: { querystring: flatTexts(['page']) } }
 
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
@@ -45,6 +49,19 @@ export const youBiKaRoutes: AreaModule = {
       // The pack has one price: the amount sent must be it.
       if ((fields(request.query).shuliang ?? '') !== String(yuan(JINBI_PRICE_FEN))) return word(reply, 'no')
       return word(reply, `ok:${orderJinbiPack(db, id, now())}`)
+    })
+
+    // The personal centre's lists of card orders and gold-coin entries.
+    app.get('/api/AppUser/GetYouBiOrder', pageQuery, async (request, reply) => {
+      const page = pageOf(fields(request.query).page)
+      if (page === null) return json(reply.code(400), { error: '参数错误' })
+      return jsonText(reply, cardOrderPage(db, request.member.id, page, now()))
+    })
+
+    app.get('/api/AppUser/GetJinbiOrder', pageQuery, async (request, reply) => {
+      const page = pageOf(fields(request.query).page)
+      if (page === null) return json(reply.code(400), { error: '参数错误' })
+      return jsonText(reply, jinbiEntryPage(db, request.member.id, page))
     })
   },
 }
