@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../tests/kit/recorders.ts'
 import type { Answer, RecordedRequest } from '../../tests/kit/fetchRouter.ts'
 import { SC, shopCore, textBody } from '../../tests/kit/shop.ts'
-import { split } from './paymentChoice.ts'
+import { split, type Split } from './paymentChoice.ts'
 import { querendingdanCtrl } from './querendingdanCtrl.ts'
 import { querendingdanGwcCtrl } from './querendingdanGwcCtrl.ts'
 
 describe('the split between points and WeChat', () => {
-  it.each<[boolean, boolean, number, number | null, { J: number; W: number; paystyle: number; waiting: boolean }]>([
-    [true, false, 120, 50, { J: 120, W: 0, paystyle: 1, waiting: false }],
-    [false, true, 120, 50, { J: 0, W: 120, paystyle: 2, waiting: false }],
-    [true, true, 120, 50, { J: 50, W: 70, paystyle: 3, waiting: false }],
-    [true, true, 120, 500, { J: 120, W: 0, paystyle: 1, waiting: false }],
-    [true, true, 120, 120, { J: 120, W: 0, paystyle: 1, waiting: false }],
-    [true, true, 10.3, 0.1, { J: 0.1, W: 10.2, paystyle: 3, waiting: false }],
-    [true, true, 120, 0, { J: 0, W: 120, paystyle: 3, waiting: false }],
-    [true, true, 120, null, { J: 0, W: 0, paystyle: 0, waiting: true }],
-    [false, false, 120, 50, { J: 0, W: 0, paystyle: 0, waiting: false }],
-  ])('points %s, WeChat %s, T %d, P %j', (isjifen, iswx, T, P, want) => {
-    expect(split(isjifen, iswx, T, P)).toEqual(want)
+  it.each<[boolean, boolean, number, number | null, Split]>([
+    [true, false, 120, 50, { pointAmount: 120, wechatAmount: 0, paystyle: 1, waiting: false }],
+    [false, true, 120, 50, { pointAmount: 0, wechatAmount: 120, paystyle: 2, waiting: false }],
+    [true, true, 120, 50, { pointAmount: 50, wechatAmount: 70, paystyle: 3, waiting: false }],
+    [true, true, 120, 500, { pointAmount: 120, wechatAmount: 0, paystyle: 1, waiting: false }],
+    [true, true, 120, 120, { pointAmount: 120, wechatAmount: 0, paystyle: 1, waiting: false }],
+    [true, true, 10.3, 0.1, { pointAmount: 0.1, wechatAmount: 10.2, paystyle: 3, waiting: false }],
+    [true, true, 120, 0, { pointAmount: 0, wechatAmount: 120, paystyle: 3, waiting: false }],
+    [true, true, 120, null, { pointAmount: 0, wechatAmount: 0, paystyle: 0, waiting: true }],
+    [false, false, 120, 50, { pointAmount: 0, wechatAmount: 0, paystyle: 0, waiting: false }],
+  ])('points %s, WeChat %s, total %d, member points %j', (isjifen, iswx, total, memberPoints, want) => {
+    expect(split(isjifen, iswx, total, memberPoints)).toEqual(want)
   })
 })
 

@@ -32,7 +32,7 @@ export interface CheckoutDeps extends PayDeps {
  */
 export function createCheckout(deps: CheckoutDeps, o: {
   words: Record<string, string>
-  submit(J: number, W: number): Promise<string | null>
+  submit(pointAmount: number, wechatAmount: number): Promise<string | null>
 }) {
   const s = reactive({
     jifen: null as number | null,
@@ -49,14 +49,14 @@ export function createCheckout(deps: CheckoutDeps, o: {
     if (!deps.dizhi.hasAddress()) return say('请选择收货地址！')
     const settled = choice.settle()
     if (typeof settled === 'string') return say(settled)
-    const reply = await o.submit(settled.J, settled.W)
+    const reply = await o.submit(settled.pointAmount, settled.wechatAmount)
     if (reply === null) return
     const word = o.words[reply] ?? (ORDER_REFERENCE.test(reply) ? undefined : o.words.err)
     if (word !== undefined) return say(word)
     await payOrder(deps, reply, settled, s.mygwc.youfei)
   })
 
-  void deps.buysp.getjifen().then((P) => { if (P !== null) s.jifen = P })
+  void deps.buysp.getjifen().then((memberPoints) => { if (memberPoints !== null) s.jifen = memberPoints })
 
   return { s, zhifustyle: choice.zhifustyle, address, canPay, tijiao }
 }

@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText } from '../core/decode.ts'
 import { shangchengPaths } from './paths.ts'
@@ -45,7 +45,7 @@ export function createBuyspxinxiFactory(deps: { http: Http; loading: LoadingFact
   const { http, loading } = deps
   const shown = <T>(request: Promise<T>) => withIndicator(loading, request)
   return {
-    /** The member's points P. */
+    /** The member's points. */
     async getjifen(): Promise<number | null> {
       const reply = await shopGet(http, 'api/Shangcheng/getuserjifen')
       const first = listOf<unknown>(parseJsonText<unknown>(reply, null))?.[0]
@@ -80,7 +80,8 @@ export const STARPAY_WORDS: Record<string, string> = {
 }
 
 /**
- * Order submission and the points payment. Each shows the loading indicator and hides it
+ * ⚠ `dingdanFactoy`, without "r" (not `dingdanFactory` of `orderServices.ts`, which lists
+ * and cancels orders): order submission and the points payment. Each shows the loading indicator and hides it
  * when the request ends; after a failure the result is null.
  */
 export function createDingdanFactoy(deps: { http: Http; loading: LoadingFactory; toasts: Toasts; nav: Nav }) {

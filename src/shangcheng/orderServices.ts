@@ -42,7 +42,10 @@ export function createOrderLists(deps: { http: Http }) {
 }
 export type OrderLists = ReturnType<typeof createOrderLists>
 
-/** The member's shop orders: pages, the state text and cancelling. */
+/**
+ * ⚠ `dingdanFactory`, with "r" (not `dingdanFactoy` of `checkoutServices.ts`, which places
+ * and pays orders): the member's shop orders, a page at a time, their state text and cancelling.
+ */
 export function createDingdanFactory(deps: { http: Http; loading: LoadingFactory; toasts: Toasts }) {
   return {
     async getsczhangdan(page: number): Promise<ShopOrder[] | null> {

@@ -9,24 +9,34 @@ import { hundredths } from './money.ts'
 /** 1 points only, 2 WeChat only, 3 points and WeChat; 0 before a choice is settled. */
 export type PayStyle = 0 | 1 | 2 | 3
 
+/** A settled choice: the part of the total paid with points, the part paid through WeChat Pay (yuan). */
 export interface Settled {
-  J: number
-  W: number
+  pointAmount: number
+  wechatAmount: number
   paystyle: 1 | 2 | 3
 }
 
+export interface Split {
+  pointAmount: number
+  wechatAmount: number
+  paystyle: PayStyle
+  waiting: boolean
+}
+
 /**
- * The split of a total T between points J and WeChat W. With both boxes ticked the points
- * pay what they can, J = min(P, T), and WeChat the rest; until the member's points P are
- * known no split is offered (`waiting`).
+ * The split of a total between a point amount and a WeChat amount. With both boxes ticked
+ * the points pay what they can, min(member's points, total), and WeChat the rest; until the
+ * member's points are known no split is offered (`waiting`).
  */
-export function split(isjifen: boolean, iswx: boolean, T: number, P: number | null): { J: number; W: number; paystyle: PayStyle; waiting: boolean } {
-  if (isjifen && !iswx) return { J: T, W: 0, paystyle: 1, waiting: false }
-  if (!isjifen && iswx) return { J: 0, W: T, paystyle: 2, waiting: false }
-  if (!isjifen) return { J: 0, W: 0, paystyle: 0, waiting: false }
-  if (P === null) return { J: 0, W: 0, paystyle: 0, waiting: true }
-  const J = Math.max(0, Math.min(P, T))
-  return J >= T ? { J: T, W: 0, paystyle: 1, waiting: false } : { J, W: Math.max(0, hundredths(T - J)), paystyle: 3, waiting: false }
+export function split(isjifen: boolean, iswx: boolean, total: number, memberPoints: number | null): Split {
+  if (isjifen && !iswx) return { pointAmount: total, wechatAmount: 0, paystyle: 1, waiting: false }
+  if (!isjifen && iswx) return { pointAmount: 0, wechatAmount: total, paystyle: 2, waiting: false }
+  if (!isjifen) return { pointAmount: 0, wechatAmount: 0, paystyle: 0, waiting: false }
+  if (memberPoints === null) return { pointAmount: 0, wechatAmount: 0, paystyle: 0, waiting: true }
+  const pointAmount = Math.max(0, Math.min(memberPoints, total))
+  return pointAmount >= total
+    ? { pointAmount: total, wechatAmount: 0, paystyle: 1, waiting: false }
+    : { pointAmount, wechatAmount: Math.max(0, hundredths(total - pointAmount)), paystyle: 3, waiting: false }
 }
 
 /**
@@ -41,8 +51,8 @@ export function createPaymentChoice(total: () => number, points: () => number | 
     set isjifen(v: boolean) { boxes.isjifen = v },
     get iswx() { return boxes.iswx },
     set iswx(v: boolean) { boxes.iswx = v },
-    get jifenpaymoney() { return now.value.J },
-    get wxpaymoney() { return now.value.W },
+    get jifenpaymoney() { return now.value.pointAmount },
+    get wxpaymoney() { return now.value.wechatAmount },
     get paystyle() { return now.value.paystyle },
     /** Both boxes are ticked but the points have not arrived: paying waits. */
     get waiting() { return now.value.waiting },
@@ -50,12 +60,11 @@ export function createPaymentChoice(total: () => number, points: () => number | 
 
   /** The split to pay with, or the message that stops the payment. */
   function settle(): Settled | string {
-    const P = points()
-    const T = total()
+    const memberPoints = points()
     if (!boxes.isjifen && !boxes.iswx) return '请选择支付方式'
-    if (boxes.isjifen && !boxes.iswx && P !== null && P < T) return '积分不足'
-    const { J, W, paystyle, waiting } = now.value
-    return waiting || paystyle === 0 ? '请选择支付方式' : { J, W, paystyle }
+    if (boxes.isjifen && !boxes.iswx && memberPoints !== null && memberPoints < total()) return '积分不足'
+    const { pointAmount, wechatAmount, paystyle, waiting } = now.value
+    return waiting || paystyle === 0 ? '请选择支付方式' : { pointAmount, wechatAmount, paystyle }
   }
 
   return { zhifustyle, settle }
@@ -68,10 +77,10 @@ export interface PayDeps {
   paymoney: Pick<PaymoneyFactory, 'wxpay'>
 }
 
-/** Pays order R: wholly with points, or the WeChat share through WeChat Pay with the points named. */
-export async function payOrder(deps: PayDeps, R: string, settled: Settled, postage: number): Promise<void> {
+/** Pays the order named by `orderRef`: wholly with points, or the WeChat share through WeChat Pay with the points named. */
+export async function payOrder(deps: PayDeps, orderRef: string, settled: Settled, postage: number): Promise<void> {
   if (settled.paystyle === 1) {
-    await deps.dingdanFactoy.starPay(R, settled.J)
+    await deps.dingdanFactoy.starPay(orderRef, settled.pointAmount)
     return
   }
   deps.loading.getload()
@@ -83,7 +92,7 @@ export async function payOrder(deps: PayDeps, R: string, settled: Settled, posta
   } finally {
     deps.loading.hide()
   }
-  await deps.paymoney.wxpay(1, settled.W, R, userID, settled.J, postage)
+  await deps.paymoney.wxpay(1, settled.wechatAmount, orderRef, userID, settled.pointAmount, postage)
   deps.loading.hide()
 }
 

@@ -21,17 +21,17 @@ export function querendingdanCtrl(deps: QuerendingdanDeps) {
   const extra = reactive({ splist: [] as LijiLine[], beizhu: '', shuliang: bought.shuliang, sxname: '' })
   const checkout = createCheckout(deps, {
     words: WORDS,
-    submit: (J, W) => deps.dingdanFactoy.lijigoumai(J, W, deps.spid, bought.shuliang, checkout.address.dizhiID, names.shuxingID, names.shuxing, extra.beizhu),
+    submit: (pointAmount, wechatAmount) => deps.dingdanFactoy.lijigoumai(pointAmount, wechatAmount, deps.spid, bought.shuliang, checkout.address.dizhiID, names.shuxingID, names.shuxing, extra.beizhu),
   })
 
   void deps.buysp.getsplist_liji(deps.spid, bought.shuliang, names.shuxingID).then((lines) => {
     if (lines === null) return
-    const F = deps.buysp.youfei(lines)
+    const postage = deps.buysp.youfei(lines)
     extra.splist = lines
     extra.sxname = names.shuxing
     // Brought to hundredths once more after the postage, so the total is a payable amount.
-    checkout.s.mygwc.heji = hundredths(hundredths(deps.buysp.heji(lines) * num(bought.shuliang)) + F)
-    checkout.s.mygwc.youfei = F
+    checkout.s.mygwc.heji = hundredths(hundredths(deps.buysp.heji(lines) * num(bought.shuliang)) + postage)
+    checkout.s.mygwc.youfei = postage
     checkout.s.mygwc.isjiazaiok = true
   })
 

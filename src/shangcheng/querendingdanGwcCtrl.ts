@@ -17,15 +17,15 @@ export function querendingdanGwcCtrl(deps: QuerendingdanGwcDeps) {
   const extra = reactive({ splist: [] as GwcSettlement['list'] })
   const checkout = createCheckout(deps, {
     words: WORDS,
-    submit: (J, W) => deps.dingdanFactoy.tijiaodingdan(deps.gwcidList, J, W, checkout.address.dizhiID),
+    submit: (pointAmount, wechatAmount) => deps.dingdanFactoy.tijiaodingdan(deps.gwcidList, pointAmount, wechatAmount, checkout.address.dizhiID),
   })
 
   void deps.buysp.getsplist_gwc(deps.gwcidList).then((reply) => {
     if (reply === null) return
-    const F = deps.buysp.youfei(reply.youf)
+    const postage = deps.buysp.youfei(reply.youf)
     extra.splist = reply.list
-    checkout.s.mygwc.heji = hundredths(deps.buysp.heji(reply.list) + F)
-    checkout.s.mygwc.youfei = F
+    checkout.s.mygwc.heji = hundredths(deps.buysp.heji(reply.list) + postage)
+    checkout.s.mygwc.youfei = postage
     checkout.s.mygwc.isjiazaiok = true
   })
 

@@ -1,4 +1,4 @@
-import { appService } from '../app/appService.ts'
+import { appService } from '../app/context/appService.ts'
 import { createSCFactory } from './SCFactory.ts'
 import { createBuyNowChoice, createSpxiangqingRequests } from './spxiangqingFactory.ts'
 import { createCartServices } from './cartServices.ts'
@@ -20,10 +20,14 @@ export const cartServices = appService(createCartServices)
 /** Settlement lines and the member's points. */
 export const buyspxinxiFactory = appService(createBuyspxinxiFactory)
 
-/** Order submission and the points payment. */
+// ⚠ Two services one letter apart, both named as the service's interface names them:
+// dingdanFactoy (no "r") places orders and pays them with points; dingdanFactory lists
+// the orders placed and cancels them.
+
+/** ⚠ dingdanFactoy, without "r": order submission (`lijigoumai`, `tijiaodingdan`) and the points payment (`starPay`). */
 export const dingdanFactoy = appService(createDingdanFactoy)
 
-/** The member's shop orders, their state text and cancelling. */
+/** ⚠ dingdanFactory, with "r": the member's shop orders (`getsczhangdan`), their state text and cancelling (`quxiaodingdan`). */
 export const dingdanFactory = appService(createDingdanFactory)
 
 /** The member's card and gold-coin orders. */

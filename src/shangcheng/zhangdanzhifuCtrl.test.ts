@@ -27,16 +27,16 @@ describe('the bill payment', () => {
     expect(t.queries(SC + 'getzdjiesuanSP')).toEqual([{ ddID: GUID }])
   })
 
-  it.each<[string, number, boolean, boolean, { W: number; starPay?: string; wx?: [number, number] }]>([
-    ['points and WeChat, too few points', 50, true, true, { W: 70, wx: [70, 50] }],
-    ['points and WeChat, points enough', 500, true, true, { W: 0, starPay: '120' }],
-    ['WeChat alone', 500, false, true, { W: 120, wx: [120, 0] }],
-    ['points alone', 500, true, false, { W: 0, starPay: '120' }],
+  it.each<[string, number, boolean, boolean, { wechatAmount: number; starPay?: string; wx?: [number, number] }]>([
+    ['points and WeChat, too few points', 50, true, true, { wechatAmount: 70, wx: [70, 50] }],
+    ['points and WeChat, points enough', 500, true, true, { wechatAmount: 0, starPay: '120' }],
+    ['WeChat alone', 500, false, true, { wechatAmount: 120, wx: [120, 0] }],
+    ['points alone', 500, true, false, { wechatAmount: 0, starPay: '120' }],
   ])('%s', async (_n, points, isjifen, iswx, want) => {
     const t = await setup({ points, lines: bill(100, 19.8) })
     t.ctrl.zhifustyle.isjifen = isjifen
     t.ctrl.zhifustyle.iswx = iswx
-    expect(t.ctrl.zhifustyle.wxpaymoney).toBe(want.W)
+    expect(t.ctrl.zhifustyle.wxpaymoney).toBe(want.wechatAmount)
     await t.ctrl.pay()
     expect(t.queries(SC + 'payJifen')).toEqual(want.starPay ? [{ pinjie: GUID, payjifen: want.starPay }] : [])
     expect(t.payments.map((p) => [p.haixu, p.jifen])).toEqual(want.wx ? [want.wx] : [])

@@ -35,7 +35,7 @@ export function zhangdanzhifuCtrl(deps: ZhangdanzhifuDeps) {
     await payOrder(deps, deps.ddID, settled, s.youfei)
   })
 
-  void deps.buysp.getjifen().then((P) => { if (P !== null) s.jifen = P })
+  void deps.buysp.getjifen().then((memberPoints) => { if (memberPoints !== null) s.jifen = memberPoints })
   void deps.buysp.getsplist_zd(deps.ddID).then((lines) => {
     if (lines === null || lines.length === 0) return
     const first = lines[0]
