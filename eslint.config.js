@@ -29,9 +29,11 @@ const layers = [
     regex: `^(?:\\.\\./)+(?:${AREAS.filter((a) => a !== area).join('|')})/(?!index\\.ts$)`,
     message: 'Another area is used only through its public module, index.ts.',
   })),
-  restrict(['src/core/**'], { regex: '^\\.\\./(?!platform/|\\.\\./tests/kit/)', message: 'The core uses only itself and the platform.' }),
-  restrict(['src/platform/**'], { regex: '^\\.\\./(?!\\.\\./tests/kit/)', message: 'The platform uses nothing of the app.' }),
+  restrict(['src/core/**'], { regex: '^\\.\\./(?!platform/|\\.\\./tests/kit/|\\.\\./common/)', message: 'The core uses only itself, the platform and the common rules.' }),
+  restrict(['src/platform/**'], { regex: '^\\.\\./(?!\\.\\./tests/kit/|\\.\\./common/)', message: 'The platform uses nothing of the app but the common rules.' }),
   restrict(['src/shangcheng/goods_attr/**'], { regex: '^\\.\\./', message: 'The goods attribute selector imports nothing outside its folder.' }),
+  // common/ holds the plain rules both sides use: src/ and server/ may import it, and it imports nothing.
+  { files: ['common/**'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'common/ is plain constants and pure functions: it imports nothing outside itself.' }] }] } },
   // The service: thin route handlers over each area's domain module (server/<area>/).
   restrictServer(['server/**']),
   restrictServer(['server/routes/**'], { regex: '^\\./', message: 'A route module never imports another: what two areas share lives in a domain module.' }),

@@ -55,7 +55,7 @@ export default defineConfig(() => {
     server: { port: 5173, strictPort: false },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
     },

@@ -1,16 +1,15 @@
+import { isPhoneNumber } from '../../common/phone.ts'
 import type { Db } from '../db.ts'
 import { createMember, memberByPhone, setPassword, type Member } from '../members.ts'
 import type { SmsCodes, SmsPurpose } from '../sms.ts'
 import { createThrottle, type Throttle } from '../throttle.ts'
 
-/** A mainland mobile number as the app accepts it. */
-export const PHONE_RULE = /^1[34578]\d{9}$/
 const MAX_PASSWORD = 128
 const MINUTE = 60_000
 
 /** The status word of a send, in each purpose's own words. */
 export async function sendCode(sms: SmsCodes, db: Db, phone: string, zhi: string, now: number): Promise<string> {
-  if (!PHONE_RULE.test(phone) || (zhi !== '0' && zhi !== '1')) return 'none'
+  if (!isPhoneNumber(phone) || (zhi !== '0' && zhi !== '1')) return 'none'
   const purpose = Number(zhi) as SmsPurpose
   // A reset code goes to any number: whether it is registered shows only once the code is right.
   if (purpose === 0 && memberByPhone(db, phone)) return 'no'
@@ -55,7 +54,7 @@ export async function register(
   now: number,
 ): Promise<string> {
   if (f.yzm === '') return 'kong'
-  if (!PHONE_RULE.test(f.phone) || f.pwd === '' || f.pwd.length > MAX_PASSWORD) return 'shibai'
+  if (!isPhoneNumber(f.phone) || f.pwd === '' || f.pwd.length > MAX_PASSWORD) return 'shibai'
   if (memberByPhone(db, f.phone)) return 'no'
   if (!f.referrer) return 'noUser'
   if (sms.check(f.phone, 0, f.yzm, now) !== 'ok') return WRONG_CODE

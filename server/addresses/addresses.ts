@@ -1,3 +1,4 @@
+import { isPhoneNumber } from '../../common/phone.ts'
 import { transaction, type Db } from '../db.ts'
 import { rowId } from '../reply.ts'
 
@@ -16,8 +17,6 @@ CREATE TABLE IF NOT EXISTS addresses (
 CREATE INDEX IF NOT EXISTS addresses_member ON addresses (member_id);
 `
 
-/** The phone rule of the address form. */
-export const MOBILE = /^1[34578]\d{9}$/
 /** Generous, but bounded: a field is a name, a phone or one address. */
 export const FIELD_MAX = 1000
 
@@ -61,7 +60,7 @@ export type SaveOutcome = 'ok' | 'kong' | 'tel' | 'chang' | 'no'
 export function saveAddress(db: Db, memberId: number, f: Record<string, string>, now: number): SaveOutcome {
   const values = [f.name ?? '', f.phone ?? '', f.ssx ?? '', f.address ?? '']
   if (values.some((v) => v.trim() === '')) return 'kong'
-  if (!MOBILE.test(values[1])) return 'tel'
+  if (!isPhoneNumber(values[1])) return 'tel'
   if (values.some((v) => v.length > FIELD_MAX)) return 'chang'
   const id = rowId(f.id)
   if (id === null) return 'no'

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
-import { fenOf } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { createThrottle, tooMany } from '../throttle.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
 import { publicBase } from '../settings.ts'

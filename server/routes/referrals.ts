@@ -1,6 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
-import { fenOf } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { fields, json, jsonText, rowId } from '../reply.ts'
 import { layersBelowPosition, positionsOf, referralLevels, seedReferrals, takePlace } from '../referrals/network.ts'
 

@@ -1,5 +1,5 @@
 import type { AreaModule } from '../area.ts'
-import { fenOf } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { pageOf } from '../paging.ts'
 import { fields, json, rowId, word } from '../reply.ts'
 import {

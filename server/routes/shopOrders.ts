@@ -1,5 +1,6 @@
 import type { AreaModule } from '../area.ts'
-import { fenOf, yuan } from '../money.ts'
+import { yuan } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { fields, json, jsonText, word } from '../reply.ts'
 import { flatTexts } from '../input.ts'
 import { pageOf } from '../paging.ts'

@@ -1,6 +1,6 @@
 import type { AreaModule } from '../area.ts'
 import { flatTexts } from '../input.ts'
-import { fenOf } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { pageOf } from '../paging.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
 import { readWalletSettings } from '../settings.ts'

@@ -7,7 +7,8 @@ import { dayMs, orderLapseMs, readWalletSettings } from '../settings.ts'
 import { dueRedPackets, messageCount } from '../rewards/rewards.ts'
 import { wxWithdrawalAllowed } from '../wallet/withdrawals.ts'
 import { cardOrderPage, jinbiEntryPage } from '../youbika/entries.ts'
-import { cardsPaidToday, FAN_BILI, hasPaidJinbi, JINBI_PRICE_FEN, orderCards, orderJinbiPack, ORDERS_SCHEMA, seedCardOrders } from '../youbika/orders.ts'
+import { DAILY_RETURN_RATIO, JINBI_PACK_PRICE_FEN } from '../../common/cards.ts'
+import { cardsPaidToday, hasPaidJinbi, orderCards, orderJinbiPack, ORDERS_SCHEMA, seedCardOrders } from '../youbika/orders.ts'
 
 /** Cards and gold coins: api/YouBiKaApi/GetLiLv, Getmessage, GouMaiYouBiKa, GouMaiJinBi, and their lists api/AppUser/GetYouBiOrder, GetJinbiOrder. */
 export const youBiKaRoutes: AreaModule = {
@@ -27,7 +28,7 @@ export const youBiKaRoutes: AreaModule = {
     app.get(base + 'GetLiLv', { preHandler: auth }, async (request, reply) => {
       const id = request.member.id
       return json(reply, {
-        result: { youkaFanBili: FAN_BILI },
+        result: { youkaFanBili: DAILY_RETURN_RATIO },
         fanli: cardsPaidToday(db, id, now()),
         hongbao: dueRedPackets(db, id, now()),
         isAllowWX: wxWithdrawalAllowed(db, now(), wxDailyLimitFen),
@@ -47,7 +48,7 @@ export const youBiKaRoutes: AreaModule = {
       const id = request.member.id
       if (hasPaidJinbi(db, id)) return word(reply, 'you')
       // The pack has one price: the amount sent must be it.
-      if ((fields(request.query).shuliang ?? '') !== String(yuan(JINBI_PRICE_FEN))) return word(reply, 'no')
+      if ((fields(request.query).shuliang ?? '') !== String(yuan(JINBI_PACK_PRICE_FEN))) return word(reply, 'no')
       return word(reply, `ok:${orderJinbiPack(db, id, now())}`)
     })
 

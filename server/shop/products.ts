@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts'
 import { yuan } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, type DemoProduct, type Motif } from './catalogue.ts'
 import { introSvg, productSvg, INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
 
@@ -53,7 +54,7 @@ export function seedCatalogue(db: Db, products: DemoProduct[] = DEMO_PRODUCTS): 
     const cate = cateIds.get(p.cate)
     if (cate === undefined) throw new Error(`no category ${p.cate}`)
     const stock = p.combos ? p.combos.reduce((n, c) => n + c[2], 0) : p.stock
-    const id = Number(addProduct.run(cate, p.name, fen(p.price), fen(p.postage ?? 0), p.sales, stock, p.motif, p.hue, p.blurb).lastInsertRowid)
+    const id = Number(addProduct.run(cate, p.name, fenOf(p.price), fenOf(p.postage ?? 0), p.sales, stock, p.motif, p.hue, p.blurb).lastInsertRowid)
     const valueIds = (p.attrs ?? []).map((a, i) => {
       const attr = Number(addAttr.run(id, a.name, a.colour ? 1 : 0, i).lastInsertRowid)
       return a.values.map((v, j) => {
@@ -62,12 +63,11 @@ export function seedCatalogue(db: Db, products: DemoProduct[] = DEMO_PRODUCTS): 
       })
     })
     for (const [values, price, comboStock] of p.combos ?? []) {
-      addCombo.run(id, canonicalIds(values.map((v, i) => valueIds[i][v])), fen(price), comboStock)
+      addCombo.run(id, canonicalIds(values.map((v, i) => valueIds[i][v])), fenOf(price), comboStock)
     }
   }
 }
 
-const fen = (points: number) => Math.round(points * 100)
 
 export function productById(db: Db, id: number | null): ProductRow | undefined {
   if (id === null) return undefined

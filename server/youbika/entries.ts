@@ -3,7 +3,7 @@ import { CALENDAR_DAY_MS } from '../days.ts'
 import { yuan } from '../money.ts'
 import { pageWindow } from '../paging.ts'
 import { serviceDate } from '../reply.ts'
-import { FAN_BILI, RETURN_DAYS } from './orders.ts'
+import { DAILY_RETURN_RATIO, RETURN_DAYS } from '../../common/cards.ts'
 
 /** A page of the member's paid card orders, newest first, with the returns paid so far. */
 export function cardOrderPage(db: Db, memberId: number, page: number, now: number) {
@@ -17,7 +17,7 @@ export function cardOrderPage(db: Db, memberId: number, page: number, now: numbe
       TotalMoney: yuan(o.amount_fen),
       shuliang: o.quantity,
       upcount: Number((packets.get(o.id, now) as { n: number }).n),
-      bilv: o.daily_fen > 0 ? o.daily_fen * o.quantity / o.amount_fen : FAN_BILI,
+      bilv: o.daily_fen > 0 ? o.daily_fen * o.quantity / o.amount_fen : DAILY_RETURN_RATIO,
       date: serviceDate(o.paid_at),
       endDate: serviceDate(last.at ?? o.paid_at + RETURN_DAYS * CALENDAR_DAY_MS),
     }

@@ -1,23 +1,17 @@
 import { transaction, type Db } from '../db.ts'
 import { businessDay } from '../days.ts'
-import { yuanText } from '../money.ts'
+import { yuanText } from '../../common/money.ts'
+import { CARD_PRICE_FEN, DAILY_LIMIT, DAILY_RETURN_RATIO, JINBI_PACK_PRICE_FEN, RETURN_DAYS } from '../../common/cards.ts'
 import { giveMessage } from '../rewards/rewards.ts'
 import { layerOf } from './positions.ts'
 
-/** A card costs 25 yuan; returns are paid for ten days; at most 400 cards a member and day. */
-export const CARD_PRICE_FEN = 2500
-export const DAILY_LIMIT = 400
-export const RETURN_DAYS = 10
-/** The card's daily return ratio: 0.15 of the price, 3.75 yuan a day. */
-export const FAN_BILI = 0.15
-export const JINBI_PRICE_FEN = 9800
-/** Gold coins are kept in hundredths like every other balance: 98 coins. */
+/** Gold coins are kept in hundredths like every other balance: the pack's 98 coins, and the 98 that make a card position. */
 export const JINBI_PACK_FEN = 9800
 export const JINBI_KAWEI_FEN = 9800
 
 /** A card's daily return in fen. */
 function dailyReturnFen(): number {
-  return Math.round(FAN_BILI * CARD_PRICE_FEN)
+  return Math.round(DAILY_RETURN_RATIO * CARD_PRICE_FEN)
 }
 
 export const ORDERS_SCHEMA = `
@@ -173,7 +167,7 @@ export function orderJinbiPack(db: Db, memberId: number, now: number): number {
   const open = db.prepare(
     "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
   ).get(memberId) as { id: number } | undefined
-  return open?.id ?? createOrder(db, memberId, 'jinbi', 1, JINBI_PRICE_FEN, now)
+  return open?.id ?? createOrder(db, memberId, 'jinbi', 1, JINBI_PACK_PRICE_FEN, now)
 }
 
 /** The demo member bought ten cards three days ago and five today, and opened the first two days' returns of the ten. */

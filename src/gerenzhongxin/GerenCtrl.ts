@@ -5,7 +5,7 @@ import { endLogin } from './endLogin.ts'
 import { userPaths } from '../user/index.ts'
 import { walletPaths } from '../wallet/index.ts'
 import { gerenzhongxinPaths } from './paths.ts'
-import { addYuan } from '../core/money.ts'
+import { addYuan } from '../../common/money.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 
 export interface GerenDeps {
