@@ -50,7 +50,7 @@ async function single(o: Setup = {}) {
   t.choice.zhifuFactory.setshuliang(o.quantity ?? 3)
   t.choice.spxiangqingFactory.setshangpinshuxin('红色,S')
   t.choice.spxiangqingFactory.setshuxingzhiid('1,10')
-  const ctrl = querendingdanCtrl({ ...t, spid: '7', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, paymoney: t.paymoney })
+  const ctrl = querendingdanCtrl({ ...t, spid: '7', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, purchase: t.purchase })
   await flush()
   return { ...t, ctrl }
 }
@@ -58,7 +58,7 @@ async function single(o: Setup = {}) {
 async function cart(o: Setup = {}) {
   const t = wire(o)
   t.router.get(SC + 'getGWCjiesuanSP', o.settle ?? textBody({ list: [{ heji: 10.1, shuliang: 1 }, { heji: 0.2, shuliang: 2 }], youf: [{ youfei: 0 }] }))
-  const ctrl = querendingdanGwcCtrl({ ...t, gwcidList: ',12,15', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, paymoney: t.paymoney })
+  const ctrl = querendingdanGwcCtrl({ ...t, gwcidList: ',12,15', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, purchase: t.purchase })
   await flush()
   return { ...t, ctrl }
 }
@@ -82,7 +82,7 @@ describe('the confirmation of one product', () => {
     expect([t.ctrl.zhifustyle.jifenpaymoney, t.ctrl.zhifustyle.wxpaymoney]).toEqual([20, 22.02])
     await t.ctrl.tijiao()
     expect(t.queries(SC + 'lijigoumai')[0]).toMatchObject({ jifen: '20', payMoney: '22.02' })
-    expect(t.payments).toEqual([{ type: 1, haixu: 22.02, gdbianhao: REF, userID: '100042', jifen: 20, youfei: 5 }])
+    expect(t.payments).toEqual([{ type: 1, haixu: 22.02, gdbianhao: REF, userID: '100042', jifen: 20, youfei: 5, then: '/tab/account' }])
     expect(t.loading.state.visible).toBe(false)
   })
 

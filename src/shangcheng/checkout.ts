@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
+import { createPaymentChoice, payOrder, type PayDeps } from './paymentChoice.ts'
 
 /** What the confirmation screens say to a submission's status word; any other reply names the order. */
 export const SUBMIT_WORDS: Record<string, string> = {
@@ -44,7 +44,7 @@ export function createCheckout(deps: CheckoutDeps, o: {
   const canPay = computed(() => s.mygwc.isjiazaiok && !s.busy && !choice.zhifustyle.waiting)
   const say = (text: string) => deps.toasts.short(text, 'bottom')
 
-  const tijiao = oneAtATime(s, async () => {
+  const tijiao = deps.purchase.oneAtATime(s, async () => {
     if (!s.mygwc.isjiazaiok || choice.zhifustyle.waiting) return
     if (!deps.dizhi.hasAddress()) return say('请选择收货地址！')
     const settled = choice.settle()

@@ -15,7 +15,7 @@ async function setup(o: { points?: number; lines?: Answer } = {}) {
   t.router.get(SC + 'getzdjiesuanSP', o.lines ?? bill(10.1))
   t.router.get(SC + 'payJifen', { body: 'ok' })
   t.router.get(SC + 'getuserid', { text: '100042', contentType: 'text/plain' })
-  const ctrl = zhangdanzhifuCtrl({ ...t, ddID: GUID, buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, paymoney: t.paymoney, toasts: t.toasts })
+  const ctrl = zhangdanzhifuCtrl({ ...t, ddID: GUID, buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, purchase: t.purchase, toasts: t.toasts })
   await flush()
   return { ...t, ctrl }
 }
@@ -40,7 +40,7 @@ describe('the bill payment', () => {
     await t.ctrl.pay()
     expect(t.queries(SC + 'payJifen')).toEqual(want.starPay ? [{ pinjie: GUID, payjifen: want.starPay }] : [])
     expect(t.payments.map((p) => [p.haixu, p.jifen])).toEqual(want.wx ? [want.wx] : [])
-    if (want.wx) expect(t.payments[0]).toMatchObject({ type: 1, gdbianhao: GUID, userID: '100042', youfei: 0.2 })
+    if (want.wx) expect(t.payments[0]).toMatchObject({ type: 1, gdbianhao: GUID, userID: '100042', youfei: 0.2, then: '/tab/account' })
   })
 
   it('points alone below the total say "积分不足" and send nothing; neither box asks for a choice', async () => {

@@ -3,7 +3,7 @@ import type { Toasts } from '../platform/toast.ts'
 import { text } from '../core/decode.ts'
 import type { BillLine, BuyspxinxiFactory } from './checkoutServices.ts'
 import { num } from './checkoutServices.ts'
-import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
+import { createPaymentChoice, payOrder, type PayDeps } from './paymentChoice.ts'
 import { hundredths } from './money.ts'
 
 export interface ZhangdanzhifuDeps extends PayDeps {
@@ -28,7 +28,7 @@ export function zhangdanzhifuCtrl(deps: ZhangdanzhifuDeps) {
   const choice = createPaymentChoice(() => s.total, () => s.jifen)
   const canPay = computed(() => s.loaded && !s.busy && !choice.zhifustyle.waiting)
 
-  const pay = oneAtATime(s, async () => {
+  const pay = deps.purchase.oneAtATime(s, async () => {
     if (!s.loaded || choice.zhifustyle.waiting) return
     const settled = choice.settle()
     if (typeof settled === 'string') return deps.toasts.short(settled, 'bottom')
