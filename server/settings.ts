@@ -104,6 +104,11 @@ export function orderLapseMs(env: Env): number {
   return wholeNumberSetting(env, 'ORDER_LAPSE_MINUTES', 30, 1) * 60_000
 }
 
+/** How long an unpaid shop order holds its stock and points before it lapses. */
+export function shopOrderLapseMs(env: Env): number {
+  return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
 /** Settings of the wallet. */
 export interface WalletSettings {
   /** How long an accepted withdrawal shows as under way before it counts as paid out. */

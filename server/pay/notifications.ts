@@ -9,12 +9,12 @@ export type NotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FA
  * Handles one notification. `attach` is type_userID_order_points_postage as the app
  * built it; the order must be that member's, of that type, and of exactly `total_fee`.
  */
-export function handleNotification(db: Db, f: Record<string, string>, now: number, day: number): NotifyOutcome {
+export function handleNotification(db: Db, f: Record<string, string>, now: number, day: number, shopLapseMs: number): NotifyOutcome {
   if (f.return_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
   const parts = (f.attach ?? '').split('_')
   if (parts.length !== 5) return { code: 'FAIL', msg: 'attach' }
   const [type, userID, orderRef] = parts
-  if (type === '1') return creditShopPayment(db, f, now)
+  if (type === '1') return creditShopPayment(db, f, now, shopLapseMs)
   const kind = type === '2' ? 'card' : type === '3' ? 'jinbi' : null
   if (!kind || !/^\d{1,15}$/.test(orderRef)) return { code: 'FAIL', msg: 'unknown order' }
   const order = db.prepare(

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import type { AreaModule } from '../area.ts'
-import { dayMs } from '../settings.ts'
+import { dayMs, shopOrderLapseMs } from '../settings.ts'
 import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
 import { handleNotification, merchantProblem } from '../pay/notifications.ts'
 
@@ -13,13 +13,14 @@ export const payRoutes: AreaModule = {
   name: 'pay',
   routes(app, { db, now, env, merchant }) {
     const day = dayMs(env)
+    const shopLapseMs = shopOrderLapseMs(env)
     app.post('/Pay/ZyrIndex', { bodyLimit: MAX_XML, schema: { body: { type: 'string' } } }, async (request, reply) => {
       const f = parseWechatXml(request.body)
       if (!f) return answer(reply.code(400), 'FAIL', 'bad xml')
       if (!signatureHolds(f, merchant.key)) return answer(reply, 'FAIL', 'sign')
       const problem = merchantProblem(f, merchant)
       if (problem) return answer(reply, 'FAIL', problem)
-      const outcome = handleNotification(db, f, now(), day)
+      const outcome = handleNotification(db, f, now(), day, shopLapseMs)
       return outcome.code === 'SUCCESS' ? answer(reply, 'SUCCESS', 'OK') : answer(reply, 'FAIL', outcome.msg)
     })
   },

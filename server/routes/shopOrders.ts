@@ -4,7 +4,8 @@ import { fenOf } from '../../common/money.ts'
 import { fields, json, jsonText, word } from '../reply.ts'
 import { flatTexts } from '../input.ts'
 import { pageOf } from '../paging.ts'
-import { publicBase } from '../settings.ts'
+import { publicBase, shopOrderLapseMs } from '../settings.ts'
+import { lapseDueOrders } from '../shop/holds.ts'
 import { billQuote, buyNowQuote, cartQuote, submitBuyNow, submitCart } from '../shop/checkout.ts'
 import { seedOrdersAndExchanges, setTestShopper } from '../shop/demo.ts'
 import { shopOrderPage } from '../shop/orderList.ts'
@@ -21,6 +22,9 @@ export const shopOrderRoutes: AreaModule = {
   routes(app, { db, now, auth, env, testSupport }) {
     const base = publicBase(env)
     const api = '/api/Shangcheng/'
+    // Orders left unpaid too long have lapsed, their stock and points back, before any request reads them.
+    const lapseMs = shopOrderLapseMs(env)
+    app.addHook('preHandler', async () => lapseDueOrders(db, now(), lapseMs))
     const pageQuery = { preHandler: auth, schema: { querystring: flatTexts(['page']) } }
 
     app.get(api + 'getuserjifen', { preHandler: auth }, async (request, reply) =>

@@ -2,7 +2,8 @@ import { transaction, type Db } from '../db.ts'
 import { yuan } from '../money.ts'
 import { rowId } from '../reply.ts'
 import { lineOf, type OrderLine } from './orders.ts'
-import { combinationText, productById, resolveChoice, slidePath, stockOf, unitFen } from './products.ts'
+import { combinationText, productById, resolveChoice, slidePath, unitFen } from './products.ts'
+import { stockForMember } from './holds.ts'
 
 export interface CartRow {
   id: number
@@ -20,7 +21,7 @@ export function addToCart(db: Db, memberId: number, f: Record<string, string>, n
   if (typeof choice === 'string') return choice
   const quantity = quantityOf(f.shuliang)
   if (quantity === null) return 'err'
-  if (quantity > stockOf(choice)) return 'nokucun'
+  if (quantity > stockForMember(db, memberId, choice)) return 'nokucun'
   const combinationId = choice.combination?.id ?? null
   const there = db.prepare('SELECT 1 FROM shop_cart WHERE member_id = ? AND product_id = ? AND COALESCE(combination_id, 0) = ?')
     .get(memberId, choice.product.id, combinationId ?? 0)
@@ -50,18 +51,21 @@ export function stepCartLine(db: Db, memberId: number, gwcID: number | null, lei
       return String(row.quantity - 1)
     }
     const line = lineOf(db, row.product_id, row.combination_id, row.quantity)
-    if (typeof line === 'string' || row.quantity + 1 > stockOf(line)) return 'err'
+    if (typeof line === 'string' || row.quantity + 1 > stockForMember(db, memberId, line)) return 'err'
     db.prepare('UPDATE shop_cart SET quantity = quantity + 1 WHERE id = ?').run(row.id)
     return String(row.quantity + 1)
   })
 }
 
-/** The member's cart as the cart shows it: a price of -1 marks a line that cannot be bought now. */
+/**
+ * The member's cart as the cart shows it: a price of -1 marks a line that cannot be bought now. Stock
+ * held by the member's own unpaid orders counts as theirs: a new order would replace those.
+ */
 export function cartLines(db: Db, memberId: number, base: string) {
   return cartRows(db, memberId).map((row) => {
     const product = productById(db, row.product_id)!
     const line = lineOf(db, row.product_id, row.combination_id, row.quantity)
-    const buyable = typeof line !== 'string' && stockOf(line) > 0
+    const buyable = typeof line !== 'string' && stockForMember(db, memberId, line) > 0
     return {
       gwcID: row.id,
       spName: product.name,

@@ -2,7 +2,8 @@ import type { Db } from '../db.ts'
 import { yuan } from '../money.ts'
 import { rowId } from '../reply.ts'
 import { cartLinesOf, quantityOf } from './cart.ts'
-import { orderLines, ownOrderByGuid, postageFen, submitOrder } from './orders.ts'
+import { orderLines, ownOrderByGuid, postageFen, STATE, submitOrder } from './orders.ts'
+import { heldPointsFen } from './holds.ts'
 import { combinationText, resolveChoice, slidePath, unitFen } from './products.ts'
 
 /** The remark is one line for the packer; longer ones are refused, never cut. */
@@ -30,13 +31,15 @@ export function cartQuote(db: Db, memberId: number, list: string, base: string) 
   }
 }
 
-/** An unpaid order's lines as the bill payment shows them; the first carries the delivery. */
+/** An unpaid order's lines as the bill payment shows them; the first carries the delivery and the points the order holds. */
 export function billQuote(db: Db, memberId: number, guid: string, base: string) {
   const order = ownOrderByGuid(db, memberId, guid)
-  if (!order) return []
+  // A cancelled or lapsed order is no bill to pay.
+  if (!order || order.state === STATE.cancelled || order.state === STATE.lapsed) return []
+  const held = yuan(heldPointsFen(db, order.id))
   return orderLines(db, order.id).map((l, i) => ({
     splogoImg: base + slidePath(l.product_id, 0), spName: l.name, heji: yuan(l.unit_fen * l.quantity), shuliang: l.quantity, sxname: l.attr_text,
-    ...(i === 0 ? { shouren: order.shouren, dianhua: order.dianhua, dizhi: order.dizhi, youfei: yuan(order.postage_fen) } : {}),
+    ...(i === 0 ? { shouren: order.shouren, dianhua: order.dianhua, dizhi: order.dizhi, youfei: yuan(order.postage_fen), dongjiejifen: held } : {}),
   }))
 }
 

@@ -13,17 +13,18 @@ export function seedOrders(db: Db, memberId: number, t: number): void {
     const p = db.prepare('SELECT id FROM shop_products WHERE name = ?').get(name) as { id: number }
     return lineOf(db, p.id, null, 1) as OrderLine
   }
+  // Minutes ago: an unpaid order lapses after its time (30 minutes unless set otherwise).
   const plan: [string[], number, number][] = [
-    [['宁夏中宁枸杞 500g', '五常稻花香大米 5kg'], STATE.done, 20],
-    [['压榨一级花生油 5L'], STATE.shipped, 9],
-    [['安溪铁观音浓香型 500g'], STATE.paid, 3],
-    [['海南芒果干 500g', '临安山核桃仁 200g'], STATE.unpaid, 1],
-    [['积分专享·晴雨折叠伞'], STATE.unpaid, 0],
+    [['宁夏中宁枸杞 500g', '五常稻花香大米 5kg'], STATE.done, 20 * 1440],
+    [['压榨一级花生油 5L'], STATE.shipped, 9 * 1440],
+    [['安溪铁观音浓香型 500g'], STATE.paid, 3 * 1440],
+    [['海南芒果干 500g', '临安山核桃仁 200g'], STATE.unpaid, 2],
+    [['积分专享·晴雨折叠伞'], STATE.unpaid, 1],
   ]
-  for (const [names, state, daysAgo] of plan) {
+  for (const [names, state, minutesAgo] of plan) {
     const lines = names.map(product)
     const total = totalFen(lines)
-    const at = t - daysAgo * CALENDAR_DAY_MS - 3600_000
+    const at = t - minutesAgo * 60_000
     const guid = submitOrder(db, { memberId, lines, jifen: '0', payMoney: String(yuan(total)), addressId: address.id, beizhu: '', now: at })
     if (state !== STATE.unpaid) {
       db.prepare('UPDATE shop_orders SET state = ?, paid_at = ?, paid_jifen_fen = total_fen, paid_wx_fen = 0 WHERE guid = ?').run(state, at + 60_000, guid)

@@ -18,9 +18,9 @@ function shopOrderRecord(db: Db, o: OrderRow, base: string) {
   }
 }
 
-/** A page of the member's shop orders, newest first; cancelled ones are left out. */
+/** A page of the member's shop orders, newest first; cancelled and lapsed ones leave the list. */
 export function shopOrderPage(db: Db, memberId: number, page: number, base: string) {
-  const rows = db.prepare('SELECT * FROM shop_orders WHERE member_id = ? AND state != 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const rows = db.prepare('SELECT * FROM shop_orders WHERE member_id = ? AND state NOT IN (2, 3) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(memberId, ...pageWindow(page)) as unknown as OrderRow[]
   return rows.map((o) => shopOrderRecord(db, o, base))
 }
