@@ -2,10 +2,9 @@ import { isPhoneNumber } from '../../common/phone.ts'
 import type { Db } from '../db.ts'
 import { createMember, memberByPhone, setPassword, type Member } from '../members.ts'
 import type { SmsCodes, SmsPurpose } from '../sms.ts'
-import { createThrottle, type Throttle } from '../throttle.ts'
+import { createGuessThrottles, takeGuess } from './guesses.ts'
 
 const MAX_PASSWORD = 128
-const MINUTE = 60_000
 
 /** The status word of a send, in each purpose's own words. */
 export async function sendCode(sms: SmsCodes, db: Db, phone: string, zhi: string, now: number): Promise<string> {
@@ -28,20 +27,14 @@ export type Guarded = (phone: string, address: string, check: (phone: string) =>
  * the code's own five tries. A check that was not wrong takes its count back.
  */
 export function createCodeGuard(now: () => number): Guarded {
-  const byPhone: Throttle = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE })
-  const byAddress: Throttle = createThrottle({ now, free: 50, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE })
+  const guesses = createGuessThrottles(now)
   return async (phone, address, check) => {
-    const addressWait = byAddress.take(address)
-    if (addressWait) return { wait: addressWait }
-    const phoneWait = byPhone.take(phone)
-    if (phoneWait) {
-      byAddress.undo(address)
-      return { wait: phoneWait }
-    }
+    const wait = takeGuess(guesses, phone, address)
+    if (wait) return { wait }
     const w = await check(phone)
     if (w !== WRONG_CODE) {
-      byPhone.undo(phone)
-      byAddress.undo(address)
+      guesses.byPhone.undo(phone)
+      guesses.byAddress.undo(address)
     }
     return { word: w }
   }
