@@ -16,7 +16,8 @@ export const BOOT_CONSTANTS = { tokenKey: TOKEN_KEY, homePath: HOME_PATH, reques
 export function bootScript(): string {
   const template = fs.readFileSync(TEMPLATE, 'utf8')
   if (!template.includes(PLACE)) throw new Error(`${TEMPLATE} has lost its place for the constants: ${PLACE}`)
-  return template.replace(PLACE, () => JSON.stringify(BOOT_CONSTANTS))
+  // Its lines of comment stay in the source: the page loads the script before anything else.
+  return template.replace(PLACE, () => JSON.stringify(BOOT_CONSTANTS)).replace(/^\s*\/\/.*\n/gm, '')
 }
 
 /** Serves boot.js to the dev server and writes it beside index.html in a build. */

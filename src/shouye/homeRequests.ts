@@ -6,4 +6,5 @@ export const MESSAGE_COUNT = 'Getmessage'
 export const LILV = 'GetLiLv'
 
 /** Their addresses: boot.js sends them before the app's code has arrived, and the request layer hands their replies on. */
-export const HOME_TAB_REQUESTS = [HONGBAO_COUNT, MESSAGE_COUNT, LILV].map((endpoint) => YOUBIKA_API + endpoint)
+// A literal, not a map(): the bundle drops what the app itself never reads.
+export const HOME_TAB_REQUESTS = [YOUBIKA_API + HONGBAO_COUNT, YOUBIKA_API + MESSAGE_COUNT, YOUBIKA_API + LILV]
