@@ -2,7 +2,6 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createAddressOperations } from './addressOperations.ts'
 import { createMemberOperations } from './memberOperations.ts'
-import { createResetOperations } from './resetOperations.ts'
 import { fetchRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
@@ -37,7 +36,6 @@ export function createGerenService(deps: GerenDeps) {
     MyInfo: () => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo'),
     ...createAddressOperations(deps),
     ...createMemberOperations(deps),
-    ...createResetOperations(deps),
   }
 }
-export type GerenService = ReturnType<typeof createGerenService>
+

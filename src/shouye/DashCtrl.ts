@@ -4,11 +4,11 @@ import { twoPlaces } from '../../common/money.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
-import type { ShouYeServices, LiLvReply } from './ShouYeServices.ts'
+import type { LiLvReply } from './ShouYeServices.ts'
+import type { ShouYeServices } from '../services.ts'
 import type { PurchaseChain } from './purchaseChain.ts'
 import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
-import { shouyePaths } from './paths.ts'
-import { walletPaths } from '../wallet/index.ts'
+import { shouyePaths, walletPaths } from '../app/navigation/screenPaths.ts'
 
 const CARD_PRICE = CARD_PRICE_FEN / 100
 /** The daily return shown before the service has told its ratio. */
