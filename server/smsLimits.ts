@@ -1,36 +1,12 @@
 import type { Db } from './db.ts'
 import { addColumn } from './db.ts'
 import { dayStart } from './days.ts'
-import { wholeNumberSetting } from './settings.ts'
+import type { SmsLimits } from './settings.ts'
 import { keyDigest } from './throttle.ts'
-
-/**
- * How many SMS codes may go out. Every code costs money and reaches someone's phone, so
- * sends are limited per number (spaced, and a daily cap), per requesting address (a minute
- * and an hour) and all together (an hour). The daily cap counts a number's sends from one
- * address: a stranger sending to someone else's number spends only the stranger's own
- * allowance, never the owner's.
- */
-export interface SmsLimits {
-  /** Sends of one number from one address per China calendar day. */
-  dailyPerNumber: number
-  addressPerMinute: number
-  addressPerHour: number
-  totalPerHour: number
-}
 
 export const RESEND_MS = 60 * 1000
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-
-export function readSmsLimits(env: Record<string, string | undefined>): SmsLimits {
-  return {
-    dailyPerNumber: wholeNumberSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    addressPerMinute: wholeNumberSetting(env, 'SMS_ADDRESS_MINUTE_CAP', 5, 1),
-    addressPerHour: wholeNumberSetting(env, 'SMS_ADDRESS_HOUR_CAP', 20, 1),
-    totalPerHour: wholeNumberSetting(env, 'SMS_HOURLY_CAP', 200, 1),
-  }
-}
 
 export const SMS_SENDS_SCHEMA = `
 -- Every send of the last day, for the limits; older rows go with each send.
@@ -46,6 +22,11 @@ CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends (sent_at);
 
 export type SendRefusal = 'too-soon' | 'daily-cap' | 'address' | 'total'
 
+/**
+ * The limits on SMS sends (`SmsLimits` of the settings), kept in `sms_sends`. The daily cap
+ * counts a number's sends at the request of one address: a stranger sending to someone
+ * else's number spends only the stranger's own allowance, never the owner's.
+ */
 export function createSmsLimits(db: Db, limits: SmsLimits) {
   // A data folder from before sends were counted per address: its rows count for no address.
   addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''")

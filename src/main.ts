@@ -10,7 +10,7 @@ import { matchPath, screens, tabScreens } from './app/navigation/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/navigation/addressBar.ts'
 import { screenComponents } from './app/navigation/screenCode.ts'
 import { prefetchLikelyScreens, warmIconFont } from './app/navigation/prefetch.ts'
-import { createNavigator } from './app/navigation/navigator.ts'
+import { createNavigator, HOME_PATH } from './app/navigation/navigator.ts'
 import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
 import { startUp } from './app/startup/startup.ts'
@@ -28,6 +28,7 @@ import { prepayOrder } from './core/prepay.ts'
 import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
+import { phonePlatform } from './platform/phone.ts'
 
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
@@ -76,7 +77,7 @@ function pickPlatform(): Promise<Platform> {
     camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
     uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
   }
-  return isNativePlatform() ? import('./platform/phone.ts').then((m) => m.phonePlatform(web)) : Promise.resolve(web)
+  return isNativePlatform() ? phonePlatform(web) : Promise.resolve(web)
 }
 
 async function main() {
@@ -104,7 +105,7 @@ async function main() {
   app.back.register(BACK_PRIORITY.shell, () => policy.press())
   platform.backButton.listen(() => app.back.press())
 
-  const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
+  const initial = window.location.hash.replace(/^#/, '') || HOME_PATH
   nav.start(initial)
   mirrorAddress(nav, webAddressBar())
   // The first screen's code is on its way already (index.html names the home tab's); with it
