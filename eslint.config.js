@@ -17,7 +17,7 @@ const restrict = (files, ...patterns) => ({
 const layers = [
   restrict(['src/**']),
   restrict(['src/app/**'], {
-    regex: `^\\.\\./(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$)`,
+    regex: `^(?:\\.\\./)+(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$)`,
     message: 'The shell knows an area only through its route table and path builders.',
   }),
   ...AREAS.map((area) => restrict([`src/${area}/**`], {

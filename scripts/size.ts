@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/e2e/chromium.ts'
-import { PREFETCH_MARK } from '../src/app/prefetch.ts'
+import { PREFETCH_MARK } from '../src/app/navigation/prefetch.ts'
 
 const BUDGET = { js: 55 * 1024, css: 20 * 1024 }
 const root = process.cwd()

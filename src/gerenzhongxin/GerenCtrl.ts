@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import { endLogin } from './endLogin.ts'
 import { userPaths } from '../user/index.ts'

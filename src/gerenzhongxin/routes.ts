@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/navigation/screens.ts'
 import { shangchengPages } from '../shangcheng/index.ts'
 
 export const gerenzhongxinScreens = [

@@ -1,4 +1,4 @@
-import { appService } from '../app/appService.ts'
+import { appService } from '../app/context/appService.ts'
 import { createGerenService } from './GerenService.ts'
 import { createSetErweimaFactory } from './SetErweimaFactory.ts'
 import { createDizhiFactory } from './dizhiFactory.ts'

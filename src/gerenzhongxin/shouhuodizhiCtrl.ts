@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { AddressOperations, AddressRecord } from './addressOperations.ts'
 import type { DizhiFactory } from './dizhiFactory.ts'
 import { gerenzhongxinPaths } from './paths.ts'

@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '../core/auth.ts'
 import { joinAddress } from '../core/encoding.ts'
 import { never } from '../core/pending.ts'
 import type { AuthService } from '../core/auth.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import { userPaths } from '../user/index.ts'
 
 export interface TouxDeps {

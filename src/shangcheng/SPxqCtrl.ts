@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { creatMysx } from './goods_attr/vekSpShuxingActionFactory.ts'
 import type { GoodsAttrSelector, SelectorInput } from './goods_attr/types.ts'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
-import type { PagedState } from '../app/paging.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
+import type { PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
-import { jsonDate } from '../app/dates.ts'
+import { jsonDate } from '../app/parts/dates.ts'
 import { gerenzhongxinPaths } from '../gerenzhongxin/index.ts'
 import type { DingdanFactory, JinbiEntry, OrderLists, ShopOrder, YouBiOrder } from './orderServices.ts'
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { CartLine, CartServices } from './cartServices.ts'
 import { num } from './checkoutServices.ts'

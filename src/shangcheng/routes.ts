@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/navigation/screens.ts'
 
 export const shangchengScreens = [
   { name: 'tab.account', path: '/tab/account', title: '商城', cached: false, tab: 'account', load: () => import('./ScPage.vue') },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
-import type { PagedState } from '../app/paging.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
+import type { PagedState } from '../app/parts/paging.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
 import { shangchengPaths } from './paths.ts'

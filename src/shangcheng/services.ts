@@ -1,4 +1,4 @@
-import { appService } from '../app/appService.ts'
+import { appService } from '../app/context/appService.ts'
 import { createSCFactory } from './SCFactory.ts'
 import { createBuyNowChoice, createSpxiangqingRequests } from './spxiangqingFactory.ts'
 import { createCartServices } from './cartServices.ts'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Dialogs } from '../platform/dialogs.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import { gerenzhongxinPaths, type DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { RewardOperations } from './rewardOperations.ts'
 import { giftProducts } from './gifts.ts'

@@ -1,4 +1,4 @@
-import { pathsOf } from '../app/paths.ts'
+import { pathsOf } from '../app/navigation/paths.ts'
 import { shouyeScreens } from './routes.ts'
 
 /** The home area's screens. */

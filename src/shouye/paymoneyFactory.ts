@@ -1,5 +1,5 @@
 import type { LoadingFactory } from '../core/loading.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from '../platform/wechat.ts'
 import { shouyePaths } from './paths.ts'

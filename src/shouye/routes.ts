@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/navigation/screens.ts'
 import RedPacketFab from './RedPacketFab.vue'
 
 export const shouyeScreens = [

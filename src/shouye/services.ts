@@ -1,5 +1,5 @@
-import { appService } from '../app/appService.ts'
-import type { AppContext } from '../app/context.ts'
+import { appService } from '../app/context/appService.ts'
+import type { AppContext } from '../app/context/context.ts'
 import { createShouYeServices } from './ShouYeServices.ts'
 import { createPaymoneyFactory } from './paymoneyFactory.ts'
 import { gerenService } from '../gerenzhongxin/index.ts'

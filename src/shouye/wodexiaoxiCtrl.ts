@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { RewardOperations, XiaoXi } from './rewardOperations.ts'
-import { paging, pagedState, recordsPage } from '../app/paging.ts'
+import { paging, pagedState, recordsPage } from '../app/parts/paging.ts'
 
 export const CUT_LENGTH = 20
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { ZhuceRequests } from './zhuceRequests.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AuthService } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import { shouyePaths } from '../shouye/index.ts'
 
 export interface LoginDeps {

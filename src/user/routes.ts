@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/navigation/screens.ts'
 
 export const userScreens = [
   { name: 'login', path: '/login', title: '登录', cached: false, load: () => import('./LoginPage.vue') },

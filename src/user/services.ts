@@ -1,4 +1,4 @@
-import { appService } from '../app/appService.ts'
+import { appService } from '../app/context/appService.ts'
 import { createZhuceRequests } from './zhuceRequests.ts'
 
 /** Registration's requests. */

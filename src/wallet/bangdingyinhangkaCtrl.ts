@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import type { BangdingBankFactory } from './BangdingBankFactory.ts'

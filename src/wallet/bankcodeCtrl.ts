@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { BangdingBankFactory, LookupEntry } from './BangdingBankFactory.ts'
 import type { BDbankFactory } from './holders.ts'
 import { walletPaths } from './paths.ts'

@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../app/screens.ts'
+import type { ScreenDef } from '../app/navigation/screens.ts'
 
 export const walletScreens = [
   { name: 'wodezichan', path: '/wodezichan', title: '我的资产', cached: false, load: () => import('./WodezichanPage.vue') },

@@ -1,4 +1,4 @@
-import { appService } from '../app/appService.ts'
+import { appService } from '../app/context/appService.ts'
 import { createBangdingBankFactory } from './BangdingBankFactory.ts'
 import { createWalletHolders } from './holders.ts'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import { parseRecord, text } from '../core/decode.ts'
 import type { ShouYeServices } from '../shouye/index.ts'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { WalletOperations } from './walletOperations.ts'
-import { showDate } from '../app/dates.ts'
+import { showDate } from '../app/parts/dates.ts'
 import { text } from '../core/decode.ts'
-import { paging, pagedState, recordsPage, type Page } from '../app/paging.ts'
+import { paging, pagedState, recordsPage, type Page } from '../app/parts/paging.ts'
 
 export interface TixianjiluDeps {
   shouye: Pick<WalletOperations, 'GetTiXianList'>

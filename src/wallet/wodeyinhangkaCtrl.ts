@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Nav } from '../app/navigator.ts'
+import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { cardList, type BankCard } from './cards.ts'

@@ -1,6 +1,6 @@
 import type { Toasts, ToastPosition } from '../../src/platform/toast.ts'
 import type { Dialogs, ConfirmOptions, ActionSheetOptions } from '../../src/platform/dialogs.ts'
-import { createNavigator, type Direction, type Move, type Navigator } from '../../src/app/navigator.ts'
+import { createNavigator, type Direction, type Move, type Navigator } from '../../src/app/navigation/navigator.ts'
 
 export interface ToastRecord {
   text: string

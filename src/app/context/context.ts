@@ -1,0 +1,23 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Core } from '../../core/core.ts'
+import type { Platform } from '../../platform/platform.ts'
+import type { Navigator } from '../navigation/navigator.ts'
+import type { BackDispatcher } from '../navigation/backDispatcher.ts'
+
+/**
+ * What the views get: the core, the platform's facilities and the navigator (with the
+ * back dispatcher). Service objects are no part of it: each area makes its own from it
+ * (see `appService`). Screen logic gets its share as arguments.
+ */
+export type AppContext = Core & Platform & {
+  nav: Navigator
+  back: BackDispatcher
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')
+
+export function useApp(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('no app context')
+  return ctx
+}

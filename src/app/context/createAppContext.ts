@@ -1,0 +1,22 @@
+import { createCore, type Timers } from '../../core/core.ts'
+import type { EarlyReplies } from '../../core/early.ts'
+import type { Platform } from '../../platform/platform.ts'
+import type { AppContext } from './context.ts'
+import type { Navigator } from '../navigation/navigator.ts'
+import { createBackDispatcher } from '../navigation/backDispatcher.ts'
+import { userPaths } from '../../user/paths.ts'
+
+export interface AppOptions {
+  serviceBase: string
+  fetch: typeof fetch
+  /** The navigator over the route tables; a test hands in one that records. */
+  nav: Navigator
+  timers?: Timers
+  early?: EarlyReplies
+}
+
+/** The one composition of the app's context, used by `main.ts` and by the tests. */
+export function createAppContext(platform: Platform, o: AppOptions): AppContext {
+  const core = createCore({ ...o, storage: platform.storage, showLogin: () => o.nav.go(userPaths.login()) })
+  return { ...platform, ...core, nav: o.nav, back: createBackDispatcher() }
+}

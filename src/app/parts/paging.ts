@@ -1,0 +1,83 @@
+import { isRecord } from '../../core/decode.ts'
+
+export const PAGE_SIZE = 5
+
+/** The rows of a page that can be drawn, and how many entries the service sent (which decides the paging). */
+export interface Page<T> {
+  rows: T[]
+  sent: number
+}
+
+/**
+ * The state of a list loaded 5 at a time: a full page means there may be more.
+ * `page` is the next page to load.
+ */
+export interface PagedState<T> {
+  list: T[]
+  page: number
+  more: boolean
+  refreshing: boolean
+  loadingMore: boolean
+  /** A further page failed: the list waits for a tap instead of asking again at once. */
+  loadFailed: boolean
+  /** A first page has arrived: an empty list then means there is nothing to show. */
+  loaded: boolean
+}
+
+export const pagedState = <T>(): PagedState<T> =>
+  ({ list: [], page: 0, more: false, refreshing: false, loadingMore: false, loadFailed: false, loaded: false })
+
+// Kept here for the screens that take it with the paging.
+export { isRecord }
+
+/**
+ * A page from a reply's list: entries that are no records are dropped (no row can be drawn
+ * from them) but count as sent. `T` is the record type the screen reads.
+ */
+export function recordsPage<T = Record<string, unknown>>(list: unknown[]): Page<T> {
+  return { rows: list.filter(isRecord) as T[], sent: list.length }
+}
+
+/**
+ * Loading, refreshing and extending a paged list. `fetchPage` gives null for a reply that
+ * is no page (a failure's body): that changes nothing.
+ */
+export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page: number) => Promise<P | null>) {
+  /** Page 0 replaces the list and restarts the paging; the page is handed back for what else it carries. */
+  async function first(): Promise<P | null> {
+    const p = await fetchPage(0)
+    if (!p) return null
+    s.list = p.rows
+    s.loaded = true
+    s.loadFailed = false
+    s.more = p.sent >= PAGE_SIZE
+    s.page = s.more ? 1 : 0
+    return p
+  }
+
+  async function refresh() {
+    s.refreshing = true
+    try {
+      await first()
+    } finally {
+      s.refreshing = false
+    }
+  }
+
+  /** A further page is appended; a short one ends the paging. */
+  async function loadMore() {
+    s.loadingMore = true
+    try {
+      const p = await fetchPage(s.page)
+      s.loadFailed = !p
+      if (!p) return
+      s.list = [...s.list, ...p.rows]
+      if (p.sent < PAGE_SIZE) s.more = false
+      else s.page += 1
+    } finally {
+      s.loadingMore = false
+    }
+  }
+
+  return { first, refresh, loadMore }
+}
