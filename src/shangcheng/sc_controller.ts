@@ -31,13 +31,13 @@ export function sc_controller(deps: ScDeps) {
   })
   /** The product list (`items`): `loaded` turns true with the first reply of an end-of-list load. */
   const items = reactive<PagedState<ProductSummary>>({
-    list: [], page: 0, more: true, refreshing: false, loadingMore: false, loadFailed: false, loaded: false,
+    list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false,
   })
   let generation = 0
 
   async function loadMore() {
-    // One load at a time, and none while a refresh restarts the list.
-    if (!items.more || items.loadingMore || items.refreshing) return
+    // One load at a time, and none while a refresh restarts the list (the list asks again once it has).
+    if (!items.more || items.loadingMore || items.reloading) return
     items.loadingMore = true
     const asked = generation
     const reply = await deps.sc.getshangpin(items.page, s.quan)
@@ -56,13 +56,15 @@ export function sc_controller(deps: ScDeps) {
     }
   }
 
+  /** Page 0 under the current filter. A pull shows its own head (set as it lets go); a category tap shows none. */
   async function doRefresh() {
     const asked = ++generation
     // A load of the old list is dropped when it arrives; the tail may ask afresh.
     items.loadingMore = false
-    items.refreshing = true
+    items.reloading = true
     const reply = await deps.sc.getshangpin(0, s.quan)
     if (asked !== generation) return
+    items.reloading = false
     items.refreshing = false
     if (reply === null) return
     items.list = reply
