@@ -35,8 +35,13 @@ export function gerenXiugaiCtrl(deps: GerenXiugaiDeps) {
 
   const loaded = deps.geren.MyInfo().then((my) => { s.my = my })
 
+  /**
+   * Waits for the profile: the nickname it would send is the one loaded, and before it has
+   * arrived an empty one would wipe the member's nickname.
+   */
   async function save(): Promise<void> {
-    const reply = await deps.geren.SetMyInfo(s.my?.nickName ?? '', s.old ?? '', s.newp ?? '', s.newp2 ?? '')
+    if (!s.my) return
+    const reply = await deps.geren.SetMyInfo(s.my.nickName ?? '', s.old ?? '', s.newp ?? '', s.newp2 ?? '')
     if (reply === 'ook') {
       toast('修改成功，请重新登录')
       await endLogin(deps.storage)

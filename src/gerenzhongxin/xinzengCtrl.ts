@@ -17,14 +17,23 @@ const trimmed = (v: unknown) => text(v).trim()
 
 /** The address form. */
 export function xinzengCtrl(deps: XinzengDeps) {
-  const s = reactive({ record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm })
+  const s = reactive({
+    record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm,
+    /** An edited address is on its way: a save now would write over it with what it cannot know. */
+    waiting: false,
+  })
 
   function start() {
     if (deps.id === '0') return
-    void deps.geren.GetAddrByID(deps.id).then((record) => { s.record = record })
+    s.waiting = true
+    void deps.geren.GetAddrByID(deps.id).then((record) => {
+      s.record = record
+      s.waiting = false
+    })
   }
 
   async function save() {
+    if (s.waiting) return
     const r = s.record
     const form: AddressForm = { lianxiRen: trimmed(r.lianxiRen), tel: trimmed(r.tel), ssx: trimmed(r.ssx), address: trimmed(r.address) }
     if (!form.lianxiRen || !form.tel || !form.ssx || !form.address) {
