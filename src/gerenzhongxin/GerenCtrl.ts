@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { AuthService } from '../core/auth.ts'
 import { endLogin } from './endLogin.ts'
 import { userPaths } from '../user/index.ts'
 import { walletPaths } from '../wallet/index.ts'
@@ -11,6 +12,7 @@ import type { GerenService, MemberProfile } from './GerenService.ts'
 export interface GerenDeps {
   geren: Pick<GerenService, 'MyInfo' | 'MyChild'>
   storage: KeyValueStorage
+  auth: Pick<AuthService, 'logOut'>
   nav: Nav
 }
 
@@ -38,7 +40,7 @@ export function GerenCtrl(deps: GerenDeps) {
   ])
 
   async function logout(): Promise<void> {
-    await endLogin(deps.storage)
+    await endLogin(deps.storage, deps.auth)
     deps.nav.go(userPaths.login())
   }
 

@@ -14,7 +14,7 @@ function setup(o: { save?: Answer; username?: string; sheet?: (number | null)[];
   const dialogs: Dialogs = { ...recordDialogs(), actionSheet: async (opts) => { sheets.push(opts); return answers.shift() ?? null } }
   const pictures: [number, string][] = []
   const toux: TouxFct = { getpicture: (source, username) => { pictures.push([source, username]); return (o.picture ?? (async () => 'upload/avatar/x.jpg'))() } }
-  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux, dialogs, toasts: core.toasts, storage: core.storage, nav: core.nav })
+  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux, dialogs, toasts: core.toasts, storage: core.storage, auth: core.auth, nav: core.nav })
   return { ...core, ctrl, s: ctrl.s, sheets, pictures }
 }
 
@@ -23,7 +23,7 @@ describe('gerenXiugaiCtrl save', () => {
     const core = gerenCore(null)
     core.router.get('api/AppUser/MyInfo', 'pending')
     core.router.post('api/AppUser/SetMyInfo', { body: 'ok' })
-    const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux: { getpicture: async () => '' }, dialogs: recordDialogs(), toasts: core.toasts, storage: core.storage, nav: core.nav })
+    const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux: { getpicture: async () => '' }, dialogs: recordDialogs(), toasts: core.toasts, storage: core.storage, auth: core.auth, nav: core.nav })
     ctrl.s.old = 'a'
     await ctrl.save()
     await flush()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { AuthService } from '../core/auth.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { GerenService, MemberProfile } from './GerenService.ts'
 import type { TouxFct } from './touxFct.ts'
@@ -14,6 +15,7 @@ export interface GerenXiugaiDeps {
   dialogs: Dialogs
   toasts: Toasts
   storage: KeyValueStorage
+  auth: Pick<AuthService, 'logOut'>
   nav: Nav
 }
 
@@ -44,7 +46,7 @@ export function gerenXiugaiCtrl(deps: GerenXiugaiDeps) {
     const reply = await deps.geren.SetMyInfo(s.my.nickName ?? '', s.old ?? '', s.newp ?? '', s.newp2 ?? '')
     if (reply === 'ook') {
       toast('修改成功，请重新登录')
-      await endLogin(deps.storage)
+      await endLogin(deps.storage, deps.auth)
       deps.nav.go(userPaths.login())
       return
     }
