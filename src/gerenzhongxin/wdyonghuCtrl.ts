@@ -20,6 +20,8 @@ export function wdyonghuCtrl(deps: WdyonghuDeps) {
     /** The member's round; null until the profile arrives, 0 while not in the queue. */
     lunShu: null as number | null,
     positions: [] as KaWeiBlock[],
+    /** The second tab waits for the profile (and then the positions); it says so meanwhile. */
+    positionsLoading: true,
   })
 
   const loaded = Promise.all([
@@ -27,11 +29,16 @@ export function wdyonghuCtrl(deps: WdyonghuDeps) {
     deps.geren.MyInfo().then(async (my) => {
       // A profile without its round says nothing about the queue.
       const lunShu: unknown = my.LunShu
-      if (typeof lunShu !== 'number' && !(typeof lunShu === 'string' && /^\d+$/.test(lunShu))) return
+      if (typeof lunShu !== 'number' && !(typeof lunShu === 'string' && /^\d+$/.test(lunShu))) {
+        s.positionsLoading = false
+        return
+      }
       s.lunShu = Number(lunShu)
-      if (s.lunShu === 0) return
-      const list = await deps.geren.GetKaWeiCiShu()
-      s.positions = list.map((p) => ({ ...p, lanrenjiang: p.lanrenjiang ?? 0, open: false, layers: [] }))
+      if (s.lunShu !== 0) {
+        const list = await deps.geren.GetKaWeiCiShu()
+        s.positions = list.map((p) => ({ ...p, lanrenjiang: p.lanrenjiang ?? 0, open: false, layers: [] }))
+      }
+      s.positionsLoading = false
     }),
   ])
 

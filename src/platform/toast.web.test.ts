@@ -3,22 +3,30 @@ import { createWebToasts } from './toast.web.ts'
 import { TOAST_MS } from './toast.ts'
 
 describe('web toasts loading with the first one', () => {
-  it('show in the order asked for, once the code has come, and load it once', async () => {
+  it('show in turn, in the order asked for, each for its whole time, once the code has come, and load it once', async () => {
     const shown: unknown[][] = []
     let loads = 0
     let arrive!: () => void
     const came = new Promise<void>((r) => (arrive = r))
-    const toasts = createWebToasts(async () => { loads++; await came; return (...args) => shown.push(args) })
+    const ends: [() => void, number][] = []
+    const toasts = createWebToasts(async () => { loads++; await came; return (...args) => shown.push(args) }, { setTimeout: (fn, ms) => ends.push([fn, ms]) })
+    const settle = () => new Promise((r) => setTimeout(r))
     toasts.long('一', 'center')
     toasts.short('二')
     expect(shown).toEqual([])
     arrive()
-    await came
-    await Promise.resolve()
+    await settle()
     toasts.short('三', 'bottom')
-    await new Promise((r) => setTimeout(r))
+    await settle()
+    // The second waits for the first's time to run out: Vant would have replaced it at once.
+    expect(shown).toEqual([['一', TOAST_MS.long, 'center']])
+    for (const want of [2, 3]) {
+      ends.shift()![0]()
+      await settle()
+      expect(shown).toHaveLength(want)
+    }
     expect(shown).toEqual([['一', TOAST_MS.long, 'center'], ['二', TOAST_MS.short, undefined], ['三', TOAST_MS.short, 'bottom']])
-    expect(loads).toBe(1)
+    expect([ends.map(([, ms]) => ms), loads]).toEqual([[TOAST_MS.short], 1])
   })
 
   it('a failed load loses that toast and the next one tries again', async () => {
