@@ -5,6 +5,7 @@ import type { Merchant } from '../merchant.ts'
 import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
 import { creditPaidOrder, dayMs, holdForRefund, markPaid, overDailyLimit, type OrderRow } from './youBiKa.ts'
 import { creditShopPayment } from '../shop/orders.ts'
+import { shopOrderLapseMs } from '../shop/holds.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
   return reply.type('application/xml; charset=utf-8').send(`<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(msg)}</return_msg></xml>`)
@@ -16,12 +17,12 @@ export type NotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FA
  * Handles one notification. `attach` is type_userID_order_points_postage as the app
  * built it; the order must be that member's, of that type, and of exactly `total_fee`.
  */
-export function handleNotification(db: Db, f: Record<string, string>, now: number, day: number): NotifyOutcome {
+export function handleNotification(db: Db, f: Record<string, string>, now: number, day: number, shopLapseMs: number): NotifyOutcome {
   if (f.return_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
   const parts = (f.attach ?? '').split('_')
   if (parts.length !== 5) return { code: 'FAIL', msg: 'attach' }
   const [type, userID, orderRef] = parts
-  if (type === '1') return creditShopPayment(db, f, now)
+  if (type === '1') return creditShopPayment(db, f, now, shopLapseMs)
   const kind = type === '2' ? 'card' : type === '3' ? 'jinbi' : null
   if (!kind || !/^\d{1,15}$/.test(orderRef)) return { code: 'FAIL', msg: 'unknown order' }
   const order = db.prepare(
@@ -61,13 +62,14 @@ export const payRoutes: AreaModule = {
   name: 'pay',
   routes(app, { db, now, env, merchant }) {
     const day = dayMs(env)
+    const shopLapseMs = shopOrderLapseMs(env)
     app.post('/Pay/ZyrIndex', { bodyLimit: MAX_XML, schema: { body: { type: 'string' } } }, async (request, reply) => {
       const f = parseWechatXml(request.body)
       if (!f) return answer(reply.code(400), 'FAIL', 'bad xml')
       if (!signatureHolds(f, merchant.key)) return answer(reply, 'FAIL', 'sign')
       const problem = merchantProblem(f, merchant)
       if (problem) return answer(reply, 'FAIL', problem)
-      const outcome = handleNotification(db, f, now(), day)
+      const outcome = handleNotification(db, f, now(), day, shopLapseMs)
       return outcome.code === 'SUCCESS' ? answer(reply, 'SUCCESS', 'OK') : answer(reply, 'FAIL', outcome.msg)
     })
   },

@@ -1,48 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type FastifyInstance } from '../testing.ts'
-import { saveAddress } from './addresses.ts'
-import { signed, wechatXml } from '../wechatXml.ts'
-
-const KEY = 'k'.repeat(32)
+import { shopService } from '../shop/testing.ts'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
 
-const q = (pairs: Record<string, string | number>) => new URLSearchParams(Object.entries(pairs).map(([k, v]) => [k, String(v)])).toString()
-
-/** A service with a member who has points and a default address. */
 async function setup(points = 1000) {
-  const s = await testService({ env: { WX_PAY_KEY: KEY } })
+  const s = await shopService(points)
   app = s.app
-  const db = s.app.db
-  const member = async (pts = points) => {
-    const m = await s.member()
-    db.prepare('UPDATE members SET jifen_fen = ?, yimai = 1 WHERE id = ?').run(Math.round(pts * 100), m.id)
-    saveAddress(db, m.id, { id: '0', name: '王小明', phone: '13912345678', ssx: '广东省 深圳市 南山区', address: '科技园 8 栋' }, s.clock.now)
-    const addressId = (db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
-    const api = async (path: string, query: Record<string, string | number> = {}) => {
-      const res = await m.get(`/api/Shangcheng/${path}?${q(query)}`)
-      expect(res.statusCode, path).toBe(200)
-      return JSON.parse(res.body) as unknown
-    }
-    const parsed = async (path: string, query: Record<string, string | number> = {}) => JSON.parse(await api(path, query) as string) as unknown
-    const pointsNow = () => (db.prepare('SELECT jifen_fen FROM members WHERE id = ?').get(m.id) as { jifen_fen: number }).jifen_fen / 100
-    return { ...m, addressId, api, parsed, pointsNow }
-  }
-  const product = (name: string) => db.prepare('SELECT id, stock, price_fen, postage_fen FROM shop_products WHERE name = ?').get(name) as
-    { id: number; stock: number; price_fen: number; postage_fen: number }
-  /** The combination of a product whose values have these names (colours by their shown name). */
-  const combination = (productId: number, names: string[]) => {
-    const rows = db.prepare(`SELECT c.id, c.value_ids, c.stock, c.price_fen FROM shop_combinations c WHERE c.product_id = ?`).all(productId) as
-      { id: number; value_ids: string; stock: number; price_fen: number }[]
-    const nameOf = db.prepare('SELECT name, beizhu FROM shop_attr_values WHERE id = ?')
-    return rows.find((r) => {
-      const shown = r.value_ids.split(',').map((id) => { const v = nameOf.get(Number(id)) as { name: string; beizhu: string }; return v.beizhu || v.name })
-      return names.every((n) => shown.includes(n))
-    })!
-  }
-  return { ...s, db, member, product, combination }
+  return s
 }
+
 
 describe('the catalogue', () => {
   it('answers 401 without a login', async () => {
@@ -150,7 +118,7 @@ describe('the cart', () => {
 })
 
 describe('checkout', () => {
-  it('settles cart lines from its own prices; the comma-led list orders them and empties them from the cart', async () => {
+  it('settles cart lines from its own prices; the comma-led list orders them, and they leave the cart once the order is paid', async () => {
     const s = await setup(2000)
     const m = await s.member()
     const oil = s.product('压榨一级花生油 5L')
@@ -165,8 +133,10 @@ describe('checkout', () => {
     expect(await m.api('tijiaodingdan', { gwcidList: list, yue: 300, payMoney: 5, shouID: m.addressId })).toBe('moerr')
     const ref = await m.api('tijiaodingdan', { gwcidList: list, yue: 300, payMoney: total - 300, shouID: m.addressId }) as string
     expect(ref).toMatch(/^[0-9a-f]{32}$/)
-    expect(await m.parsed('gwcLiebiao')).toEqual([])
     expect(s.product('压榨一级花生油 5L').stock).toBe(oil.stock - 2)
+    expect((await m.parsed('gwcLiebiao') as unknown[]).length).toBe(2)
+    expect(await m.api('payJifen', { pinjie: ref, payjifen: total })).toBe('ok')
+    expect(await m.parsed('gwcLiebiao')).toEqual([])
   })
 
   it.each<[string, Record<string, string | number>, string]>([
@@ -235,11 +205,7 @@ describe('paying', () => {
     const m = await s.member()
     const oil = s.product('压榨一级花生油 5L')
     const ref = await m.api('lijigoumai', { jifen: 0, payMoney: 140, spid: oil.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '' }) as string
-    const notify = (f: Record<string, string>) => s.app.inject({
-      method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' },
-      payload: wechatXml(signed(f, KEY)),
-    })
-    const wx = (jifen: number, fee: number, over: Record<string, string> = {}) => notify({
+    const wx = (jifen: number, fee: number, over: Record<string, string> = {}) => s.notify({
       return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: ref, total_fee: String(fee), attach: `1_${m.userID}_${ref}_${jifen}_12`, transaction_id: 'wx1', ...over,
     })
     const state = () => (s.db.prepare('SELECT state, paid_jifen_fen, paid_wx_fen FROM shop_orders WHERE guid = ?').get(ref) as { state: number; paid_jifen_fen: number | null; paid_wx_fen: number | null })

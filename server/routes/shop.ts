@@ -9,9 +9,10 @@ import { SHOP_SCHEMA } from '../shop/schema.ts'
 import { introSvg, productSvg, INTRO_COUNT, SLIDE_COUNT } from '../shop/pictures.ts'
 import {
   attributeReply, categoryTree, combinationText, parentCategory, productById, productInfo, productPage, resolveChoice,
-  seedCatalogue, stockOf, unitFen, type ProductRow,
+  seedCatalogue, unitFen, type ProductRow,
 } from '../shop/products.ts'
 import { lineOf } from '../shop/orders.ts'
+import { lapseDueOrders, shopOrderLapseMs, stockForMember } from '../shop/holds.ts'
 
 interface CartRow {
   id: number
@@ -29,7 +30,7 @@ export function addToCart(db: Db, memberId: number, f: Record<string, string>, n
   if (typeof choice === 'string') return choice
   const quantity = quantityOf(f.shuliang)
   if (quantity === null) return 'err'
-  if (quantity > stockOf(choice)) return 'nokucun'
+  if (quantity > stockForMember(db, memberId, choice)) return 'nokucun'
   const combinationId = choice.combination?.id ?? null
   const there = db.prepare('SELECT 1 FROM shop_cart WHERE member_id = ? AND product_id = ? AND COALESCE(combination_id, 0) = ?')
     .get(memberId, choice.product.id, combinationId ?? 0)
@@ -59,16 +60,19 @@ function stepCartLine(db: Db, memberId: number, gwcID: number | null, lei: strin
       return String(row.quantity - 1)
     }
     const line = lineOf(db, row.product_id, row.combination_id, row.quantity)
-    if (typeof line === 'string' || row.quantity + 1 > stockOf(line)) return 'err'
+    if (typeof line === 'string' || row.quantity + 1 > stockForMember(db, memberId, line)) return 'err'
     db.prepare('UPDATE shop_cart SET quantity = quantity + 1 WHERE id = ?').run(row.id)
     return String(row.quantity + 1)
   })
 }
 
-/** A cart line as the cart shows it: a price of -1 marks a line that cannot be bought now. */
-function cartLine(db: Db, row: CartRow, base: string, product: ProductRow) {
+/**
+ * A cart line as the cart shows it: a price of -1 marks a line that cannot be bought now. Stock
+ * held by the member's own unpaid orders counts as theirs: a new order would replace those.
+ */
+function cartLine(db: Db, memberId: number, row: CartRow, base: string, product: ProductRow) {
   const line = lineOf(db, row.product_id, row.combination_id, row.quantity)
-  const buyable = typeof line !== 'string' && stockOf(line) > 0
+  const buyable = typeof line !== 'string' && stockForMember(db, memberId, line) > 0
   return {
     gwcID: row.id,
     spName: product.name,
@@ -101,6 +105,9 @@ export const shopRoutes: AreaModule = {
   routes(app, { db, now, auth, env }) {
     const base = publicBase(env)
     const api = '/api/Shangcheng/'
+    // Stock held by orders left unpaid too long is back before anything reads it.
+    const lapseMs = shopOrderLapseMs(env)
+    app.addHook('preHandler', async () => lapseDueOrders(db, now(), lapseMs))
 
     app.get('/img/shop/:file', async (request, reply) => {
       const m = /^p(\d{1,9})-(intro)?(\d)\.svg$/.exec((request.params as { file: string }).file)
@@ -140,7 +147,7 @@ export const shopRoutes: AreaModule = {
 
     app.get(api + 'gwcLiebiao', { preHandler: auth }, async (request, reply) => {
       const rows = cartRows(db, request.member.id)
-      return jsonText(reply, rows.map((r) => cartLine(db, r, base, productById(db, r.product_id)!)))
+      return jsonText(reply, rows.map((r) => cartLine(db, request.member.id, r, base, productById(db, r.product_id)!)))
     })
 
     app.get(api + 'spgwcshuliang', { preHandler: auth, schema: { querystring: flatTexts(['gwcID', 'lei']) } }, async (request, reply) => {

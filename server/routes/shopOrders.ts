@@ -7,6 +7,7 @@ import { pageOf, pageWindow } from '../paging.ts'
 import { publicBase } from './memberInfo.ts'
 import { FAN_BILI, RETURN_DAYS } from './youBiKa.ts'
 import { cancelOrder, lineOf, memberPointsFen, orderLines, ownOrderByGuid, payWithPoints, postageFen, submitOrder, totalFen, STATE, type OrderLine, type OrderRow } from '../shop/orders.ts'
+import { heldPointsFen, lapseDueOrders, shopOrderLapseMs } from '../shop/holds.ts'
 import { combinationText, resolveChoice, slidePath, unitFen } from '../shop/products.ts'
 import { cartRows, quantityOf } from './shop.ts'
 import { saveAddress } from './addresses.ts'
@@ -61,6 +62,9 @@ export const shopOrderRoutes: AreaModule = {
   routes(app, { db, now, auth, env, testSupport }) {
     const base = publicBase(env)
     const api = '/api/Shangcheng/'
+    // Orders left unpaid too long have lapsed, their stock and points back, before any request reads them.
+    const lapseMs = shopOrderLapseMs(env)
+    app.addHook('preHandler', async () => lapseDueOrders(db, now(), lapseMs))
 
     app.get(api + 'getuserjifen', { preHandler: auth }, async (request, reply) =>
       json(reply, [{ JiFen: yuan(memberPointsFen(db, request.member.id)) }]))
@@ -89,10 +93,12 @@ export const shopOrderRoutes: AreaModule = {
 
     app.get(api + 'getzdjiesuanSP', { preHandler: auth, schema: { querystring: flatTexts(['ddID']) } }, async (request, reply) => {
       const order = ownOrderByGuid(db, request.member.id, fields(request.query).ddID ?? '')
-      if (!order) return jsonText(reply, [])
+      // A cancelled or lapsed order is no bill to pay.
+      if (!order || order.state === STATE.cancelled || order.state === STATE.lapsed) return jsonText(reply, [])
+      const held = yuan(heldPointsFen(db, order.id))
       return jsonText(reply, orderLines(db, order.id).map((l, i) => ({
         splogoImg: base + slidePath(l.product_id, 0), spName: l.name, heji: yuan(l.unit_fen * l.quantity), shuliang: l.quantity, sxname: l.attr_text,
-        ...(i === 0 ? { shouren: order.shouren, dianhua: order.dianhua, dizhi: order.dizhi, youfei: yuan(order.postage_fen) } : {}),
+        ...(i === 0 ? { shouren: order.shouren, dianhua: order.dianhua, dizhi: order.dizhi, youfei: yuan(order.postage_fen), dongjiejifen: held } : {}),
       })))
     })
 
@@ -128,7 +134,8 @@ export const shopOrderRoutes: AreaModule = {
     app.get('/api/AppUser/SCzhangdan', { preHandler: auth, schema: { querystring: flatTexts(['page']) } }, async (request, reply) => {
       const page = pageOf(fields(request.query).page)
       if (page === null) return json(reply.code(400), { error: '参数错误' })
-      const rows = db.prepare('SELECT * FROM shop_orders WHERE member_id = ? AND state != 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      // Cancelled and lapsed orders leave the list.
+      const rows = db.prepare('SELECT * FROM shop_orders WHERE member_id = ? AND state NOT IN (2, 3) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(request.member.id, ...pageWindow(page)) as unknown as OrderRow[]
       return json(reply, rows.map((o) => shopOrderRecord(db, o, base)))
     })
@@ -198,17 +205,18 @@ export function seedOrders(db: Db, memberId: number, t: number): void {
     const p = db.prepare('SELECT id FROM shop_products WHERE name = ?').get(name) as { id: number }
     return lineOf(db, p.id, null, 1) as OrderLine
   }
+  // Minutes ago: an unpaid order lapses after its time (30 minutes unless set otherwise).
   const plan: [string[], number, number][] = [
-    [['宁夏中宁枸杞 500g', '五常稻花香大米 5kg'], STATE.done, 20],
-    [['压榨一级花生油 5L'], STATE.shipped, 9],
-    [['安溪铁观音浓香型 500g'], STATE.paid, 3],
-    [['海南芒果干 500g', '临安山核桃仁 200g'], STATE.unpaid, 1],
-    [['积分专享·晴雨折叠伞'], STATE.unpaid, 0],
+    [['宁夏中宁枸杞 500g', '五常稻花香大米 5kg'], STATE.done, 20 * 1440],
+    [['压榨一级花生油 5L'], STATE.shipped, 9 * 1440],
+    [['安溪铁观音浓香型 500g'], STATE.paid, 3 * 1440],
+    [['海南芒果干 500g', '临安山核桃仁 200g'], STATE.unpaid, 2],
+    [['积分专享·晴雨折叠伞'], STATE.unpaid, 1],
   ]
-  for (const [names, state, daysAgo] of plan) {
+  for (const [names, state, minutesAgo] of plan) {
     const lines = names.map(product)
     const total = totalFen(lines)
-    const at = t - daysAgo * 86400_000 - 3600_000
+    const at = t - minutesAgo * 60_000
     const guid = submitOrder(db, { memberId, lines, jifen: '0', payMoney: String(yuan(total)), addressId: address.id, beizhu: '', now: at })
     if (state !== STATE.unpaid) {
       db.prepare('UPDATE shop_orders SET state = ?, paid_at = ?, paid_jifen_fen = total_fen, paid_wx_fen = 0 WHERE guid = ?').run(state, at + 60_000, guid)

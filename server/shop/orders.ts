@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto'
 import { transaction, type Db } from '../db.ts'
 import { addressOf } from '../routes/addresses.ts'
 import { combinationById, combinationText, productById, unitFen, type Choice } from './products.ts'
+import { endUnpaid, holdPoints, lapseDueOrders, ownUnpaidOrdersHolding, releaseHold, STATE, takePoints, givePoints, takeStock } from './holds.ts'
+import { keepForRefund, type REFUND_REASONS } from './refunds.ts'
 
-/** Order states as the order list shows them. */
-export const STATE = { unpaid: 0, paid: 1, cancelled: 2, done: 4, shipped: 5 } as const
+export { STATE }
 
 export interface OrderLine extends Choice {
   quantity: number
@@ -26,6 +27,7 @@ export interface OrderRow {
   beizhu: string
   created_at: number
   paid_at: number | null
+  transaction_id: string | null
 }
 
 /** Postage is charged once per product in an order. */
@@ -47,21 +49,6 @@ export function amountText(text: string): number | null {
 export const memberPointsFen = (db: Db, memberId: number) =>
   (db.prepare('SELECT jifen_fen FROM members WHERE id = ?').get(memberId) as { jifen_fen: number }).jifen_fen
 
-/** Takes points if the member has them; false when not. Call inside a transaction. */
-function takePoints(db: Db, memberId: number, fen: number): boolean {
-  if (fen === 0) return true
-  return Number(db.prepare('UPDATE members SET jifen_fen = jifen_fen - ? WHERE id = ? AND jifen_fen >= ?').run(fen, memberId, fen).changes) === 1
-}
-
-/** Takes stock of a line if it is there; false when not. Call inside a transaction. */
-function takeStock(db: Db, l: OrderLine): boolean {
-  if (l.combination) {
-    const r = db.prepare('UPDATE shop_combinations SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.quantity, l.combination.id, l.quantity)
-    if (Number(r.changes) !== 1) return false
-  }
-  return Number(db.prepare('UPDATE shop_products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.quantity, l.product.id, l.quantity).changes) === 1
-}
-
 /** Thrown inside a transaction to roll it back with a status word. */
 class Refused extends Error {
   readonly word: string
@@ -79,14 +66,17 @@ export interface Submission {
   addressId: number | null
   beizhu: string
   now: number
-  /** Cart lines that the order takes, removed with it. */
+  /** The cart lines the order is made from; they leave the cart when it is paid. */
   cartIds?: number[]
 }
 
 /**
  * Creates an unpaid order from the service's own prices. The member's split must add up
  * to the total exactly and the points part may not exceed the member's points. Stock is
- * taken at once, so an order never promises what is not there; a cancel returns it.
+ * taken at once, so an order never promises what is not there, and the points of a split
+ * are held, so WeChat's notification can always credit; a cancel or a lapse returns both.
+ * The member's own unpaid orders for any of the same goods are replaced (ended, their stock
+ * and points back first): a retry after an abandoned payment is never refused for them.
  * Answers the order's reference (its GUID) or a status word.
  */
 export function submitOrder(db: Db, s: Submission): string {
@@ -97,30 +87,33 @@ export function submitOrder(db: Db, s: Submission): string {
   const wx = amountText(s.payMoney)
   const total = totalFen(s.lines)
   if (jifen === null || wx === null || jifen + wx !== total) return 'moerr'
-  if (jifen > memberPointsFen(db, s.memberId)) return 'buzhu'
-  try {
-    return transaction(db, () => {
-      for (const l of s.lines) if (!takeStock(db, l)) throw new Refused('nokucun')
-      const guid = randomUUID().replaceAll('-', '')
-      const r = db.prepare(
-        `INSERT INTO shop_orders (guid, number, member_id, total_fen, postage_fen, jifen_fen, wx_fen, shouren, dianhua, dizhi, beizhu, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(guid, guid, s.memberId, total, postageFen(s.lines), jifen, wx, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, s.beizhu, s.now)
-      const id = Number(r.lastInsertRowid)
-      db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(orderNumber(id, s.now), id)
-      const addLine = db.prepare(
-        'INSERT INTO shop_order_lines (order_id, product_id, combination_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const l of s.lines) {
-        addLine.run(id, l.product.id, l.combination?.id ?? null, l.product.name, combinationText(db, l.combination?.id ?? null), unitFen(l), l.quantity)
-      }
-      for (const cartId of s.cartIds ?? []) db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?').run(cartId, s.memberId)
-      return guid
-    })
-  } catch (e) {
-    if (e instanceof Refused) return e.word
-    throw e
-  }
+  const made = refusable(db, () => {
+    for (const earlier of ownUnpaidOrdersHolding(db, s.memberId, s.lines)) endUnpaid(db, earlier, STATE.cancelled)
+    if (jifen > memberPointsFen(db, s.memberId)) throw new Refused('buzhu')
+    for (const l of s.lines) if (!takeStock(db, l)) throw new Refused('nokucun')
+    const guid = randomUUID().replaceAll('-', '')
+    const r = db.prepare(
+      `INSERT INTO shop_orders (guid, number, member_id, total_fen, postage_fen, jifen_fen, wx_fen, shouren, dianhua, dizhi, beizhu, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(guid, guid, s.memberId, total, postageFen(s.lines), jifen, wx, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, s.beizhu, s.now)
+    const id = Number(r.lastInsertRowid)
+    db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(orderNumber(id, s.now), id)
+    const addLine = db.prepare(
+      'INSERT INTO shop_order_lines (order_id, product_id, combination_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const l of s.lines) {
+      addLine.run(id, l.product.id, l.combination?.id ?? null, l.product.name, combinationText(db, l.combination?.id ?? null), unitFen(l), l.quantity)
+    }
+    const fromCart = db.prepare('INSERT OR IGNORE INTO shop_order_cart (order_id, cart_id) VALUES (?, ?)')
+    for (const cartId of s.cartIds ?? []) fromCart.run(id, cartId)
+    // A whole-points order is paid at once with the points payment; a split waits for WeChat.
+    if (wx > 0 && jifen > 0) {
+      takePoints(db, s.memberId, jifen)
+      holdPoints(db, id, jifen)
+    }
+    return guid
+  })
+  return made instanceof Refused ? made.word : made
 }
 
 /** The number a member reads: the China date and the order's row, e.g. 20260115000042. */
@@ -134,80 +127,87 @@ export function ownOrderByGuid(db: Db, memberId: number, guid: string): OrderRow
   return db.prepare('SELECT * FROM shop_orders WHERE guid = ? AND member_id = ?').get(guid, memberId) as OrderRow | undefined
 }
 
-/** Marks an unpaid order paid with its split; false when it was not unpaid. Call inside a transaction. */
+/**
+ * Marks an unpaid order paid with its split, the points of the split taken now (less what
+ * was held for it, more going back); its cart lines leave the cart. False when it was not
+ * unpaid; throws Refused('buzhu') when the points are not there, which rolls the payment back.
+ * Call inside a transaction.
+ */
 function markOrderPaid(db: Db, order: OrderRow, jifen: number, wx: number, at: number, transactionId: string | null): boolean {
   const r = db.prepare(
     'UPDATE shop_orders SET state = 1, paid_at = ?, paid_jifen_fen = ?, paid_wx_fen = ?, transaction_id = ? WHERE id = ? AND state = 0',
   ).run(at, jifen, wx, transactionId, order.id)
   if (Number(r.changes) !== 1) return false
+  const held = releaseHold(db, order.id)
+  if (jifen > held && !takePoints(db, order.member_id, jifen - held)) throw new Refused('buzhu')
+  givePoints(db, order.member_id, held - jifen)
   db.prepare('UPDATE shop_products SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM shop_order_lines WHERE order_id = ? AND product_id = shop_products.id) WHERE id IN (SELECT product_id FROM shop_order_lines WHERE order_id = ?)')
     .run(order.id, order.id)
+  db.prepare('DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT cart_id FROM shop_order_cart WHERE order_id = ?)').run(order.member_id, order.id)
   return true
 }
 
-/** Pays a whole order with points, once. */
+/** Runs a payment in a transaction; a refusal thrown inside rolls it back and answers its word. */
+function refusable<T>(db: Db, pay: () => T): T | Refused {
+  try {
+    return transaction(db, pay)
+  } catch (e) {
+    if (e instanceof Refused) return e
+    throw e
+  }
+}
+
+/** Pays a whole order with points, once; points held for it count towards it. */
 export function payWithPoints(db: Db, memberId: number, guid: string, payjifen: string, now: number): string {
   const order = ownOrderByGuid(db, memberId, guid)
   if (!order) return 'canerr'
-  if (order.state === STATE.cancelled) return 'quxiao'
+  if (order.state === STATE.cancelled || order.state === STATE.lapsed) return 'quxiao'
   if (order.state !== STATE.unpaid) return 'yifu'
   if (amountText(payjifen) !== order.total_fen) return 'monerr'
-  try {
-    return transaction(db, () => {
-      if (!takePoints(db, memberId, order.total_fen)) throw new Refused('buzhu')
-      if (!markOrderPaid(db, order, order.total_fen, 0, now, null)) throw new Refused('yifu')
-      return 'ok'
-    })
-  } catch (e) {
-    if (e instanceof Refused) return e.word
-    throw e
-  }
+  const outcome = refusable(db, () => (markOrderPaid(db, order, order.total_fen, 0, now, null) ? 'ok' : 'yifu'))
+  return outcome instanceof Refused ? outcome.word : outcome
 }
 
 export type ShopNotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FAIL'; msg: string }
 
 /**
  * WeChat's notification of a shop payment: attach is 1_userID_GUID_points_postage. The
- * WeChat share must be the order's total less the points named, and the points are
- * taken with it, once.
+ * WeChat share must be the order's total less the points named. A payment that cannot be
+ * credited (the order ended unpaid, was paid already by another transaction, or the points
+ * named are no longer there) is acknowledged and kept for a refund, and the member is told;
+ * a repeat of a credited notification changes nothing.
  */
-export function creditShopPayment(db: Db, f: Record<string, string>, now: number): ShopNotifyOutcome {
+export function creditShopPayment(db: Db, f: Record<string, string>, now: number, lapseMs: number): ShopNotifyOutcome {
   const [, userID, guid, jifenText] = (f.attach ?? '').split('_')
+  lapseDueOrders(db, now, lapseMs)
   const order = db.prepare('SELECT o.* FROM shop_orders o JOIN members m ON m.id = o.member_id WHERE o.guid = ? AND m.userID = ?')
     .get(guid ?? '', userID ?? '') as OrderRow | undefined
   if (!order) return { code: 'FAIL', msg: 'unknown order' }
   if ((f.out_trade_no ?? '') !== order.guid) return { code: 'FAIL', msg: 'out_trade_no' }
   const jifen = amountText(jifenText ?? '')
   if (jifen === null || jifen > order.total_fen) return { code: 'FAIL', msg: 'attach' }
-  if (!/^\d+$/.test(f.total_fee ?? '') || Number(f.total_fee) !== order.total_fen - jifen) return { code: 'FAIL', msg: 'total_fee' }
+  const wx = order.total_fen - jifen
+  if (!/^\d+$/.test(f.total_fee ?? '') || Number(f.total_fee) !== wx) return { code: 'FAIL', msg: 'total_fee' }
   if (f.result_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
-  if (order.state === STATE.paid || order.state === STATE.shipped || order.state === STATE.done) return { code: 'SUCCESS', credited: false }
-  if (order.state !== STATE.unpaid) return { code: 'FAIL', msg: 'cancelled' }
-  try {
-    return transaction(db, () => {
-      if (!takePoints(db, order.member_id, jifen)) throw new Refused('jifen')
-      return { code: 'SUCCESS' as const, credited: markOrderPaid(db, order, jifen, order.total_fen - jifen, now, f.transaction_id ?? '') }
-    })
-  } catch (e) {
-    if (e instanceof Refused) return { code: 'FAIL', msg: e.word }
-    throw e
+  const transactionId = f.transaction_id ?? ''
+  const refund = (reason: keyof typeof REFUND_REASONS): ShopNotifyOutcome => {
+    transaction(db, () => keepForRefund(db, order, wx, transactionId, reason, now))
+    return { code: 'SUCCESS', credited: false }
   }
+  if (order.state === STATE.cancelled) return refund('cancelled')
+  if (order.state === STATE.lapsed) return refund('lapsed')
+  if (order.state !== STATE.unpaid) return order.transaction_id === transactionId ? { code: 'SUCCESS', credited: false } : refund('paid')
+  const credited = refusable(db, () => markOrderPaid(db, order, jifen, wx, now, transactionId))
+  if (credited instanceof Refused) return refund('points')
+  return credited ? { code: 'SUCCESS', credited: true } : refund('paid')
 }
 
-/** Cancels one of the member's unpaid orders by its number and puts its stock back. */
+/** Cancels one of the member's unpaid orders by its number: its stock and held points go back. */
 export function cancelOrder(db: Db, memberId: number, number: string): 'ok' | 'nocunzai' | 'no' {
   const order = db.prepare('SELECT * FROM shop_orders WHERE number = ? AND member_id = ?').get(number, memberId) as OrderRow | undefined
-  if (!order || order.state === STATE.cancelled) return 'nocunzai'
+  if (!order || order.state === STATE.cancelled || order.state === STATE.lapsed) return 'nocunzai'
   if (order.state !== STATE.unpaid) return 'no'
-  return transaction(db, () => {
-    if (Number(db.prepare('UPDATE shop_orders SET state = 2 WHERE id = ? AND state = 0').run(order.id).changes) !== 1) return 'no'
-    const lines = db.prepare('SELECT product_id, combination_id, quantity FROM shop_order_lines WHERE order_id = ?').all(order.id) as { product_id: number; combination_id: number | null; quantity: number }[]
-    for (const l of lines) {
-      db.prepare('UPDATE shop_products SET stock = stock + ? WHERE id = ?').run(l.quantity, l.product_id)
-      if (l.combination_id !== null) db.prepare('UPDATE shop_combinations SET stock = stock + ? WHERE id = ?').run(l.quantity, l.combination_id)
-    }
-    return 'ok'
-  })
+  return transaction(db, () => (endUnpaid(db, order, STATE.cancelled) ? 'ok' : 'no'))
 }
 
 /** The lines of an order, with the product and combination as they are now. */

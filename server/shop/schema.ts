@@ -54,7 +54,7 @@ CREATE TABLE IF NOT EXISTS shop_cart (
   created_at INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS shop_cart_line ON shop_cart (member_id, product_id, COALESCE(combination_id, 0));
--- State: 0 unpaid, 1 paid (to ship), 5 shipped, 4 done, 2 cancelled.
+-- State: 0 unpaid, 1 paid (to ship), 5 shipped, 4 done, 2 cancelled, 3 lapsed (left unpaid too long).
 CREATE TABLE IF NOT EXISTS shop_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   guid TEXT NOT NULL UNIQUE,
@@ -77,6 +77,29 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   transaction_id TEXT
 );
 CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders (member_id, created_at);
+-- The unpaid orders, oldest first: every shop request lapses those past their time.
+CREATE INDEX IF NOT EXISTS shop_orders_unpaid ON shop_orders (created_at) WHERE state = 0;
+-- The cart lines an order was made from: they stay in the cart until the order is paid.
+CREATE TABLE IF NOT EXISTS shop_order_cart (
+  order_id INTEGER NOT NULL REFERENCES shop_orders(id),
+  cart_id INTEGER NOT NULL,
+  PRIMARY KEY (order_id, cart_id)
+);
+-- Points set aside at submission for the points share of an order paid partly through WeChat,
+-- so that WeChat's notification can always credit; returned if the order ends unpaid.
+CREATE TABLE IF NOT EXISTS shop_held_points (
+  order_id INTEGER PRIMARY KEY REFERENCES shop_orders(id),
+  jifen_fen INTEGER NOT NULL CHECK (jifen_fen > 0)
+);
+-- WeChat payments of shop orders that could not be credited: their money goes back.
+CREATE TABLE IF NOT EXISTS shop_refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES shop_orders(id),
+  wx_fen INTEGER NOT NULL,
+  transaction_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (order_id, transaction_id)
+);
 CREATE TABLE IF NOT EXISTS shop_order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES shop_orders(id),

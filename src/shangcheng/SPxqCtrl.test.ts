@@ -7,9 +7,9 @@ import { SPxqCtrl } from './SPxqCtrl.ts'
 
 const INFO = { id: 7, spName: '纯棉T恤', jiage: 10, spSales: 3, kucun: 15, shangimg: [{ shangpingImg: 'a.svg' }], spIMG: ['i1.svg', 'i2.svg'] }
 
-async function setup(attrs: Answer, cart: Answer = { body: 'ok' }) {
+async function setup(attrs: Answer, cart: Answer = { body: 'ok' }, info: Answer = textBody([INFO])) {
   const t = shopCore()
-  t.router.get(SC + 'getshangpinxinxi', textBody([INFO]))
+  t.router.get(SC + 'getshangpinxinxi', info)
   t.router.get(SC + 'getshangpinshuxing1', attrs)
   t.router.get(SC + 'jiarugouwuche', cart)
   const ctrl = SPxqCtrl({ spid: '7', sc: t.sc, spxq: t.spxq, choice: t.choice, toasts: t.toasts, nav: t.nav, windowHeight: 844 })
@@ -85,5 +85,17 @@ describe('the product detail', () => {
     const t = await setup(textBody(null), cart)
     await t.ctrl.jiarugouwuche()
     expect(t.toasts.texts()).toEqual(toasts)
+  })
+
+  it.each<[string, Answer, boolean]>([
+    ['stock 0', textBody([{ ...INFO, kucun: 0 }]), true],
+    ['stock "0" as text', textBody([{ ...INFO, kucun: '0' }]), true],
+    ['stock 15', textBody([INFO]), false],
+    ['no product yet', 'pending', false],
+  ])('with %s it is marked sold out: %s; its buttons still send what they send', async (_n, info, soldOut) => {
+    const t = await setup(textBody(null), { body: 'nokucun' }, info)
+    expect(t.ctrl.soldOut.value).toBe(soldOut)
+    await t.ctrl.jiarugouwuche()
+    expect([t.sent(), t.toasts.texts()]).toEqual([[{ spid: '7', sxidlist: '', shuliang: '1' }], ['加入购物车失败，请重试']])
   })
 })

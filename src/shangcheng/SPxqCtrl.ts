@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { creatMysx } from './goods_attr/vekSpShuxingActionFactory.ts'
@@ -72,6 +72,9 @@ export function SPxqCtrl(deps: SPxqDeps) {
     deps.nav.go(shangchengPaths.querendingdan(deps.spid))
   }
 
+  /** Nothing of the product is left: the screen marks it, its buttons still ask the service. */
+  const soldOut = computed(() => s.spxiangqin !== null && !(Number(s.spxiangqin.kucun) > 0))
+
   const starChecksx = () => { s.sheetOpen = true }
   const closeSheet = () => { s.sheetOpen = false }
 
@@ -100,5 +103,5 @@ export function SPxqCtrl(deps: SPxqDeps) {
     s.mysx.isexsx = true
   })
 
-  return { s, jiarugouwuche, lijigoumai, starChecksx, closeSheet, querenshuxig }
+  return { s, soldOut, jiarugouwuche, lijigoumai, starChecksx, closeSheet, querenshuxig }
 }

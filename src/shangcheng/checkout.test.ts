@@ -5,6 +5,7 @@ import { SC, shopCore, textBody } from '../../tests/kit/shop.ts'
 import { split, type Split } from './paymentChoice.ts'
 import { querendingdanCtrl } from './querendingdanCtrl.ts'
 import { querendingdanGwcCtrl } from './querendingdanGwcCtrl.ts'
+import { POINTS_PENDING } from './memberPoints.ts'
 
 describe('the split between points and WeChat', () => {
   it.each<[boolean, boolean, number, number | null, Split]>([
@@ -50,7 +51,7 @@ async function single(o: Setup = {}) {
   t.choice.zhifuFactory.setshuliang(o.quantity ?? 3)
   t.choice.spxiangqingFactory.setshangpinshuxin('红色,S')
   t.choice.spxiangqingFactory.setshuxingzhiid('1,10')
-  const ctrl = querendingdanCtrl({ ...t, spid: '7', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, paymoney: t.paymoney })
+  const ctrl = querendingdanCtrl({ ...t, spid: '7', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, purchase: t.purchase })
   await flush()
   return { ...t, ctrl }
 }
@@ -58,10 +59,13 @@ async function single(o: Setup = {}) {
 async function cart(o: Setup = {}) {
   const t = wire(o)
   t.router.get(SC + 'getGWCjiesuanSP', o.settle ?? textBody({ list: [{ heji: 10.1, shuliang: 1 }, { heji: 0.2, shuliang: 2 }], youf: [{ youfei: 0 }] }))
-  const ctrl = querendingdanGwcCtrl({ ...t, gwcidList: ',12,15', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, paymoney: t.paymoney })
+  const ctrl = querendingdanGwcCtrl({ ...t, gwcidList: ',12,15', buysp: t.buysp, dingdanFactoy: t.dingdanFactoy, dizhi: t.dizhi, toasts: t.toasts, purchase: t.purchase })
   await flush()
   return { ...t, ctrl }
 }
+
+/** What both confirmation screens share, to run one case on each. */
+type Confirmation = (o?: Setup) => Promise<Omit<Awaited<ReturnType<typeof cart>>, 'ctrl'> & { ctrl: Omit<Awaited<ReturnType<typeof cart>>['ctrl'], 'extra'> }>
 
 describe('the confirmation of one product', () => {
   it('totals quantity × unit to hundredths plus the postage; pays with points once the reference arrives', async () => {
@@ -82,7 +86,7 @@ describe('the confirmation of one product', () => {
     expect([t.ctrl.zhifustyle.jifenpaymoney, t.ctrl.zhifustyle.wxpaymoney]).toEqual([20, 22.02])
     await t.ctrl.tijiao()
     expect(t.queries(SC + 'lijigoumai')[0]).toMatchObject({ jifen: '20', payMoney: '22.02' })
-    expect(t.payments).toEqual([{ type: 1, haixu: 22.02, gdbianhao: REF, userID: '100042', jifen: 20, youfei: 5 }])
+    expect(t.payments).toEqual([{ type: 1, haixu: 22.02, gdbianhao: REF, userID: '100042', jifen: 20, youfei: 5, then: '/tab/account' }])
     expect(t.loading.state.visible).toBe(false)
   })
 
@@ -131,8 +135,6 @@ describe('the confirmation of one product', () => {
     expect(held.queries(SC + 'lijigoumai')).toEqual([])
     const noPoints = await single({ points: 'pending' })
     noPoints.ctrl.zhifustyle.iswx = true
-    expect(noPoints.ctrl.canPay.value).toBe(false)
-    noPoints.ctrl.zhifustyle.iswx = false
     expect(noPoints.ctrl.canPay.value).toBe(true)
     let answer: (a: Answer) => void = () => undefined
     const slow = await single({ submit: () => new Promise<Answer>((r) => { answer = r }) as unknown as Answer })
@@ -146,6 +148,26 @@ describe('the confirmation of one product', () => {
     await flush()
     expect(slow.queries(SC + 'lijigoumai')).toHaveLength(2)
   })
+
+  it.each<[string, Confirmation]>([['one product', single], ['the cart', cart]])(
+    'on %s, a split tapped before the points are known says why and asks for them again, once at a time', async (_screen, open) => {
+      const t = await open({ points: { status: 500, body: {} } })
+      t.ctrl.zhifustyle.iswx = true
+      expect(t.ctrl.canPay.value).toBe(true)
+      t.router.get(SC + 'getuserjifen', 'pending')
+      await t.ctrl.tijiao()
+      await t.ctrl.tijiao()
+      expect([t.toasts.texts(), t.router.to(SC + 'getuserjifen').length]).toEqual([[POINTS_PENDING, POINTS_PENDING], 2])
+
+      const later = await open({ points: { status: 500, body: {} } })
+      later.ctrl.zhifustyle.iswx = true
+      later.router.get(SC + 'getuserjifen', { body: [{ JiFen: 4 }] })
+      await later.ctrl.tijiao()
+      await flush()
+      await later.ctrl.tijiao()
+      expect(later.payments).toEqual([expect.objectContaining({ jifen: 4 })])
+      expect([...t.queries(SC + 'lijigoumai'), ...t.queries(SC + 'tijiaodingdan')]).toEqual([])
+    })
 
   it('the amounts follow the points when they arrive after a box was tapped', async () => {
     let give: (a: Answer) => void = () => undefined
@@ -192,5 +214,19 @@ describe('the cart confirmation', () => {
   it('a failed settlement keeps "立即支付" disabled', async () => {
     const t = await cart({ settle: { status: 500, body: {} } })
     expect([t.ctrl.s.mygwc.heji, t.ctrl.canPay.value]).toEqual([0, false])
+  })
+})
+
+describe('the postage of both confirmations', () => {
+  it.each<[string, () => ReturnType<Confirmation>]>([
+    ['one product', () => single({ quantity: 1, settle: textBody([{ heji: 10, youfei: 0.1 }, { heji: 0, youfei: 0.2 }]) })],
+    ['the cart', () => cart({ settle: textBody({ list: [{ heji: 10, shuliang: 1 }], youf: [{ youfei: 0.1 }, { youfei: 0.2 }] }) })],
+  ])('is summed to hundredths on %s, as shown and as WeChat is told', async (_screen, open) => {
+    const t = await open()
+    expect([t.ctrl.s.mygwc.youfei, t.ctrl.s.mygwc.heji]).toEqual([0.3, 10.3])
+    t.ctrl.zhifustyle.isjifen = false
+    t.ctrl.zhifustyle.iswx = true
+    await t.ctrl.tijiao()
+    expect(t.payments).toEqual([expect.objectContaining({ haixu: 10.3, jifen: 0, youfei: 0.3 })])
   })
 })

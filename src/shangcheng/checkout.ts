@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { createPaymentChoice, oneAtATime, payOrder, type PayDeps } from './paymentChoice.ts'
+import { createPaymentChoice, payOrder, type PayDeps } from './paymentChoice.ts'
+import { askMemberPoints, POINTS_PENDING } from './memberPoints.ts'
 
 /** What the confirmation screens say to a submission's status word; any other reply names the order. */
 export const SUBMIT_WORDS: Record<string, string> = {
@@ -27,8 +28,9 @@ export interface CheckoutDeps extends PayDeps {
 
 /**
  * What both confirmation screens share: the member's points, the settlement figures, the
- * payment choice and the submission. "立即支付" waits for the settlement reply (and, for a
- * split, for the points), and a tap while a submission is under way sends nothing.
+ * payment choice and the submission. "立即支付" waits for the settlement reply; a split tapped
+ * before the points are known says why it waits and asks for them again; a tap while a
+ * submission is under way sends nothing.
  */
 export function createCheckout(deps: CheckoutDeps, o: {
   words: Record<string, string>
@@ -41,12 +43,18 @@ export function createCheckout(deps: CheckoutDeps, o: {
   })
   const choice = createPaymentChoice(() => s.mygwc.heji, () => s.jifen)
   const address = deps.dizhi.getDate()
-  const canPay = computed(() => s.mygwc.isjiazaiok && !s.busy && !choice.zhifustyle.waiting)
+  const canPay = computed(() => s.mygwc.isjiazaiok && !s.busy)
   const say = (text: string) => deps.toasts.short(text, 'bottom')
 
-  const tijiao = oneAtATime(s, async () => {
-    if (!s.mygwc.isjiazaiok || choice.zhifustyle.waiting) return
+  const askPoints = askMemberPoints(() => deps.buysp.getjifen(), (memberPoints) => { s.jifen = memberPoints })
+
+  const tijiao = deps.purchase.oneAtATime(s, async () => {
+    if (!s.mygwc.isjiazaiok) return
     if (!deps.dizhi.hasAddress()) return say('请选择收货地址！')
+    if (choice.zhifustyle.waiting) {
+      void askPoints()
+      return say(POINTS_PENDING)
+    }
     const settled = choice.settle()
     if (typeof settled === 'string') return say(settled)
     const reply = await o.submit(settled.pointAmount, settled.wechatAmount)
@@ -55,8 +63,6 @@ export function createCheckout(deps: CheckoutDeps, o: {
     if (word !== undefined) return say(word)
     await payOrder(deps, reply, settled, s.mygwc.youfei)
   })
-
-  void deps.buysp.getjifen().then((memberPoints) => { if (memberPoints !== null) s.jifen = memberPoints })
 
   return { s, zhifustyle: choice.zhifustyle, address, canPay, tijiao }
 }

@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { Http } from '../core/http.ts'
-import type { LoadingFactory } from '../core/loading.ts'
-import { getUserId } from '../core/userId.ts'
-import type { PaymoneyFactory } from '../shouye/index.ts'
+import type { PurchaseChain } from '../shouye/index.ts'
 import type { DingdanFactoy } from './checkoutServices.ts'
 import { hundredths } from './money.ts'
+import { shangchengPaths } from './paths.ts'
 
 /** 1 points only, 2 WeChat only, 3 points and WeChat; 0 before a choice is settled. */
 export type PayStyle = 0 | 1 | 2 | 3
@@ -71,10 +69,8 @@ export function createPaymentChoice(total: () => number, points: () => number | 
 }
 
 export interface PayDeps {
-  http: Http
-  loading: LoadingFactory
   dingdanFactoy: Pick<DingdanFactoy, 'starPay'>
-  paymoney: Pick<PaymoneyFactory, 'wxpay'>
+  purchase: PurchaseChain
 }
 
 /** Pays the order named by `orderRef`: wholly with points, or the WeChat share through WeChat Pay with the points named. */
@@ -83,29 +79,7 @@ export async function payOrder(deps: PayDeps, orderRef: string, settled: Settled
     await deps.dingdanFactoy.starPay(orderRef, settled.pointAmount)
     return
   }
-  deps.loading.getload()
-  let userID: string
-  try {
-    userID = await getUserId(deps.http)
-  } catch {
-    return
-  } finally {
-    deps.loading.hide()
-  }
-  await deps.paymoney.wxpay(1, settled.wechatAmount, orderRef, userID, settled.pointAmount, postage)
-  deps.loading.hide()
+  await deps.purchase.wechat({
+    type: 1, amount: settled.wechatAmount, order: orderRef, points: settled.pointAmount, postage, then: shangchengPaths.account(),
+  })
 }
-
-/** A tap that runs while the previous one is still under way does nothing. */
-export function oneAtATime(s: { busy: boolean }, run: () => Promise<void>) {
-  return async () => {
-    if (s.busy) return
-    s.busy = true
-    try {
-      await run()
-    } finally {
-      s.busy = false
-    }
-  }
-}
-

@@ -79,6 +79,22 @@ describe('the shop tab', () => {
     expect([t.ctrl.s.active1, t.ctrl.s.active2]).toEqual([1, 0])
   })
 
+  it('drops a parent category that arrives after another tap: 茶 → 绿茶 → 全部 → 专享 lists 专享', async () => {
+    let release: () => void = () => undefined
+    const t = await setup({ pages: (_p, cate) => textBody(cate === '2' ? page(50, 2) : page(1, 3)) })
+    t.router.get(SC + 'getyijicate', () => new Promise<Answer>((r) => { release = () => r({ body: 1 }) }) as unknown as Answer)
+    await t.ctrl.getleibie(0, 1)
+    await t.ctrl.leibiecheck(11)
+    const late = t.ctrl.leibiecheck(0)
+    await flush()
+    await t.ctrl.getleibie(1, 2)
+    release()
+    await late
+    expect([t.ctrl.s.quan, t.ctrl.s.active1, t.ctrl.s.active2]).toEqual([2, 1, 0])
+    expect(t.ctrl.items.list.map((p) => p.id)).toEqual([50, 51])
+    expect(t.asked().slice(1)).toEqual(['0/1', '0/11', '0/2'])
+  })
+
   it('drops a page that arrives after the filter changed, instead of mixing it into the new list', async () => {
     let release: () => void = () => undefined
     const t = await setup({
@@ -115,5 +131,22 @@ describe('the shop tab', () => {
     expect([ctrl.s.xianshi, ctrl.s.dis]).toEqual([true, false])
     ctrl.tiaoXQ(42)
     expect(t.nav.went).toEqual(['/shangpinxiangqing/42'])
+  })
+
+  it('a failed category list says so and can be asked for again, once at a time', async () => {
+    const t = shopCore()
+    t.router.get('api/AppUser/MyInfoshangcheng', textBody({ yimai: true }))
+    t.router.get(SC + 'getcate', { status: 500, body: {} })
+    t.router.get(SC + 'getsp', textBody([]))
+    const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav })
+    await flush()
+    expect([ctrl.s.dis, ctrl.s.cateFailed]).toEqual([false, true])
+    t.router.get(SC + 'getcate', textBody(CATS))
+    const retried = ctrl.retryCategories()
+    void ctrl.retryCategories()
+    expect(ctrl.s.cateFailed).toBe(false)
+    await retried
+    expect([ctrl.s.dis, ctrl.s.cateFailed, ctrl.s.leibie.length]).toEqual([true, false, 2])
+    expect(t.router.to(SC + 'getcate')).toHaveLength(2)
   })
 })

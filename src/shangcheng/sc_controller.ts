@@ -24,6 +24,8 @@ export function sc_controller(deps: ScDeps) {
     mylei: 0,
     leibie: [] as Category[],
     cate2: [] as Cate2[],
+    /** The category list could not be fetched: the tab says so and offers to ask again. */
+    cateFailed: false,
     /** The highlighted first-level entry: -1 for "全部", else its position. */
     active1: -1,
     /** The highlighted second-level entry: 0 for "全部", else its id. */
@@ -34,6 +36,8 @@ export function sc_controller(deps: ScDeps) {
     list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false,
   })
   let generation = 0
+  /** Counts category taps, so that a parent category asked for before a later tap is dropped. */
+  let taps = 0
 
   async function loadMore() {
     // One load at a time, and none while a refresh restarts the list (the list asks again once it has).
@@ -74,6 +78,7 @@ export function sc_controller(deps: ScDeps) {
   }
 
   function getleibie(index: number, id?: number) {
+    taps += 1
     s.mylei = 0
     s.active1 = index
     s.active2 = 0
@@ -88,6 +93,7 @@ export function sc_controller(deps: ScDeps) {
   }
 
   async function leibiecheck(id: number) {
+    const tap = ++taps
     s.mylei = 1
     s.active2 = id
     if (id !== 0) {
@@ -97,7 +103,7 @@ export function sc_controller(deps: ScDeps) {
     if (s.quan === 0) return
     const sent = s.quan
     const parent = await deps.sc.getyicate(sent)
-    if (parent === null) return
+    if (parent === null || tap !== taps) return
     s.quan = parent === 0 ? sent : parent
     return doRefresh()
   }
@@ -105,13 +111,23 @@ export function sc_controller(deps: ScDeps) {
   const tiaoXQ = (spid: number) => deps.nav.go(shangchengPaths.shangpinxiangqing(spid))
 
   void deps.erweima.sss().then((info) => { s.xianshi = isFullMember(info.yimai) })
-  void deps.sc.getshangpincate().then((list) => {
-    if (list === null) return
-    s.leibie = list
-    s.dis = true
-  })
+  let askingCategories: Promise<void> | null = null
+  function retryCategories(): Promise<void> {
+    s.cateFailed = false
+    askingCategories ??= deps.sc.getshangpincate().then((list) => {
+      askingCategories = null
+      if (list === null) {
+        s.cateFailed = true
+        return
+      }
+      s.leibie = list
+      s.dis = true
+    })
+    return askingCategories
+  }
+  void retryCategories()
   // The empty list leaves its end in view, so page 0 is asked for at once.
   const started = loadMore()
 
-  return { s, items, started, getleibie, leibiecheck, doRefresh, refresh: doRefresh, loadMore, tiaoXQ }
+  return { s, items, started, getleibie, leibiecheck, doRefresh, refresh: doRefresh, loadMore, tiaoXQ, retryCategories }
 }

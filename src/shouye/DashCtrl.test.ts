@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
-import { getUserId } from '../core/userId.ts'
+import { createPurchaseChain } from './purchaseChain.ts'
 import { shouyeServices } from './services.ts'
 import { erweima } from '../gerenzhongxin/index.ts'
 import { DashCtrl, IsNum, MSG, orderIdOf } from './DashCtrl.ts'
@@ -32,8 +32,11 @@ async function setup(o: Setup = {}) {
   const ctrl = DashCtrl({
     shouye: shouyeServices(core.app),
     erweima: erweima(core.app),
-    getUserId: () => getUserId(core.http),
-    pay: { wxpay: (...args) => { paid.push(args); return o.payment ? o.payment() : Promise.resolve('success' as const) } },
+    purchase: createPurchaseChain({
+      pay: { wxpay: (...args) => { paid.push(args); return o.payment ? o.payment() : Promise.resolve('success' as const) } },
+      http: core.http,
+      loading: core.loading,
+    }),
     share: { shareLink: async (url) => { shared.push(url) } },
     toasts: core.toasts,
     nav: core.nav,
@@ -158,7 +161,7 @@ describe('DashCtrl card purchase', () => {
     expect(t.s.showXieyi).toBe(false)
     expect(t.router.to('api/YouBiKaApi/GouMaiYouBiKa')[0].rawQuery).toBe('shuliang=3')
     expect(t.toasts.texts()).toEqual([MSG.account])
-    expect(t.paid).toEqual([[2, '75.00', '77', '100123', 0, 0]])
+    expect(t.paid).toEqual([[2, '75.00', '77', '100123', 0, 0, '/tab/dash']])
   })
 
   it('a refused entry in the field does not reach the purchase', async () => {
@@ -210,7 +213,7 @@ describe('DashCtrl gold coins', () => {
     expect(t.s.showJinbi).toBe(false)
     expect(t.router.to('api/YouBiKaApi/GouMaiJinBi')[0].rawQuery).toBe('shuliang=98')
     expect(t.toasts.shown).toEqual([])
-    expect(t.paid).toEqual([[3, 98, '88', '100123', 0, 0]])
+    expect(t.paid).toEqual([[3, 98, '88', '100123', 0, 0, '/tab/dash']])
   })
 
   it.each<[Answer, string]>([[{ body: 'you' }, MSG.jinbiOnce], [{ body: 'nope' }, MSG.buyFailed]])('%j is told', async (jinbi, text) => {

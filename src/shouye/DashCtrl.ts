@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
 import type { ShouYeServices, LiLvReply } from './ShouYeServices.ts'
-import type { PaymoneyFactory } from './paymoneyFactory.ts'
+import type { PurchaseChain } from './purchaseChain.ts'
 import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import { shouyePaths } from './paths.ts'
 import { walletPaths } from '../wallet/index.ts'
@@ -28,9 +28,7 @@ export const MSG = {
 export interface DashDeps {
   shouye: Pick<ShouYeServices, 'GetLiLv' | 'GetMessage' | 'SetGouMai' | 'SetGouMaiJinBi'>
   erweima: Pick<SetErweimaFactory, 'ss'>
-  /** The current user identifier, asked for right before each payment. */
-  getUserId: () => Promise<string>
-  pay: Pick<PaymoneyFactory, 'wxpay'>
+  purchase: PurchaseChain
   share: Pick<ShareFacility, 'shareLink'>
   toasts: Toasts
   nav: Nav
@@ -140,17 +138,12 @@ export function DashCtrl(deps: DashDeps) {
     }
   }
 
-  async function userIdOrNull(): Promise<string | null> {
-    try {
-      return await deps.getUserId()
-    } catch {
-      return null
-    }
-  }
-
-  /** Places an order; null when there is nothing to pay, with the member told why where there is a why. */
+  /**
+   * Asks for the user identifier, then places an order; null when there is nothing to pay,
+   * with the member told why where there is a why.
+   */
   async function placeOrder(send: () => Promise<unknown>, refusal: string, refusalText: string) {
-    const userID = await userIdOrNull()
+    const userID = await deps.purchase.userId()
     if (userID === null) return null
     const reply = replyText(await send())
     if (reply === null) return null
@@ -166,43 +159,40 @@ export function DashCtrl(deps: DashDeps) {
     return { userID, order }
   }
 
-  // One purchase at a time: a double tap, or a tap while the pay sheet is up, would order (and pay) twice.
-  let buying = false
-  async function onePurchase(purchase: () => Promise<void>) {
-    if (buying) return
-    buying = true
-    try {
-      await purchase()
-    } finally {
-      buying = false
+  // Both purchases share one guard: a double tap, or a tap while the pay sheet is up, would order (and pay) twice.
+  const guard = { busy: false }
+  const pay = (type: 2 | 3, amount: number | string, placed: { userID: string; order: string }) =>
+    deps.purchase.wechat({ type, amount, order: placed.order, points: 0, postage: 0, then: shouyePaths.dash() }, placed.userID)
+
+  const buyCards = deps.purchase.oneAtATime(guard, async () => {
+    const quantity = s.Shuliang
+    const total = s.zongjine
+    if (quantity > s.sheng) {
+      say(MSG.overLimit)
+      return
     }
-  }
+    const placed = await placeOrder(() => deps.shouye.SetGouMai(quantity), 'da', MSG.overLimit)
+    if (!placed) return
+    say(MSG.account)
+    await pay(2, total, placed)
+  })
+
+  const buyCoins = deps.purchase.oneAtATime(guard, async () => {
+    const placed = await placeOrder(() => deps.shouye.SetGouMaiJinBi(JINBI_YUAN), 'you', MSG.jinbiOnce)
+    if (!placed) return
+    await pay(3, JINBI_YUAN, placed)
+  })
 
   /** The agreement sheet's "同意". */
   function GouMai() {
     s.showXieyi = false
-    return onePurchase(async () => {
-      const quantity = s.Shuliang
-      const total = s.zongjine
-      if (quantity > s.sheng) {
-        say(MSG.overLimit)
-        return
-      }
-      const placed = await placeOrder(() => deps.shouye.SetGouMai(quantity), 'da', MSG.overLimit)
-      if (!placed) return
-      say(MSG.account)
-      await deps.pay.wxpay(2, total, placed.order, placed.userID, 0, 0)
-    })
+    return buyCards()
   }
 
   /** The gold-coin sheet's "立即购买": always the fixed amount, whatever the card field holds. */
   function GouMaiJinBi() {
     s.showJinbi = false
-    return onePurchase(async () => {
-      const placed = await placeOrder(() => deps.shouye.SetGouMaiJinBi(JINBI_YUAN), 'you', MSG.jinbiOnce)
-      if (!placed) return
-      await deps.pay.wxpay(3, JINBI_YUAN, placed.order, placed.userID, 0, 0)
-    })
+    return buyCoins()
   }
 
   /** Shares the invitation link; only full members may. */

@@ -1,6 +1,6 @@
 // What other areas may use of the home area.
-export { shouyeServices, paymoney } from './services.ts'
+export { shouyeServices, paymoney, purchaseChain } from './services.ts'
 export type { ShouYeServices } from './ShouYeServices.ts'
 export { shouyePaths } from './paths.ts'
 export type { PaymoneyFactory, PayType } from './paymoneyFactory.ts'
-export { default as RedPacketFab } from './RedPacketFab.vue'
+export type { PurchaseChain } from './purchaseChain.ts'

@@ -71,10 +71,10 @@ describe('resultCode', () => {
 
 describe('wxpay', () => {
   it.each<[1 | 2 | 3, string]>([[1, '/tab/account'], [2, '/tab/dash'], [3, '/tab/dash']])(
-    'result 0 for type %i says "支付成功" and shows %s', async (type, tab) => {
+    'result 0 for type %i says "支付成功" and shows the screen it was given, %s', async (type, tab) => {
       const t = setup({ ok: 'prepay-1' }, { ok: 0 })
       t.loading.show()
-      expect(await t.wxpay(type, '1.00', 'o', 'u', 0, 0)).toBe('success')
+      expect(await t.wxpay(type, '1.00', 'o', 'u', 0, 0, tab)).toBe('success')
       expect(t.prepayIds).toEqual(['prepay-1'])
       expect(t.toasts.shown).toEqual([{ text: '支付成功', length: 'long', position: 'center' }])
       expect(t.nav.went).toEqual([tab])
@@ -90,7 +90,7 @@ describe('wxpay', () => {
   ])('a payment %s ends in "error" and stays', async (_n, prepay, pay, text) => {
     const t = setup(prepay, pay)
     t.loading.show()
-    expect(await t.wxpay(2, '75.00', 'o', 'u', 0, 0)).toBe('error')
+    expect(await t.wxpay(2, '75.00', 'o', 'u', 0, 0, '/tab/dash')).toBe('error')
     expect(t.toasts.texts()).toEqual([text])
     expect(t.nav.went).toEqual([])
     expect(t.loading.state.visible).toBe(false)
@@ -99,7 +99,7 @@ describe('wxpay', () => {
   it('hides the indicator as soon as the pay request is sent, before the result', () => {
     const t = setup({ ok: 'p' }, 'never')
     t.loading.show()
-    void t.wxpay(2, '75.00', 'o', 'u', 0, 0)
+    void t.wxpay(2, '75.00', 'o', 'u', 0, 0, '/tab/dash')
     expect(t.prepayIds).toEqual(['p'])
     expect(t.loading.state.visible).toBe(false)
   })
@@ -111,7 +111,7 @@ describe('wxpay', () => {
     const toasts = recordToasts()
     const wechat = deferredBridge(async () => loaded)
     const f = createPaymoneyFactory({ wechat, loading: createLoadingFactory(), toasts, nav: fakeNav(), serviceBase: '' })
-    expect(await f.wxpay(2, 1, 'o', 'u', 0, 0)).toBe('error')
+    expect(await f.wxpay(2, 1, 'o', 'u', 0, 0, '/tab/dash')).toBe('error')
     expect(toasts.texts()).toEqual(['操作失败'])
   })
 })
@@ -123,7 +123,7 @@ describe('the bridge a build pays through', () => {
   async function pay(wechat: WechatPayBridge) {
     const toasts = recordToasts()
     const f = createPaymoneyFactory({ wechat, loading: createLoadingFactory(), toasts, nav: fakeNav(), serviceBase: 'https://svc.example/' })
-    return [await f.wxpay(2, 25, 'o', 'u', 0, 0), ...toasts.texts()]
+    return [await f.wxpay(2, 25, 'o', 'u', 0, 0, '/tab/dash'), ...toasts.texts()]
   }
 
   it('a build for a real service on a phone without the WeChat plugin fails the payment: "操作失败"', async () => {

@@ -2,8 +2,6 @@ import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from '../platform/wechat.ts'
-import { shouyePaths } from './paths.ts'
-import { shangchengPaths } from '../shangcheng/index.ts'
 
 /** 1 shop order, 2 youbika cards, 3 gold coins. */
 export type PayType = 1 | 2 | 3
@@ -53,13 +51,15 @@ export function resultCode(message: string | number): number | null {
 /**
  * Every cash payment: builds the record, has the bridge make a prepay identifier, sends
  * the pay request, tells the outcome in a long centred toast and on success shows the
- * matching tab. Completes with "success" or "error"; never fails.
+ * screen `then` (the caller's tab). Completes with "success" or "error"; never fails.
  */
 export function createPaymoneyFactory(deps: PayDeps) {
   const now = deps.now ?? Date.now
   const say = (text: string) => deps.toasts.long(text, 'center')
 
-  function wxpay(type: PayType, haixu: number | string, gdbianhao: string, userID: string, jifen: number, youfei: number): Promise<'success' | 'error'> {
+  function wxpay(
+    type: PayType, haixu: number | string, gdbianhao: string, userID: string, jifen: number, youfei: number, then: string,
+  ): Promise<'success' | 'error'> {
     deps.loading.hide()
     const record = paymentRecord(type, haixu, gdbianhao, userID, jifen, youfei, deps.serviceBase, now())
     return new Promise((resolve) => {
@@ -73,7 +73,7 @@ export function createPaymoneyFactory(deps: PayDeps) {
           const code = resultCode(message)
           if (code === 0) {
             say('支付成功')
-            deps.nav.go(type === 1 ? shangchengPaths.account() : shouyePaths.dash())
+            deps.nav.go(then)
             resolve('success')
           } else if (code !== null) {
             say('用户取消')

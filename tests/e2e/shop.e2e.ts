@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shoot, asMember } from './fixtures.ts'
-import { wechatSheet } from './kit.ts'
-import { addToCart, shopMember } from './shopKit.ts'
+import { redPacketButton, wechatSheet } from './kit.ts'
+import { addToCart, productId, shopMember } from './shopKit.ts'
 
 const openShop = async (page: Page) => {
   await page.getByRole('tab', { name: '商城' }).click()
@@ -20,6 +20,14 @@ test.describe('the points shop', () => {
     await openShop(page)
     await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
     await expect(page.getByText('登录成功')).toBeHidden()
+    await expect(redPacketButton(page)).toHaveCount(1)
+    // A second-level entry is a 44 px target; its pill is drawn whole inside the strip.
+    const all = secondLevel(page, '全部')
+    const [target, pill, strip] = await Promise.all([all.boundingBox(), all.locator('.sc-cate2__pill').boundingBox(),
+      page.getByRole('tablist', { name: '二级分类' }).boundingBox()])
+    expect([target!.height, pill!.height]).toEqual([44, 35])
+    expect(pill!.y).toBeGreaterThanOrEqual(strip!.y)
+    expect(pill!.y + pill!.height).toBeLessThanOrEqual(strip!.y + strip!.height)
     await shoot(page, 'shop-catalogue')
 
     await firstLevel(page, '茶饮冲调').click()
@@ -28,6 +36,7 @@ test.describe('the points shop', () => {
     await secondLevel(page, '乌龙茶').click()
     await expect(product(page, '武夷山大红袍')).toBeVisible()
     await expect(product(page, '西湖龙井明前特级')).toHaveCount(0)
+    await shoot(page, 'shop-second-level')
     await secondLevel(page, '全部').click()
     await expect(product(page, '西湖龙井明前特级')).toBeVisible()
     await firstLevel(page, '积分专享').click()
@@ -164,5 +173,77 @@ test.describe('the points shop', () => {
     await page.getByRole('tab', { name: '商城订单' }).click()
     await expect(page.locator('.dd-order').filter({ hasText: '待付款' })).toHaveCount(0)
     await expect(page.locator('.dd-order').filter({ hasText: '海南芒果干' }).getByText('待发货')).toBeVisible()
+  })
+
+  test('a cart line without stock and a sold-out product say so; a cancelled WeChat payment keeps the cart lines and the retry pays', async ({ page, newMember, request, baseURL, login }) => {
+    const member = await newMember({ demoData: true })
+    await shopMember(request, baseURL, member, { points: '50', address: false })
+    await login(page, member)
+    await openShop(page)
+    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden()
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await shoot(page, 'shop-catalogue-768')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    await page.goto('/#/gouwuche')
+    const line = (name: string) => page.locator('.gwc-line').filter({ hasText: name })
+    const gone = line('安化黑茶千两茶')
+    await expect(gone.getByRole('img', { name: '无货' })).toBeVisible()
+    await expect(gone.getByRole('checkbox')).toBeDisabled()
+    await expect(gone).not.toContainText('￥')
+    await expect(line('每日坚果礼盒 30包')).toContainText('￥79.9积分')
+    await shoot(page, 'shop-cart-no-stock')
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await shoot(page, 'shop-cart-no-stock-768')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    await line('每日坚果礼盒 30包').getByRole('checkbox').click()
+    await page.getByRole('button', { name: '结算' }).click()
+    await expect(page).toHaveURL(/#\/querendingdan-gwc\/,\d+$/)
+    await page.getByRole('checkbox', { name: '微信支付' }).click()
+    await expect(page.getByText('（需支付￥109.8）')).toBeVisible()
+    const wx = wechatSheet(page)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await wx.getByRole('button', { name: '取消支付' }).click()
+    await expect(page.getByText('用户取消')).toBeVisible()
+    await expect(page.getByText('用户取消')).toBeHidden()
+    // The same tap again makes an order that can be paid: the cart lines are still there.
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect(wx.getByText('109.80')).toBeVisible()
+    await wx.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/tab\/account$/)
+    const cart = JSON.parse(await asMember<string>(page, '/api/Shangcheng/gwcLiebiao')) as { spName: string }[]
+    expect(cart.map((l) => l.spName).sort()).toEqual(['安化黑茶千两茶', '西湖龙井明前特级'])
+    expect((await asMember<{ JiFen: number }[]>(page, '/api/Shangcheng/getuserjifen'))[0].JiFen).toBe(0)
+    const orders = await asMember<{ spState: number; splist: { spname: string }[] }[]>(page, '/api/AppUser/SCzhangdan?page=0')
+    expect(orders.filter((o) => o.splist.some((l) => l.spname === '每日坚果礼盒 30包')).map((o) => o.spState)).toEqual([1])
+    await expect(page.getByText('支付成功')).toBeHidden()
+
+    await page.goto(`/#/shangpinxiangqing/${await productId(page, '安化黑茶千两茶')}`)
+    await expect(page.locator('.xq-info').getByText('已售罄')).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden()
+    await shoot(page, 'shop-sold-out')
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await shoot(page, 'shop-sold-out-768')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText('加入购物车失败，请重试')).toBeVisible()
+  })
+
+  test('a failed category list says so, and "重新加载" brings the catalogue', async ({ page, newMember, request, baseURL, login }) => {
+    const member = await newMember()
+    await shopMember(request, baseURL, member)
+    await login(page, member)
+    await page.route('**/api/Shangcheng/getcate', (route) => route.fulfill({ status: 503, body: '' }))
+    await openShop(page)
+    await expect(page.getByText('商品分类加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByText('登录成功')).toBeHidden()
+    await shoot(page, 'shop-categories-failed')
+    await page.unroute('**/api/Shangcheng/getcate')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(firstLevel(page, '茶饮冲调')).toBeVisible()
+    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
   })
 })

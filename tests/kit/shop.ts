@@ -1,6 +1,7 @@
 import { createTestCore } from './core.ts'
 import { erweima, dizhiFactory } from '../../src/gerenzhongxin/index.ts'
 import type { PaymoneyFactory, PayType } from '../../src/shouye/index.ts'
+import { createPurchaseChain } from '../../src/shouye/purchaseChain.ts'
 import {
   buyNowChoice, buyspxinxiFactory, cartServices, dingdanFactoy, dingdanFactory, orderLists, scFactory, spxiangqingRequests,
 } from '../../src/shangcheng/services.ts'
@@ -10,14 +11,18 @@ export const SC = 'api/Shangcheng/'
 /** A JSON text carried inside a JSON string, as the service sends lists. */
 export const textBody = (data: unknown) => ({ body: JSON.stringify(data) })
 
-/** The app's own context over the fakes, with the shop's services made from it; `wxpay` is recorded and answers "error". */
+/**
+ * The app's own context over the fakes, with the shop's services made from it; `wxpay` is
+ * recorded and, like the real one, hides the loading indicator and answers "error".
+ */
 export function shopCore() {
   const core = createTestCore({ authorizationData: 'tok' })
   const { app } = core
-  const payments: { type: PayType; haixu: number | string; gdbianhao: string; userID: string; jifen: number; youfei: number }[] = []
+  const payments: { type: PayType; haixu: number | string; gdbianhao: string; userID: string; jifen: number; youfei: number; then: string }[] = []
   const paymoney: PaymoneyFactory = {
-    wxpay: async (type, haixu, gdbianhao, userID, jifen, youfei) => {
-      payments.push({ type, haixu, gdbianhao, userID, jifen, youfei })
+    wxpay: async (type, haixu, gdbianhao, userID, jifen, youfei, then) => {
+      payments.push({ type, haixu, gdbianhao, userID, jifen, youfei, then })
+      app.loading.hide()
       return 'error' as const
     },
   }
@@ -33,7 +38,7 @@ export function shopCore() {
     dingdan: dingdanFactory(app),
     orderLists: orderLists(app),
     dizhi: dizhiFactory(app),
-    paymoney,
+    purchase: createPurchaseChain({ pay: paymoney, http: app.http, loading: app.loading }),
     payments,
     /** Query values of the requests to one path, decoded. */
     queries: (path: string) => core.router.to(path).map((r) => Object.fromEntries(r.query)),

@@ -1,0 +1,96 @@
+import { transaction, type Db } from '../db.ts'
+import { wholeNumberSetting } from '../settings.ts'
+import type { Choice } from './products.ts'
+
+/** Order states as the order list shows them; a lapsed order is one left unpaid past its time. */
+export const STATE = { unpaid: 0, paid: 1, cancelled: 2, lapsed: 3, done: 4, shipped: 5 } as const
+
+/** How long an unpaid shop order holds its stock and points before it lapses. */
+export function shopOrderLapseMs(env: Record<string, string | undefined>): number {
+  return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** Takes points if the member has them; false when not. Call inside a transaction. */
+export function takePoints(db: Db, memberId: number, fen: number): boolean {
+  if (fen <= 0) return true
+  return Number(db.prepare('UPDATE members SET jifen_fen = jifen_fen - ? WHERE id = ? AND jifen_fen >= ?').run(fen, memberId, fen).changes) === 1
+}
+
+export function givePoints(db: Db, memberId: number, fen: number): void {
+  if (fen > 0) db.prepare('UPDATE members SET jifen_fen = jifen_fen + ? WHERE id = ?').run(fen, memberId)
+}
+
+/** Takes stock of a line if it is there; false when not. Call inside a transaction. */
+export function takeStock(db: Db, l: Choice & { quantity: number }): boolean {
+  if (l.combination) {
+    const r = db.prepare('UPDATE shop_combinations SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.quantity, l.combination.id, l.quantity)
+    if (Number(r.changes) !== 1) return false
+  }
+  return Number(db.prepare('UPDATE shop_products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.quantity, l.product.id, l.quantity).changes) === 1
+}
+
+/** Points held for an unpaid order's share paid through WeChat; 0 when none. */
+export function heldPointsFen(db: Db, orderId: number): number {
+  const row = db.prepare('SELECT jifen_fen FROM shop_held_points WHERE order_id = ?').get(orderId) as { jifen_fen: number } | undefined
+  return row?.jifen_fen ?? 0
+}
+
+export function holdPoints(db: Db, orderId: number, fen: number): void {
+  if (fen > 0) db.prepare('INSERT INTO shop_held_points (order_id, jifen_fen) VALUES (?, ?)').run(orderId, fen)
+}
+
+/** Ends the hold of an order's points, which then belong to its payment or go back. */
+export function releaseHold(db: Db, orderId: number): number {
+  const held = heldPointsFen(db, orderId)
+  db.prepare('DELETE FROM shop_held_points WHERE order_id = ?').run(orderId)
+  return held
+}
+
+/**
+ * Ends an unpaid order without payment (cancelled, lapsed or replaced by a new one): its stock
+ * and its held points go back. False when it was no longer unpaid. Call inside a transaction.
+ */
+export function endUnpaid(db: Db, order: { id: number; member_id: number }, state: typeof STATE.cancelled | typeof STATE.lapsed): boolean {
+  if (Number(db.prepare('UPDATE shop_orders SET state = ? WHERE id = ? AND state = 0').run(state, order.id).changes) !== 1) return false
+  const lines = db.prepare('SELECT product_id, combination_id, quantity FROM shop_order_lines WHERE order_id = ?').all(order.id) as
+    { product_id: number; combination_id: number | null; quantity: number }[]
+  for (const l of lines) {
+    db.prepare('UPDATE shop_products SET stock = stock + ? WHERE id = ?').run(l.quantity, l.product_id)
+    if (l.combination_id !== null) db.prepare('UPDATE shop_combinations SET stock = stock + ? WHERE id = ?').run(l.quantity, l.combination_id)
+  }
+  givePoints(db, order.member_id, releaseHold(db, order.id))
+  return true
+}
+
+/** Lapses every unpaid order older than the lapse time; run before any shop request reads stock, points or orders. */
+export function lapseDueOrders(db: Db, now: number, lapseMs: number): void {
+  const due = db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND created_at <= ? ORDER BY created_at').all(now - lapseMs) as
+    { id: number; member_id: number }[]
+  if (due.length === 0) return
+  transaction(db, () => { for (const o of due) endUnpaid(db, o, STATE.lapsed) })
+}
+
+/**
+ * The member's own unpaid orders that hold any of these goods (product and combination).
+ * A new order for them replaces these, so that an abandoned payment never blocks its retry.
+ */
+export function ownUnpaidOrdersHolding(db: Db, memberId: number, lines: Choice[]): { id: number; member_id: number }[] {
+  const holds = db.prepare(
+    `SELECT DISTINCT o.id, o.member_id FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
+     WHERE o.member_id = ? AND o.state = 0 AND l.product_id = ? AND COALESCE(l.combination_id, 0) = ?`,
+  )
+  const found = new Map<number, { id: number; member_id: number }>()
+  for (const l of lines) {
+    for (const o of holds.all(memberId, l.product.id, l.combination?.id ?? 0) as { id: number; member_id: number }[]) found.set(o.id, o)
+  }
+  return [...found.values()]
+}
+
+/** The stock of these goods the member may buy: what is left plus what their own unpaid orders hold. */
+export function stockForMember(db: Db, memberId: number, c: Choice): number {
+  const own = db.prepare(
+    `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
+     WHERE o.member_id = ? AND o.state = 0 AND l.product_id = ? AND COALESCE(l.combination_id, 0) = ?`,
+  ).get(memberId, c.product.id, c.combination?.id ?? 0) as { n: number }
+  return (c.combination?.stock ?? c.product.stock) + Number(own.n)
+}

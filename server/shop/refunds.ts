@@ -1,0 +1,24 @@
+import type { Db } from '../db.ts'
+import { yuanText } from '../money.ts'
+import { giveMessage } from '../routes/rewards.ts'
+
+/** Why a WeChat payment of a shop order could not be credited, as the member reads it. */
+export const REFUND_REASONS = {
+  cancelled: '订单已取消',
+  lapsed: '订单超时未支付，已失效',
+  points: '积分不足以支付订单的积分部分',
+  paid: '订单已支付',
+} as const
+
+/**
+ * Keeps a WeChat payment that cannot be credited for a refund and tells the member, once per
+ * WeChat transaction (WeChat repeats its notification until it is acknowledged).
+ */
+export function keepForRefund(db: Db, order: { id: number; member_id: number; number: string }, wxFen: number, transactionId: string,
+  reason: keyof typeof REFUND_REASONS, at: number): void {
+  const kept = db.prepare('INSERT OR IGNORE INTO shop_refunds (order_id, wx_fen, transaction_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(order.id, wxFen, transactionId, at)
+  if (Number(kept.changes) !== 1) return
+  giveMessage(db, order.member_id, '商城订单支付未成功',
+    `您为订单${order.number}支付的${yuanText(wxFen)}元未能入账（${REFUND_REASONS[reason]}），款项将原路退回。`, at)
+}
