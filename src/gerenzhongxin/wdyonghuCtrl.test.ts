@@ -35,6 +35,15 @@ describe('wdyonghuCtrl', () => {
     expect([t.s.positionsLoading, t.s.positions.length]).toEqual([false, shown])
   })
 
+  it('a failed profile ends the sign: the tab is left blank, as the request never completes', async () => {
+    const core = gerenCore(null)
+    core.router.get('api/AppUser/MyInfo', { status: 500, body: {} })
+    core.router.get('api/AppUser/GetChildCount', { body: '[]' })
+    const ctrl = wdyonghuCtrl({ geren: core.geren })
+    await flush()
+    expect([ctrl.s.positionsLoading, ctrl.s.lunShu, ctrl.s.positions]).toEqual([false, null, []])
+  })
+
   it('fills the levels and, for a member in the queue, the positions in order, closed, with a null award as 0', async () => {
     const t = setup()
     await t.ctrl.loaded

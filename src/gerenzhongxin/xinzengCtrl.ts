@@ -19,17 +19,18 @@ const trimmed = (v: unknown) => text(v).trim()
 export function xinzengCtrl(deps: XinzengDeps) {
   const s = reactive({
     record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm,
-    /** An edited address is on its way: a save now would write over it with what it cannot know. */
+    /**
+     * An edited address is on its way: a save now would write over it with what it cannot know.
+     * The wait ends when the request does; after a failure the form is empty, and a save then
+     * needs every field typed.
+     */
     waiting: false,
   })
 
   function start() {
     if (deps.id === '0') return
     s.waiting = true
-    void deps.geren.GetAddrByID(deps.id).then((record) => {
-      s.record = record
-      s.waiting = false
-    })
+    void deps.geren.GetAddrByID(deps.id, () => { s.waiting = false }).then((record) => { s.record = record })
   }
 
   async function save() {
