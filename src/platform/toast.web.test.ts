@@ -29,6 +29,30 @@ describe('web toasts loading with the first one', () => {
     expect([ends.map(([, ms]) => ms), loads]).toEqual([[TOAST_MS.short], 1])
   })
 
+  it('the same toast again starts its time afresh, and one already waiting is not queued twice: repeated taps leave no backlog', async () => {
+    const shown: string[] = []
+    const ends: [() => void, number][] = []
+    const toasts = createWebToasts(async () => (text) => shown.push(text), { setTimeout: (fn, ms) => ends.push([fn, ms]) })
+    const settle = () => new Promise((r) => setTimeout(r))
+    toasts.long('亲 请填写整数哦！')
+    await settle()
+    toasts.long('亲 请填写整数哦！')
+    await settle()
+    toasts.long('亲 今天买的数量已超过400')
+    toasts.long('亲 今天买的数量已超过400')
+    await settle()
+    expect(shown).toEqual(['亲 请填写整数哦！', '亲 请填写整数哦！'])
+    ends.shift()![0]() // the first showing's time: it was started afresh, so nothing moves on
+    await settle()
+    expect(shown).toHaveLength(2)
+    ends.shift()![0]()
+    await settle()
+    expect(shown).toEqual(['亲 请填写整数哦！', '亲 请填写整数哦！', '亲 今天买的数量已超过400'])
+    ends.shift()![0]()
+    await settle()
+    expect(shown).toHaveLength(3)
+  })
+
   it('a failed load loses that toast and the next one tries again', async () => {
     const shown: string[] = []
     let fail = true
