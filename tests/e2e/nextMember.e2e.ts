@@ -40,6 +40,7 @@ test.describe('one phone, two members', () => {
     page.on('request', (r) => { if (r.url().includes('/SaveLiBao')) claims.push(r.url()) })
     await page.goto('/#/lingqulibao/1/9')
     await expect(screen.getByText('领取礼包', { exact: true }).first()).toBeVisible()
+    for (const text of A_DATA.slice(0, 3)) await expect(screen.getByText(text)).toHaveCount(0)
     await screen.getByText('玛咖', { exact: true }).click()
     await screen.getByRole('button', { name: '确认领取' }).click()
     await page.goto('/#/bangdingyinhangka/0/1')
