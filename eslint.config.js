@@ -1,10 +1,13 @@
+import fs from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // The layers of src/ (docs/ARCHITECTURE.md): each block says what a folder may not import.
-const AREAS = ['shouye', 'wallet', 'gerenzhongxin', 'shangcheng', 'user']
+// An area is a folder of src/ with a route table of its own.
+const src = new URL('./src/', import.meta.url)
+const AREAS = fs.readdirSync(src).filter((d) => fs.existsSync(new URL(`${d}/routes.ts`, src)))
 const everywhere = [
   { regex: '^(?:\\.\\./)+server/', message: 'src/ and server/ never import each other.' },
   { regex: '^(?:\\.\\./)+main\\.ts$', message: 'Nothing imports the composition root.' },

@@ -23,6 +23,7 @@ import { shopRoutes } from './routes/shop.ts'
 import { shopOrderRoutes } from './routes/shopOrders.ts'
 import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
+import { prepayRoutes } from './pay/prepay.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
@@ -55,7 +56,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
   appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
-  wechatSimRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
+  wechatSimRoutes, prepayRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -22,7 +22,8 @@ import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
-import { chooseWechatBridge } from './platform/wechat.ts'
+import { chooseWechatBridge, type PrepayOrder } from './platform/wechat.ts'
+import { prepayOrder } from './core/prepay.ts'
 import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
@@ -35,11 +36,13 @@ const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 const wechatHost = __DEMO_BUILD__
   ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
   : null
+// The service's prepay operation, once the app's requests exist; a payment comes only after.
+let prepay: PrepayOrder = async () => null
 const wechat = chooseWechatBridge({
   phone: async () => {
     if (!isNativePlatform()) return null
     const m = await import('./platform/wechat.native.ts')
-    return m.hasNativeWechat() ? m.createNativeWechat() : null
+    return m.hasNativeWechat() ? m.createNativeWechat({ prepay: (record) => prepay(record) }) : null
   },
   simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
 })
@@ -112,6 +115,7 @@ async function main() {
     // The home tab's first requests, sent by boot.js while this code was on its way.
     early: earlyReplies((window as { __earlyRequests?: EarlyRequest[] }).__earlyRequests),
   })
+  prepay = prepayOrder(app.http)
 
   const policy = createBackPolicy({
     currentPath: nav.currentPath,

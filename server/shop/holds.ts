@@ -64,7 +64,7 @@ export function endUnpaid(db: Db, order: { id: number; member_id: number }, stat
 
 /** Lapses every unpaid order older than the lapse time; run before any shop request reads stock, points or orders. */
 export function lapseDueOrders(db: Db, now: number, lapseMs: number): void {
-  const due = db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND created_at <= ? ORDER BY created_at').all(now - lapseMs) as
+  const due = db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND created_at <= ?').all(now - lapseMs) as
     { id: number; member_id: number }[]
   if (due.length === 0) return
   transaction(db, () => { for (const o of due) endUnpaid(db, o, STATE.lapsed) })

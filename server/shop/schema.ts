@@ -77,8 +77,8 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   transaction_id TEXT
 );
 CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders (member_id, created_at);
--- The unpaid orders, oldest first: every shop request lapses those past their time.
-CREATE INDEX IF NOT EXISTS shop_orders_unpaid ON shop_orders (created_at) WHERE state = 0;
+-- The unpaid orders (few: they lapse), read by every shop request to lapse those past their time and by the cart for a member's own.
+CREATE INDEX IF NOT EXISTS shop_orders_unpaid_member ON shop_orders (member_id, created_at) WHERE state = 0;
 -- The cart lines an order was made from: they stay in the cart until the order is paid.
 CREATE TABLE IF NOT EXISTS shop_order_cart (
   order_id INTEGER NOT NULL REFERENCES shop_orders(id),

@@ -3,11 +3,10 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { AuthService } from '../core/auth.ts'
 import { endLogin } from './endLogin.ts'
-import { userPaths } from '../user/index.ts'
-import { walletPaths } from '../wallet/index.ts'
-import { gerenzhongxinPaths } from './paths.ts'
+import { shangchengPaths, gerenzhongxinPaths, walletPaths, userPaths } from '../app/navigation/screenPaths.ts'
 import { addYuan } from '../core/money.ts'
-import type { GerenService, MemberProfile } from './GerenService.ts'
+import type { MemberProfile } from './GerenService.ts'
+import type { GerenService } from '../services.ts'
 
 export interface GerenDeps {
   geren: Pick<GerenService, 'MyInfo' | 'MyChild'>
@@ -50,7 +49,7 @@ export function GerenCtrl(deps: GerenDeps) {
     assets: () => deps.nav.go(walletPaths.wodezichan()),
     points: () => deps.nav.go(gerenzhongxinPaths.wyjifen()),
     qrCard: () => deps.nav.go(gerenzhongxinPaths.myerweima()),
-    orders: () => deps.nav.go(gerenzhongxinPaths.quanbudingdan()),
+    orders: () => deps.nav.go(shangchengPaths.quanbudingdan()),
     users: () => deps.nav.go(gerenzhongxinPaths.wyyonghu()),
     // 1: opened from the personal centre.
     addresses: () => deps.nav.go(gerenzhongxinPaths.shouhuodizhi(1)),

@@ -2,7 +2,6 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createAddressOperations } from './addressOperations.ts'
 import { createMemberOperations } from './memberOperations.ts'
-import { createResetOperations } from './resetOperations.ts'
 import { fetchRecord, SERVICE_FIRST_USE_HIDE_MS } from './SetErweimaFactory.ts'
 
 export interface GerenDeps {
@@ -38,7 +37,6 @@ export function createGerenService(deps: GerenDeps) {
     MyInfo: (ended?: () => void) => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo', { ended }),
     ...createAddressOperations(deps),
     ...createMemberOperations(deps),
-    ...createResetOperations(deps),
   }
 }
-export type GerenService = ReturnType<typeof createGerenService>
+

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
-import type { GerenService, MemberProfile } from './GerenService.ts'
+import type { MemberProfile } from './GerenService.ts'
+import type { GerenService } from '../services.ts'
 
 export interface MyJifenDeps {
   geren: Pick<GerenService, 'MyInfo' | 'JinbiToJifen'>

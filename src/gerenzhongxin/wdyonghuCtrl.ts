@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { GerenService } from './GerenService.ts'
+import type { GerenService } from '../services.ts'
 import type { KaWeiRecord, LevelCount } from './memberOperations.ts'
 
 export interface WdyonghuDeps {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CapacitorException } from '@capacitor/core'
 import type { PictureOptions } from './camera.ts'
 
 const plugin = vi.hoisted(() => ({
@@ -32,12 +33,15 @@ describe('native camera', () => {
     ])
   })
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a cancel', async () => { throw new Error('User cancelled photos app') }, 'User cancelled photos app'],
-    ['a refused permission', async () => { throw new Error('User denied access to camera') }, 'User denied access to camera'],
-    ['an empty pick', async () => ({ results: [] }), 'No image selected'],
-  ])('%s rejects with the reason text', async (_name, answer, reason) => {
+  // The plugin's refusals carry a code and the reason text the member is shown.
+  const refusal = (code: string, message: string) => async () => { throw new CapacitorException(message, code as never) }
+  it.each<[string, PictureOptions['source'], () => Promise<unknown>, string]>([
+    ['a cancelled photo', 'camera', refusal('OS-PLUG-CAMR-0006', 'Couldn\'t take photo because the process was canceled.'), 'Couldn\'t take photo because the process was canceled.'],
+    ['a refused camera', 'camera', refusal('OS-PLUG-CAMR-0003', 'Couldn\'t access camera. Check your camera permissions and try again.'), 'Couldn\'t access camera. Check your camera permissions and try again.'],
+    ['a cancelled pick', 'library', refusal('OS-PLUG-CAMR-0020', 'Couldn\'t choose media from the gallery because the process was canceled.'), 'Couldn\'t choose media from the gallery because the process was canceled.'],
+    ['an empty pick', 'library', async () => ({ results: [] }), 'No image selected'],
+  ])('%s rejects with the reason text', async (_name, source, answer, reason) => {
     plugin.answer = answer
-    await expect(createNativeCamera().getPicture({ ...avatar, source: 'library' })).rejects.toBe(reason)
+    await expect(createNativeCamera().getPicture({ ...avatar, source })).rejects.toBe(reason)
   })
 })

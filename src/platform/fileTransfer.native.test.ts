@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CapacitorException } from '@capacitor/core'
 
 type Progress = { type: 'download' | 'upload'; url: string; bytes: number; contentLength: number; lengthComputable: boolean }
 
@@ -32,7 +33,7 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('@capacitor-community/file-opener', () => ({
   FileOpener: {
     open: async (o: unknown) => {
-      if (plugin.openFails) throw new Error('Activity not found')
+      if (plugin.openFails) throw new CapacitorException('Activity not found: No Activity found to handle Intent', '8' as never)
       plugin.opened.push(o)
     },
   },
@@ -40,6 +41,12 @@ vi.mock('@capacitor-community/file-opener', () => ({
 
 const { createNativeFileTransfer } = await import('./fileTransfer.native.ts')
 const apk = 'https://svc.example/app/vantrel.apk'
+
+/** A refusal as the plugin sends it from the phone: its code, and the error's details as `data`. */
+const refusal = (code: string, message: string, data: Record<string, unknown> = {}) =>
+  new CapacitorException(message, code as never, { code, message, ...data })
+const httpError = (status: number, body: string) =>
+  refusal('OS-PLUG-FLTR-0010', `HTTP error: ${status} - ${body}`, { httpStatus: status, body, headers: {} })
 
 describe('native file transfer', () => {
   beforeEach(() => {
@@ -64,7 +71,7 @@ describe('native file transfer', () => {
   })
 
   it('a refused download rejects with the plugin\'s reason and leaves no listener behind', async () => {
-    plugin.download = async () => { throw new Error('HTTP error: 404') }
+    plugin.download = async () => { throw httpError(404, 'not found') }
     await expect(createNativeFileTransfer().download(apk, 'file:///x', () => undefined)).rejects.toThrow('HTTP error: 404')
     expect(plugin.listeners.size).toBe(0)
   })
@@ -82,9 +89,21 @@ describe('native file transfer', () => {
     expect(await t.upload('https://svc.example/api/AppUser/saveimg?username=x', 'file:///p/a.jpg', options, (p) => seen.push(p))).toBe('"/img/a.jpg"')
     expect(sent[0]).toMatchObject({ path: 'file:///p/a.jpg', fileKey: 'file', mimeType: 'image/jpeg', headers: { Authorization: 'tok' }, progress: true })
     expect(seen).toEqual([{ loaded: 10, total: 40 }])
+  })
 
-    plugin.upload = async () => ({ responseCode: '413', response: 'too large', bytesSent: 0 })
-    await expect(t.upload('https://svc.example/u', 'file:///p/a.jpg', options)).rejects.toMatchObject({ name: 'TransferFailure', status: 413 })
+  // The plugin rejects every reply that is not a success, as it rejects a transfer without an answer.
+  it.each<[string, () => Error, number]>([
+    ['a 401', () => httpError(401, ''), 401],
+    ['a 413', () => httpError(413, 'too large'), 413],
+    ['no answer', () => refusal('OS-PLUG-FLTR-0008', 'Failed to connect to server.'), 0],
+    ['a refused storage permission', () => refusal('OS-PLUG-FLTR-0006', 'Unable to perform operation, user denied permission request.'), 0],
+    ['a missing file', () => refusal('OS-PLUG-FLTR-0007', 'Operation failed because file does not exist.'), 0],
+  ])('an upload refused with %s rejects with a TransferFailure of that status', async (_name, error, status) => {
+    plugin.upload = async () => { throw error() }
+    const options = { fileKey: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', headers: {} }
+    await expect(createNativeFileTransfer().upload('https://svc.example/u', 'file:///p/a.jpg', options, () => undefined))
+      .rejects.toMatchObject({ name: 'TransferFailure', status })
+    expect(plugin.listeners.size).toBe(0)
   })
 
   it('opens a file with its type; a refusal reaches the caller', async () => {

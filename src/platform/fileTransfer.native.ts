@@ -23,6 +23,20 @@ async function following<T>(kind: ProgressKind, url: string, onProgress: ((p: Tr
   }
 }
 
+/** The plugin's HTTP error code; its `data` carries the reply's status. */
+export const HTTP_ERROR = 'OS-PLUG-FLTR-0010'
+
+/**
+ * The plugin rejects a reply that is not a success (`OS-PLUG-FLTR-0010`, the status in
+ * `data.httpStatus`) as it rejects a transfer that got no answer: both become a `TransferFailure`,
+ * the first with the reply's status, the second with 0.
+ */
+function transferFailure(e: unknown): TransferFailure {
+  const err = e as { code?: unknown; data?: { httpStatus?: unknown } } | null
+  const status = err?.code === HTTP_ERROR ? Number(err.data?.httpStatus) : 0
+  return new TransferFailure(Number.isInteger(status) && status > 0 ? status : 0)
+}
+
 const folderUri = async (directory: Directory, name: string) => (await Filesystem.getUri({ directory, path: name })).uri
 
 export function createNativeFileTransfer(): FileTransferFacility {
@@ -33,10 +47,15 @@ export function createNativeFileTransfer(): FileTransferFacility {
     }),
     // The plugin names the file part after the file itself, which is what the app sends as its name.
     upload: (url, file, options, onProgress) => following('upload', url, onProgress, async () => {
-      const result = await FileTransfer.uploadFile({
-        url, path: file, fileKey: options.fileKey, mimeType: options.mimeType, headers: options.headers,
-        chunkedMode: false, progress: Boolean(onProgress),
-      })
+      let result: Awaited<ReturnType<typeof FileTransfer.uploadFile>>
+      try {
+        result = await FileTransfer.uploadFile({
+          url, path: file, fileKey: options.fileKey, mimeType: options.mimeType, headers: options.headers,
+          chunkedMode: false, progress: Boolean(onProgress),
+        })
+      } catch (e) {
+        throw transferFailure(e)
+      }
       if (!/^2\d\d$/.test(String(result.responseCode))) throw new TransferFailure(Number(result.responseCode) || 0)
       return result.response ?? ''
     }),

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { recordDialogs } from '../../tests/kit/recorders.ts'
 
-const refuse = () => Promise.reject(new Error('not implemented on this platform'))
+// As Capacitor refuses a call to a plugin the phone's app was built without.
+const refuse = () => Promise.reject(new CapacitorException('"Plugin" plugin is not implemented on android', ExceptionCode.Unimplemented))
 vi.mock('@capacitor/preferences', () => ({ Preferences: { get: refuse, set: refuse, remove: refuse } }))
 vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: refuse, confirm: refuse } }))
 

@@ -1,42 +1,97 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNativeWechat, type WechatPayPlugin } from './wechat.native.ts'
-import type { WechatPaymentRecord } from './wechat.ts'
+import { CapacitorException } from '@capacitor/core'
+import { createNativeWechat, wechatCode, type WechatPlugin } from './wechat.native.ts'
+import type { WechatPayParams, WechatPaymentRecord } from './wechat.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 
-vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}), Capacitor: { isPluginAvailable: () => false } }))
-
 const record: WechatPaymentRecord = { body: 'Vantrel', feeType: '1', notifyUrl: 'https://svc.example/Pay/ZyrIndex', totalFee: 7500, attach: '2_u_k_0_0', tradeNo: '1700000000002u' }
+const params: WechatPayParams = {
+  appid: 'wxd5f0c0ffee000000', partnerid: '1900000000', prepayid: 'wx20261225abc', package: 'Sign=WXPay',
+  noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', timestamp: '1766620800', sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+}
 
-function answers(bridge: ReturnType<typeof createNativeWechat>) {
+// The plugin's refusals, as its two native sides send them (Android: WeChat's code as the error's code).
+const android = (message: string, code?: string) => new CapacitorException(message, code as never)
+const ios = (message: string) => new CapacitorException(message)
+
+/** The plugin as the phone has it: WeChat installed or not, and how WeChat answers the pay request. */
+function fakePlugin(o: { installed?: boolean; pay?: () => Promise<void> } = {}) {
+  const payRequests: unknown[] = []
+  const plugin: WechatPlugin = {
+    isInstalled: async () => ({ installed: o.installed ?? true }),
+    sendPaymentRequest: async (options) => {
+      payRequests.push(options)
+      // The plugin itself refuses the request when WeChat is missing, before opening anything.
+      if (o.installed === false) throw android('WeChat is not installed on this device.')
+      await (o.pay ?? (async () => undefined))()
+    },
+  }
+  return { plugin, payRequests }
+}
+
+/** Runs both steps as `wxpay` does and tells what each answered. */
+async function pay(bridge: ReturnType<typeof createNativeWechat>) {
   const seen: string[] = []
-  bridge.generatePrepayId(record, (id) => seen.push(`prepay ${id}`), (m) => seen.push(`prepay failed: ${m}`))
-  bridge.sendPayRequest('wx1', (r) => seen.push(`result ${typeof r} ${r}`), (m) => seen.push(`pay failed: ${m}`))
+  await new Promise<void>((done) => {
+    bridge.generatePrepayId(record, (id) => {
+      seen.push(`prepay ${id}`)
+      bridge.sendPayRequest(id, (r) => { seen.push(`result ${r}`); done() }, (m) => { seen.push(`pay failed: ${m}`); done() })
+    }, (m) => { seen.push(`prepay failed: ${m}`); done() })
+  })
   return seen
 }
 
 describe('the phone\'s WeChat bridge', () => {
-  it('hands the record and the prepay identifier to the plugin and passes its answers on', async () => {
-    const calls: unknown[] = []
-    const plugin: WechatPayPlugin = {
-      generatePrepayId: async (r) => { calls.push(r); return { prepayId: 'wx1' } },
-      sendPayRequest: async (o) => { calls.push(o); return { result: 0 } },
-    }
-    const seen = answers(createNativeWechat(plugin))
-    await flush()
-    expect(calls).toEqual([record, { prepayId: 'wx1' }])
-    expect(seen).toEqual(['prepay wx1', 'result number 0'])
+  it('has the service prepay the record and hands WeChat the signed parameters; WeChat\'s success is 0', async () => {
+    const prepay = vi.fn(async () => params)
+    const { plugin, payRequests } = fakePlugin()
+    expect(await pay(createNativeWechat({ prepay, plugin }))).toEqual(['prepay wx20261225abc', 'result 0'])
+    expect(prepay).toHaveBeenCalledWith(record)
+    expect(payRequests).toEqual([{
+      partnerId: '1900000000', prepayId: 'wx20261225abc', nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', timeStamp: '1766620800',
+      package: 'Sign=WXPay', sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+    }])
   })
 
-  it('a refusal, a missing plugin or an answer without its value fails the call', async () => {
-    const refusing: WechatPayPlugin = {
-      generatePrepayId: async () => { throw new Error('WeChat is not installed') },
-      sendPayRequest: () => Promise.reject(new Error('"WechatPay" plugin is not implemented on android')),
-    }
-    const hollow = { generatePrepayId: async () => ({}), sendPayRequest: async () => ({}) } as unknown as WechatPayPlugin
-    const a = answers(createNativeWechat(refusing))
-    const b = answers(createNativeWechat(hollow))
+  it.each<[string, unknown, number | null]>([
+    ['Android: cancelled', android('User cancelled', '-2'), -2],
+    ['Android: WeChat\'s error', android('WeChat error (-1)', '-1'), -1],
+    ['Android: not sent', android('Send request failed', '-3'), -3],
+    ['iOS: cancelled', ios('User cancelled the WeChat operation.'), -2],
+    ['iOS: WeChat\'s error', ios('WeChat returned error code -1.'), -1],
+    ['WeChat not installed', android('WeChat is not installed on this device.'), null],
+    ['WeChat not opened', android('Failed to send request to WeChat.'), null],
+    ['the plugin not configured', android('WeChat SDK is not configured. Call initialize() or set plugin config.'), null],
+    ['a newer request', android('Request superseded by new request'), null],
+  ])('a refusal (%s) gives WeChat\'s code, or none', (_name, error, code) => {
+    expect(wechatCode(error)).toBe(code)
+  })
+
+  it('hands WeChat\'s code of a refusal on as the result; a refusal without one fails the request', async () => {
+    const cancelled = fakePlugin({ pay: async () => { throw android('User cancelled', '-2') } })
+    expect(await pay(createNativeWechat({ prepay: async () => params, plugin: cancelled.plugin }))).toEqual(['prepay wx20261225abc', 'result -2'])
+    const unopened = fakePlugin({ pay: async () => { throw android('Failed to send request to WeChat.') } })
+    expect(await pay(createNativeWechat({ prepay: async () => params, plugin: unopened.plugin })))
+      .toEqual(['prepay wx20261225abc', 'pay failed: Failed to send request to WeChat.'])
+  })
+
+  it('a phone without WeChat fails before the service is asked for an order', async () => {
+    const prepay = vi.fn(async () => params)
+    const { plugin, payRequests } = fakePlugin({ installed: false })
+    expect(await pay(createNativeWechat({ prepay, plugin }))).toEqual(['prepay failed: WeChat is not installed'])
+    expect(prepay).not.toHaveBeenCalled()
+    expect(payRequests).toEqual([])
+  })
+
+  it('a refused prepay order fails, and a prepay identifier pays once', async () => {
+    const { plugin, payRequests } = fakePlugin()
+    expect(await pay(createNativeWechat({ prepay: async () => null, plugin }))).toEqual(['prepay failed: no prepay order'])
+    const bridge = createNativeWechat({ prepay: async () => params, plugin })
+    await pay(bridge)
+    const again: string[] = []
+    bridge.sendPayRequest(params.prepayid, () => again.push('paid'), (m) => again.push(m))
     await flush()
-    expect(a).toEqual(['prepay failed: WeChat is not installed', 'pay failed: "WechatPay" plugin is not implemented on android'])
-    expect(b).toEqual(['prepay failed: no prepay identifier', 'pay failed: no result'])
+    expect(again).toEqual(['unknown prepay identifier'])
+    expect(payRequests).toHaveLength(1)
   })
 })

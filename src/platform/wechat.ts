@@ -9,6 +9,23 @@ export interface WechatPaymentRecord {
 }
 
 /**
+ * What WeChat's SDK opens a payment with, made and signed with the merchant key by the merchant's
+ * service (WeChat's own field names).
+ */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** The merchant's service placing the prepay order of a record; null when it refused or did not answer. */
+export type PrepayOrder = (record: WechatPaymentRecord) => Promise<WechatPayParams | null>
+
+/**
  * The WeChat payment bridge. Both operations answer through a success and a
  * failure callback, as the native SDK does.
  */
@@ -47,16 +64,26 @@ export function deferredBridge(get: () => Promise<WechatPayBridge>): WechatPayBr
 
 /**
  * The bridge the app pays through: the phone's own where it has one, else the simulation of a
- * demo build (null in any other build), else none, which fails every payment.
+ * demo build (null in any other build), else none, which fails every payment. It is chosen once:
+ * a prepay identifier is paid by the bridge that made it. A choice that failed is made again at
+ * the next payment.
  */
 export function chooseWechatBridge(o: {
   phone: () => Promise<WechatPayBridge | null>
   simulation: (() => Promise<WechatPayBridge>) | null
 }): WechatPayBridge {
-  return deferredBridge(async () => {
+  let chosen: Promise<WechatPayBridge> | null = null
+  const choose = async () => {
     const phone = await o.phone()
     if (phone) return phone
     if (o.simulation) return o.simulation()
     throw new Error('WeChat is not available')
+  }
+  return deferredBridge(() => {
+    chosen ??= choose().catch((e: unknown) => {
+      chosen = null
+      throw e
+    })
+    return chosen
   })
 }

@@ -4,7 +4,7 @@ import type { PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
-import { gerenzhongxinPaths } from '../gerenzhongxin/index.ts'
+import { shangchengPaths } from '../app/navigation/screenPaths.ts'
 import type { DingdanFactory, JinbiEntry, OrderLists, ShopOrder, YouBiOrder } from './orderServices.ts'
 
 export interface DingdanDeps {
@@ -135,7 +135,7 @@ export function dingdanCtrl(deps: DingdanDeps) {
   }
 
   const canPayOrCancel = (o: ShopOrder) => String(o.spState) === '0' && String(o.dingdantype) === '1'
-  const lijifukuan = (o: ShopOrder) => deps.nav.go(gerenzhongxinPaths.zhangdanzhifu(o.dingdanGUID))
+  const lijifukuan = (o: ShopOrder) => deps.nav.go(shangchengPaths.zhangdanzhifu(o.dingdanGUID))
 
   /** Cancels at once, without asking; a cancelled order leaves the list shown. */
   async function quxiao(o: ShopOrder) {

@@ -6,4 +6,8 @@ export const shangchengScreens = [
   { name: 'querendingdan', path: '/querendingdan/:spid', title: '确认订单', cached: false, load: () => import('./QuerendingdanPage.vue') },
   { name: 'querendingdan-gwc', path: '/querendingdan-gwc/:gwcidList', title: '结算', cached: false, load: () => import('./QuerendingdanGwcPage.vue') },
   { name: 'shangpinxiangqing', path: '/shangpinxiangqing/:spid', title: '商品详情', cached: true, load: () => import('./SPxqPage.vue') },
+  // The member's orders, their payment and the balance page, opened from the personal centre.
+  { name: 'zhangdanzhifu', path: '/zhangdanzhifu/:ddID', title: '确认订单', cached: true, load: () => import('./ZhangdanzhifuPage.vue') },
+  { name: 'quanbudingdan', path: '/quanbudingdan', title: '全部订单', cached: false, load: () => import('./DingdanPage.vue') },
+  { name: 'shourumingxi', path: '/shourumingxi', title: '余额记录', cached: true, load: () => import('./ShourumingxiPage.vue') },
 ] as const satisfies readonly ScreenDef[]

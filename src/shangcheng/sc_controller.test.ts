@@ -12,10 +12,10 @@ const product = (id: number) => ({ id, spName: `商品${id}`, splogoImg: `p${id}
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i))
 
 /** A catalogue whose pages answer by (page, cate); `hold` keeps chosen requests pending until released. */
-async function setup(o: { yimai?: unknown; pages?: (page: string, cate: string) => Answer; parent?: Record<string, number> } = {}) {
+async function setup(o: { yimai?: unknown; pages?: (page: string, cate: string) => Answer; parent?: Record<string, number>; cate?: Answer } = {}) {
   const t = shopCore()
   t.router.get('api/AppUser/MyInfoshangcheng', o.yimai === 'fail' ? { status: 500, body: {} } : textBody({ yimai: o.yimai ?? true }))
-  t.router.get(SC + 'getcate', textBody(CATS))
+  t.router.get(SC + 'getcate', o.cate ?? textBody(CATS))
   t.router.get(SC + 'getyijicate', (r: RecordedRequest) => ({ body: o.parent?.[r.query.get('erjicate')!] ?? 0 }))
   t.router.get(SC + 'getsp', (r: RecordedRequest) => (o.pages ?? (() => textBody([])))(r.query.get('page')!, r.query.get('cate')!))
   const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav })
@@ -134,12 +134,8 @@ describe('the shop tab', () => {
   })
 
   it('a failed category list says so and can be asked for again, once at a time', async () => {
-    const t = shopCore()
-    t.router.get('api/AppUser/MyInfoshangcheng', textBody({ yimai: true }))
-    t.router.get(SC + 'getcate', { status: 500, body: {} })
-    t.router.get(SC + 'getsp', textBody([]))
-    const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav })
-    await flush()
+    const t = await setup({ cate: { status: 500, body: {} } })
+    const { ctrl } = t
     expect([ctrl.s.dis, ctrl.s.cateFailed]).toEqual([false, true])
     t.router.get(SC + 'getcate', textBody(CATS))
     const retried = ctrl.retryCategories()

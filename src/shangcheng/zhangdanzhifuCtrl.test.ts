@@ -56,7 +56,13 @@ describe('the bill payment', () => {
   it('waits for the bill before it pays', async () => {
     const t = await setup({ lines: { status: 500, body: {} } })
     await t.ctrl.pay()
-    expect([t.ctrl.canPay.value, t.queries(SC + 'payJifen')]).toEqual([false, []])
+    expect([t.ctrl.canPay.value, t.ctrl.s.gone, t.queries(SC + 'payJifen')]).toEqual([false, false, []])
+  })
+
+  it('an order without a bill any more (cancelled or lapsed) says so and cannot be paid', async () => {
+    const t = await setup({ lines: textBody([]) })
+    await t.ctrl.pay()
+    expect([t.ctrl.s.gone, t.ctrl.canPay.value, t.queries(SC + 'payJifen'), t.payments]).toEqual([true, false, [], []])
   })
 
   it.each<[string, number, boolean, { wechatAmount: number; starPay?: string; wx?: [number, number] }]>([

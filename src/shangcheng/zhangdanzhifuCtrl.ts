@@ -26,6 +26,8 @@ export function zhangdanzhifuCtrl(deps: ZhangdanzhifuDeps) {
     /** Points the service already holds for this order's share (a split submitted earlier); they count towards it. */
     held: 0,
     loaded: false,
+    /** The service has no bill for the order any more: it was cancelled or lapsed unpaid. */
+    gone: false,
     busy: false,
   })
   /** The points this bill can use: the member's own and those held for the order. */
@@ -46,7 +48,11 @@ export function zhangdanzhifuCtrl(deps: ZhangdanzhifuDeps) {
   })
 
   void deps.buysp.getsplist_zd(deps.ddID).then((lines) => {
-    if (lines === null || lines.length === 0) return
+    if (lines === null) return
+    if (lines.length === 0) {
+      s.gone = true
+      return
+    }
     const first = lines[0]
     s.splist = lines
     s.shouren = text(first.shouren)

@@ -3,8 +3,7 @@ import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
 import { createPurchaseChain } from './purchaseChain.ts'
-import { shouyeServices } from './services.ts'
-import { erweima } from '../gerenzhongxin/index.ts'
+import { shouyeServices, erweima } from '../services.ts'
 import { DashCtrl, IsNum, MSG, orderIdOf } from './DashCtrl.ts'
 
 interface Setup {

@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
-import type { ShouYeServices, LiLvReply } from './ShouYeServices.ts'
+import type { LiLvReply } from './ShouYeServices.ts'
+import type { ShouYeServices } from '../services.ts'
 import type { PurchaseChain } from './purchaseChain.ts'
 import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
-import { shouyePaths } from './paths.ts'
-import { walletPaths } from '../wallet/index.ts'
+import { shouyePaths, walletPaths } from '../app/navigation/screenPaths.ts'
 
 export const CARD_PRICE = 25
 export const DAILY_LIMIT = 400

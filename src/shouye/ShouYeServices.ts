@@ -3,7 +3,6 @@ import type { Toasts } from '../platform/toast.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createYouBiKaGet } from '../core/youBiKa.ts'
-import { createWalletOperations } from '../wallet/index.ts'
 import { createRewardOperations, type RewardDeps } from './rewardOperations.ts'
 
 export interface ShouYeDeps {
@@ -26,9 +25,9 @@ export interface LiLvReply {
 export const BUY_FAILED = '购买失败！'
 
 /**
- * The one service object of the home, reward and wallet screens; one operation per request.
- * Created once per run, on first use. A failed request shows a short toast and the
- * operation completes with the failure's body in place of a reply.
+ * The home and reward operations of ShouYeServices (`src/services.ts` adds the wallet's);
+ * one operation per request. A failed request shows a short toast and the operation
+ * completes with the failure's body in place of a reply.
  */
 export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
@@ -42,7 +41,5 @@ export function createShouYeServices(deps: ShouYeDeps) {
     /** Creates the gold-coin order; `shuliang` carries the amount in yuan: "you", "ok:<order>", or anything else. */
     SetGouMaiJinBi: (shuliang: number) => get('GouMaiJinBi', { shuliang }, BUY_FAILED),
     ...createRewardOperations(get, deps),
-    ...createWalletOperations(get, deps.loading),
   }
 }
-export type ShouYeServices = ReturnType<typeof createShouYeServices>

@@ -138,4 +138,29 @@ describe('the bridge a build pays through', () => {
     expect(await pay(chooseWechatBridge({ phone: async () => null, simulation: async () => tagged('sim', simulated) }))).toEqual(['success', '支付成功'])
     expect(used).toBe('sim')
   })
+
+  it('is chosen once, so the pay request reaches the bridge that made the prepay identifier; a failed choice is made again', async () => {
+    // A bridge that remembers its prepay identifiers, as the phone's does; each load makes a new one.
+    const remembering = (): WechatPayBridge => {
+      const made = new Set<string>()
+      return {
+        generatePrepayId: (_, ok) => { made.add('p1'); ok('p1') },
+        sendPayRequest: (id, ok, fail) => (made.has(id) ? ok(0) : fail('unknown prepay identifier')),
+      }
+    }
+    let loads = 0
+    let broken = true
+    const wechat = chooseWechatBridge({
+      phone: async () => {
+        loads++
+        if (broken) { broken = false; throw new Error('chunk missing') }
+        return remembering()
+      },
+      simulation: null,
+    })
+    expect(await pay(wechat)).toEqual(['error', '操作失败'])
+    expect(await pay(wechat)).toEqual(['success', '支付成功'])
+    expect(await pay(wechat)).toEqual(['success', '支付成功'])
+    expect(loads).toBe(2)
+  })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
-import { gerenService } from '../gerenzhongxin/index.ts'
+import { gerenService } from '../services.ts'
 import { wangjiCtrl } from './wangjiCtrl.ts'
 
 beforeEach(() => { vi.useFakeTimers() })

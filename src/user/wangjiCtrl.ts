@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { ResetOperations } from '../gerenzhongxin/index.ts'
+import type { ResetOperations } from './resetOperations.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from './phoneRule.ts'
-import { userPaths } from './paths.ts'
+import { userPaths } from '../app/navigation/screenPaths.ts'
 
 export interface WangjiDeps {
   geren: ResetOperations

@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
 import { statusText } from '../core/decode.ts'
-import { sendMessageCode } from '../gerenzhongxin/index.ts'
+import { sendMessageCode } from './resetOperations.ts'
 
 /**
  * Registration's two requests. The service takes them as GET queries; every value is

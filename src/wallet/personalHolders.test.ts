@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
-import { dizhiFactory } from '../gerenzhongxin/index.ts'
+import { dizhiFactory } from '../services.ts'
 import { walletHolders } from './services.ts'
 
 type Core = ReturnType<typeof createTestCore>

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import { parseRecord, text } from '../core/decode.ts'
-import type { ShouYeServices } from '../shouye/index.ts'
+import type { ShouYeServices } from '../services.ts'
 import { cardList, type BankCard } from './cards.ts'
-import { walletPaths } from './paths.ts'
+import { walletPaths } from '../app/navigation/screenPaths.ts'
 
 export interface TixianDeps {
   params: { Type: string; BankID: string }

@@ -3,8 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { isRecord } from '../core/decode.ts'
 import { addYuan } from '../core/money.ts'
-import { walletPaths } from './paths.ts'
-import { gerenzhongxinPaths } from '../gerenzhongxin/index.ts'
+import { gerenzhongxinPaths, walletPaths } from '../app/navigation/screenPaths.ts'
 
 export interface WodezichanDeps {
   shouye: Pick<WalletOperations, 'GetZiChan'>

@@ -4,6 +4,7 @@ import { expectAccessible } from './axe.ts'
 import { giveRewards, addAddress } from './rewardsKit.ts'
 import { agreementSheet, buyCardsButton, wechatSheet } from './kit.ts'
 import { addToCart, productId, shopMember } from './shopKit.ts'
+import { SCREEN_CHECKS } from '../kit/screenChecks.ts'
 
 /** Opens a screen by its address and waits for a text it shows once built. */
 async function visit(page: Page, path: string, shows: string | RegExp) {
@@ -14,28 +15,15 @@ async function visit(page: Page, path: string, shows: string | RegExp) {
   await expect(page.locator('.van-toast')).toBeHidden()
 }
 
-// Every built screen, with a text that tells it has its data.
-const SCREENS: { name: string; path: string; shows: string | RegExp }[] = [
-  { name: 'home', path: '/tab/dash', shows: '具体操作流程介绍' },
-  { name: 'hongbao', path: '/hongbao', shows: '立即领取' },
-  { name: 'xiaoxi', path: '/wodexiaoxi', shows: '我的消息' },
-  { name: 'zichan', path: '/wodezichan', shows: '提现记录' },
-  { name: 'tixian', path: '/tixian/1/0', shows: '立即提现' },
-  { name: 'tixianjilu', path: '/tixianjilu', shows: '提现记录' },
-  { name: 'yinhangka', path: '/wodeyinhangka/1', shows: '添加日期' },
-  { name: 'bangding', path: '/bangdingyinhangka/0/1', shows: '温馨提示：' },
-  { name: 'bankcode', path: '/bankcode/0/1', shows: '建设银行' },
-  { name: 'dizhi', path: '/shouhuodizhi/1', shows: '设为默认' },
-  { name: 'xinzeng', path: '/xinzengshouhuo/0', shows: '新增地址' },
-  { name: 'gerenzhongxin', path: '/tab/gerenzhongxin', shows: /^用户ID：/ },
-  { name: 'gerenxinxi', path: '/gerenxinxi', shows: '个人信息' },
-  { name: 'wyjifen', path: '/wyjifen', shows: '我的积分' },
-  { name: 'myerweima', path: '/myerweima', shows: '您还没有成为正式会员，不能分享二维码' },
-  { name: 'wyyonghu', path: '/wyyonghu', shows: '我的用户' },
-  { name: 'zhuce', path: '/zhuce', shows: '注册' },
-  { name: 'wangjimima', path: '/wangjimima', shows: '忘记密码' },
-  { name: 'shangcheng', path: '/tab/account', shows: '商城' },
-]
+// Each screen's stops, as its area's screenChecks.ts names them.
+const STOPS = Object.values(SCREEN_CHECKS).flatMap((c) => c.accessibility)
+const memberStops = STOPS.flatMap((s) => (s.walk === 'member' ? [s] : []))
+const shopStops = STOPS.flatMap((s) => (s.walk === 'shop' ? [s] : []))
+const stopName = (walk: 'flow' | 'login') => {
+  const [stop, ...more] = STOPS.filter((s) => s.walk === walk)
+  expect(more, `one ${walk} stop`).toEqual([])
+  return stop.name
+}
 
 test.describe('accessibility', () => {
   test('every built screen and sheet has no serious finding: contrast, names of controls, tap targets', async ({ page, newMember, login, request, baseURL }) => {
@@ -46,7 +34,7 @@ test.describe('accessibility', () => {
     await addAddress(page, { name: '王小明', phone: '13800138000', ssx: '广东省广州市天河区', address: '体育西路1号' })
     expect(await asMember(page, 'api/YouBiKaApi/saveuseryinhangka', { id: '0', name: '王小明', bankcard: '6222021202004561234', bankxinxi: '北京市朝阳区,中国工商银行北京朝阳支行', hanghao: '102110300019' })).toBe('ok')
 
-    for (const s of SCREENS) {
+    for (const s of memberStops) {
       await visit(page, s.path, s.shows)
       await shoot(page, `a11y-${s.name}`)
       await expectAccessible(page, s.name)
@@ -62,7 +50,7 @@ test.describe('accessibility', () => {
     await expect(page).toHaveURL(/#\/lingqulibao\/\d+\/9$/)
     await expect(page.getByRole('radio', { name: /玛咖/ })).toBeVisible()
     await shoot(page, 'a11y-lingqulibao')
-    await expectAccessible(page, 'the gift claim')
+    await expectAccessible(page, stopName('flow'))
 
     await visit(page, '/tab/dash', '具体操作流程介绍')
     await buyCardsButton(page).click()
@@ -86,7 +74,7 @@ test.describe('accessibility', () => {
     const frameArrow = await page.locator('.screen-bar').getByRole('button', { name: '返回' }).innerHTML()
     await visit(page, '/login', '忘记密码？')
     await shoot(page, 'a11y-login')
-    await expectAccessible(page, 'login')
+    await expectAccessible(page, stopName('login'))
     expect(await page.locator('.login').getByRole('button', { name: '返回' }).innerHTML()).toBe(frameArrow)
   })
 
@@ -97,16 +85,16 @@ test.describe('accessibility', () => {
     await login(page, member)
     const name = '竹纤维抹布 10条装'
     await addToCart(page, name)
-    const id = await productId(page, name)
-    const screens: { name: string; path: string; shows: string | RegExp }[] = [
-      { name: 'shop', path: '/tab/account', shows: name },
-      { name: 'product', path: `/shangpinxiangqing/${id}`, shows: name },
-      { name: 'cart', path: '/gouwuche', shows: name },
-      { name: 'confirm', path: `/querendingdan/${id}`, shows: name },
-      { name: 'orders', path: '/quanbudingdan', shows: '全部订单' },
-      { name: 'income', path: '/shourumingxi', shows: '余额记录' },
-    ]
-    for (const s of screens) {
+    const lines = JSON.parse(await asMember<string>(page, '/api/Shangcheng/gwcLiebiao')) as { gwcID: number }[]
+    const orders = await asMember<{ dingdanGUID: string; spState: number }[]>(page, '/api/AppUser/SCzhangdan?page=0')
+    const data = {
+      productName: name,
+      product: await productId(page, name),
+      cartLines: lines.map((l) => `,${l.gwcID}`).join(''),
+      unpaidOrder: orders.find((o) => o.spState === 0)!.dingdanGUID,
+    }
+    for (const stop of shopStops) {
+      const s = { name: stop.name, ...stop.at(data) }
       await visit(page, s.path, s.shows)
       await shoot(page, `a11y-${s.name}`)
       await expectAccessible(page, s.name)

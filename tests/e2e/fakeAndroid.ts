@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 export interface FakeAndroidOptions {
   /** The installed app's version number. */
@@ -9,6 +9,18 @@ export interface FakeAndroidOptions {
   failingDownloads?: number
   /** Hold each progress report until the test calls `next()`; otherwise they run on by themselves. */
   stepped?: boolean
+  /** What the phone's WeChat does with a pay request: the member pays (the default) or cancels; or WeChat is not installed. */
+  wechat?: 'pays' | 'cancels' | 'missing'
+}
+
+/** A pay request as the WeChat plugin's native side received it. */
+export interface FakePayRequest {
+  partnerId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
 }
 
 /** What the fake phone recorded, read with `page.evaluate(() => window.fakeAndroid)`. */
@@ -19,6 +31,8 @@ export interface FakeAndroidRecord {
   opened: { filePath: string; contentType?: string }[]
   /** How often the app asked to be left. */
   exits: number
+  /** The pay requests that reached WeChat. */
+  payRequests: FakePayRequest[]
 }
 
 /**
@@ -29,7 +43,7 @@ export interface FakeAndroidRecord {
 function installFakeAndroid(o: FakeAndroidOptions) {
   type Callback = (data: unknown) => void
   const w = window as unknown as Record<string, unknown>
-  const record = { stored: { ...o.stored }, toasts: [] as string[], downloads: [] as { url: string; path: string }[], opened: [] as unknown[], exits: 0 }
+  const record = { stored: { ...o.stored }, toasts: [] as string[], downloads: [] as { url: string; path: string }[], opened: [] as unknown[], exits: 0, payRequests: [] as unknown[] }
   const listeners = new Map<string, { plugin: string; event: string; fn: Callback }>()
   let failuresLeft = o.failingDownloads ?? 0
   // A step the test allows before the download waits for it is kept for it.
@@ -54,6 +68,11 @@ function installFakeAndroid(o: FakeAndroidOptions) {
     CACHE: 'file:///data/user/0/com.vantrel.app/cache/',
   }
 
+  // The plugin's refusals reach the web code as Capacitor's exceptions: a message, and a code where the plugin gives one.
+  const refusal = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code })
+  // The appid the app's WeChat registration names (the service's default merchant appid).
+  const WECHAT_APPID = 'wxd5f0c0ffee000000'
+
   const plugins: Record<string, Record<string, (opts: Record<string, unknown>) => unknown>> = {
     App: {
       getInfo: () => ({ name: 'Vantrel', id: 'com.vantrel.app', version: o.version, build: '1' }),
@@ -68,6 +87,29 @@ function installFakeAndroid(o: FakeAndroidOptions) {
     StatusBar: { setStyle: () => ({}) },
     Filesystem: { getUri: ({ directory, path }) => ({ uri: folders[directory as string] + path }) },
     FileOpener: { open: (opts) => { record.opened.push(opts); return {} } },
+    // @capgo/capacitor-wechat's Android side: WeChat's answer resolves for 0 and is refused with its code otherwise.
+    CapacitorWechat: {
+      isInstalled: () => ({ installed: o.wechat !== 'missing' }),
+      async sendPaymentRequest(opts) {
+        if (o.wechat === 'missing') throw refusal('WeChat is not installed on this device.')
+        const names = ['partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'package', 'sign'] as const
+        if (names.some((n) => typeof opts[n] !== 'string' || opts[n] === '')) throw refusal('Invalid or missing arguments.')
+        record.payRequests.push(opts)
+        if (o.wechat === 'cancels') throw refusal('User cancelled', '-2')
+        // WeChat pays what the merchant's service prepaid, checking its signature; here the test service plays WeChat.
+        const res = await fetch(new URL('/__test/wechat/pay', location.href), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            appid: WECHAT_APPID, partnerid: String(opts.partnerId), prepayid: String(opts.prepayId), package: String(opts.package),
+            noncestr: String(opts.nonceStr), timestamp: String(opts.timeStamp), sign: String(opts.sign),
+          }).toString(),
+        })
+        const { errCode } = (await res.json()) as { errCode: number }
+        if (errCode !== 0) throw refusal(`WeChat error (${errCode})`, String(errCode))
+        return {}
+      },
+    },
     FileTransfer: {
       async downloadFile({ url, path }) {
         record.downloads.push({ url: url as string, path: path as string })
@@ -127,3 +169,9 @@ export const phoneRecord = (page: Page) =>
 
 /** Lets the held progress report of the fake download go. */
 export const nextReport = (page: Page) => page.evaluate(() => (window as unknown as { fakeAndroid: { next(): void } }).fakeAndroid.next())
+
+/** A logged-in member's token, as the phone holds it after a login. */
+export async function tokenFor(request: APIRequestContext, baseURL: string, m: { phone: string; password: string }) {
+  const res = await request.post(new URL('api/AppUser/Login', baseURL).href, { form: { username: m.phone, password: m.password } })
+  return JSON.parse(await res.text()) as string
+}

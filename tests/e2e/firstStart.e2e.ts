@@ -1,16 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, shoot, type TestMember } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, shoot } from './fixtures.ts'
 import { expectAccessible } from './axe.ts'
-import { fakeAndroid, phoneRecord } from './fakeAndroid.ts'
+import { fakeAndroid, phoneRecord, tokenFor } from './fakeAndroid.ts'
 
 const notice = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' })
 const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '版本升级' })
 
-/** A logged-in member's token, as the phone holds it after a login. */
-async function tokenFor(request: APIRequestContext, baseURL: string, m: TestMember) {
-  const res = await request.post(new URL('api/AppUser/Login', baseURL).href, { form: { username: m.phone, password: m.password } })
-  return JSON.parse(await res.text()) as string
-}
 
 test.describe('first start', () => {
   test('a phone shows the user agreement and privacy policy over the home tab; "同意" is stored under its own key', async ({ page, request, baseURL, newMember }) => {

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test'
+import { SCREEN_CHECKS } from '../kit/screenChecks.ts'
 
 /** A screen entered by its path, and the requests building it sends: "GET path?query", in any order. */
 export interface ScreenRequests {
@@ -9,41 +10,11 @@ export interface ScreenRequests {
 
 /**
  * What each screen sends when a new member (nothing to page through) enters it, as the
- * screens' rules name it. The red-packet count poll runs on its own clock and is left out;
- * the home tab's row is its entry after start-up, when the poll has already been sent.
+ * screens' rules name it (each area's `screenChecks.ts`). The red-packet count poll runs on
+ * its own clock and is left out; the home tab's row is its entry after start-up, when the poll
+ * has already been sent.
  */
-export const SCREEN_REQUESTS: ScreenRequests[] = [
-  { path: '/tab/dash', title: 'Vantrel', requests: ['GET api/YouBiKaApi/Getmessage', 'GET api/YouBiKaApi/GetLiLv'] },
-  { path: '/hongbao', title: '红包', requests: ['GET api/Shangcheng/getmorendizhi', 'GET api/YouBiKaApi/GetLiBao', 'GET api/YouBiKaApi/GetHongBao?page=0'] },
-  { path: '/lingqulibao/1/9', title: '领取礼包', requests: [] },
-  { path: '/wodexiaoxi', title: '我的消息', requests: ['GET api/YouBiKaApi/Getmssages?page=0'] },
-  { path: '/wodezichan', title: '我的资产', requests: ['GET api/YouBiKaApi/GetZiChan'] },
-  { path: '/tixian/1/0', title: '立即提现', requests: ['GET api/YouBiKaApi/GetLiLv', 'GET api/YouBiKaApi/GetYinHangKa'] },
-  { path: '/tixianjilu', title: '提现记录', requests: ['GET api/YouBiKaApi/GetTiXianList?page=0'] },
-  { path: '/wodeyinhangka/1', title: '我的银行卡', requests: ['GET api/YouBiKaApi/GetYinHangKa'] },
-  { path: '/bangdingyinhangka/0/1', title: '绑定银行卡', requests: [] },
-  { path: '/bankcode/0/1', title: '选择银行信息', requests: ['GET api/YouBiKaApi/getbanknumber'] },
-  { path: '/shouhuodizhi/1', title: '收货地址', requests: ['GET api/AppUser/GetAddress'] },
-  { path: '/xinzengshouhuo/0', title: '新增地址', requests: [] },
-  { path: '/tab/account', title: '商城', requests: ['GET api/AppUser/MyInfoshangcheng', 'GET api/Shangcheng/getcate', 'GET api/Shangcheng/getsp?page=0&cate=0'] },
-  { path: '/shangpinxiangqing/1', title: '商品详情', requests: ['GET api/Shangcheng/getshangpinxinxi?spid=1', 'GET api/Shangcheng/getshangpinshuxing1?spid=1'] },
-  { path: '/gouwuche', title: '购物车', requests: ['GET api/Shangcheng/gwcLiebiao', 'GET api/Shangcheng/getmorendizhi'] },
-  // Entered by its address, with no buy-now choice made: the choice's attribute and quantity are empty.
-  { path: '/querendingdan/1', title: '确认订单', requests: ['GET api/Shangcheng/getuserjifen', 'GET api/Shangcheng/getLIJIjiesuanSP?spid=1&sxID=&shuliang='] },
-  { path: '/querendingdan-gwc/,1', title: '结算', requests: ['GET api/Shangcheng/getuserjifen', 'GET api/Shangcheng/getGWCjiesuanSP?gwcIDList=,1'] },
-  { path: '/quanbudingdan', title: '全部订单', requests: ['GET api/AppUser/GetYouBiOrder?page=0'] },
-  { path: '/zhangdanzhifu/1', title: '确认订单', requests: ['GET api/Shangcheng/getuserjifen', 'GET api/Shangcheng/getzdjiesuanSP?ddID=1'] },
-  { path: '/shourumingxi', title: '余额记录', requests: [] },
-  { path: '/tab/gerenzhongxin', title: '个人中心', requests: ['GET api/AppUser/MyInfo', 'GET api/AppUser/GetChildCount'] },
-  { path: '/gerenxinxi', title: '个人信息', requests: ['GET api/AppUser/MyInfo'] },
-  { path: '/wyjifen', title: '我的积分', requests: ['GET api/AppUser/MyInfo'] },
-  { path: '/myerweima', title: '我的二维码', requests: ['GET api/AppUser/MyInfos'] },
-  // A new member has no card position, so the positions are not asked for.
-  { path: '/wyyonghu', title: '我的用户', requests: ['GET api/AppUser/GetChildCount', 'GET api/AppUser/MyInfo'] },
-  { path: '/login', title: '', requests: [] },
-  { path: '/zhuce', title: '', requests: [] },
-  { path: '/wangjimima', title: '', requests: [] },
-]
+export const SCREEN_REQUESTS: ScreenRequests[] = Object.values(SCREEN_CHECKS).map(({ requests: r }) => ({ path: r.path, title: r.title, requests: r.sends }))
 
 /** The red-packet count is polled every minute, whatever screen shows. */
 const POLL = 'api/YouBiKaApi/GetHongBaoCount'

@@ -158,8 +158,19 @@ test.describe('the points shop', () => {
     await expect(page.getByText('登录成功')).toBeHidden()
     await shoot(page, 'shop-orders')
 
+    const orders = await asMember<{ dingdanGUID: string; splist: { spname: string }[] }[]>(page, '/api/AppUser/SCzhangdan?page=0')
+    const umbrella = orders.find((o) => o.splist.some((l) => l.spname === '积分专享·晴雨折叠伞'))!.dingdanGUID
     await unpaid.filter({ hasText: '晴雨折叠伞' }).getByRole('button', { name: '取消订单' }).click()
     await expect(page.getByText('取消订单成功')).toBeVisible()
+    await expect(unpaid).toHaveCount(1)
+    // A bill kept open from before says the order is gone, and leads back.
+    await page.goto(`/#/zhangdanzhifu/${umbrella}`)
+    await expect(page.getByText('该订单已取消或已超时失效')).toBeVisible()
+    await expect(page.getByText('取消订单成功')).toBeHidden()
+    await shoot(page, 'shop-bill-gone')
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await page.goto('/#/quanbudingdan')
+    await page.getByRole('tab', { name: '商城订单' }).click()
     await expect(unpaid).toHaveCount(1)
 
     await unpaid.getByRole('button', { name: '立即付款' }).click()

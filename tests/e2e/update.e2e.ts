@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, shoot, type TestMember } from './fixtures.ts'
-import { fakeAndroid, nextReport, phoneRecord, type FakeAndroidOptions } from './fakeAndroid.ts'
+import { fakeAndroid, nextReport, phoneRecord, tokenFor, type FakeAndroidOptions } from './fakeAndroid.ts'
 
 const APK = 'application/vnd.android.package-archive'
 const FIRST = 'file:///storage/emulated/0/Android/data/com.vantrel.app/files/vtrl.apk'
@@ -9,11 +9,6 @@ const SECOND = 'file:///data/user/0/com.vantrel.app/cache/vtrl.apk'
 const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '版本升级' })
 const overlay = (page: Page) => page.getByRole('progressbar')
 
-/** A logged-in member's token, as the phone would hold it after a login. */
-async function tokenFor(request: APIRequestContext, baseURL: string, m: TestMember) {
-  const res = await request.post(new URL('api/AppUser/Login', baseURL).href, { form: { username: m.phone, password: m.password } })
-  return JSON.parse(await res.text()) as string
-}
 
 async function startPhone(page: Page, request: APIRequestContext, baseURL: string, m: TestMember, options: Omit<FakeAndroidOptions, 'stored'>) {
   // The same bytes every time, so journeys running at once can share the package.

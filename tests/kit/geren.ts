@@ -1,4 +1,4 @@
-import { gerenService } from '../../src/gerenzhongxin/services.ts'
+import { gerenService } from '../../src/services.ts'
 import type { MemberProfile } from '../../src/gerenzhongxin/GerenService.ts'
 import { createTestCore } from './core.ts'
 

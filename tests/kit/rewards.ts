@@ -1,5 +1,4 @@
-import { shouyeServices } from '../../src/shouye/services.ts'
-import { dizhiFactory, gerenService } from '../../src/gerenzhongxin/services.ts'
+import { shouyeServices, gerenService, dizhiFactory } from '../../src/services.ts'
 import { createTestCore } from './core.ts'
 
 /**

@@ -1,5 +1,5 @@
 import { createTestCore } from './core.ts'
-import { erweima, dizhiFactory } from '../../src/gerenzhongxin/index.ts'
+import { erweima, dizhiFactory } from '../../src/services.ts'
 import type { PaymoneyFactory, PayType } from '../../src/shouye/index.ts'
 import { createPurchaseChain } from '../../src/shouye/purchaseChain.ts'
 import {

@@ -1,5 +1,5 @@
 import { createTestCore } from './core.ts'
-import { shouyeServices } from '../../src/shouye/services.ts'
+import { shouyeServices } from '../../src/services.ts'
 import { bangdingBank, walletHolders } from '../../src/wallet/services.ts'
 
 /** The test core with the app's ShouYeServices, wallet holders and BangdingBankFactory. */

@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/platform.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from '../navigation/navigator.ts'
 import { createBackDispatcher } from '../navigation/backDispatcher.ts'
-import { userPaths } from '../../user/paths.ts'
+import { userPaths } from '../navigation/screenPaths.ts'
 
 export interface AppOptions {
   serviceBase: string

@@ -20,7 +20,7 @@ type KeyOf<N extends string> = N extends `tab.${infer Tab}`
 /** The key of a route name among its area's path builders. */
 export const keyOf = (name: string) => name.replace(/^tab\./, '').replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())
 
-interface Route {
+export interface Route {
   readonly name: string
   readonly path: string
 }

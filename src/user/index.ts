@@ -1,2 +1,0 @@
-// What other areas may use of the accounts screens.
-export { userPaths } from './paths.ts'
