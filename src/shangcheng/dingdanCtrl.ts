@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import type { PagedState } from '../app/parts/paging.ts'
+import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
@@ -85,11 +85,7 @@ function endlessList<T>(state: List<T>, fetch: (page: number) => Promise<T[] | n
     if (asked !== generation) return
     state.reloading = false
     state.refreshing = false
-    if (reply === null) return
-    state.list = reply
-    state.page = 1
-    state.more = true
-    state.loadFailed = false
+    if (reply !== null) restartWith(state, reply)
   }
 
   function refresh(): Promise<void> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import type { PagedState } from '../app/parts/paging.ts'
+import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
 import { shangchengPaths } from '../app/navigation/screenPaths.ts'
@@ -70,11 +70,7 @@ export function sc_controller(deps: ScDeps) {
     if (asked !== generation) return
     items.reloading = false
     items.refreshing = false
-    if (reply === null) return
-    items.list = reply
-    items.page = 1
-    items.more = true
-    items.loadFailed = false
+    if (reply !== null) restartWith(items, reply)
   }
 
   function getleibie(index: number, id?: number) {

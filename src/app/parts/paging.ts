@@ -41,6 +41,14 @@ export function recordsPage<T = Record<string, unknown>>(list: unknown[]): Page<
   return { rows: list.filter(isRecord) as T[], sent: list.length }
 }
 
+/** Page 0 of a list that ends only on an empty page replaces its rows; the tail asks for page 1 next. */
+export function restartWith<T>(s: PagedState<T>, rows: T[]) {
+  s.list = rows
+  s.page = 1
+  s.more = true
+  s.loadFailed = false
+}
+
 /**
  * Loading, refreshing and extending a paged list. `fetchPage` gives null for a reply that
  * is no page (a failure's body): that changes nothing. A further page asked for before the
