@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './tests/e2e/chromium.ts'
+import { testBrowser } from './scripts/testBrowser.ts'
+
+const browser = testBrowser()
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -20,7 +22,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',

@@ -7,7 +7,7 @@ import zlib from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { findChromium } from '../tests/e2e/chromium.ts'
+import { describeBrowser, testBrowser } from './testBrowser.ts'
 import { PREFETCH_MARK } from '../src/app/navigation/prefetch.ts'
 
 const BUDGET = { js: 55 * 1024, css: 20 * 1024 }
@@ -22,7 +22,9 @@ const server = Fastify()
 await server.register(fastifyStatic, { root: dist })
 const address = await server.listen({ port: 0, host: '127.0.0.1' })
 
-const browser = await chromium.launch({ executablePath: findChromium() })
+const testChromium = testBrowser()
+const browser = await chromium.launch({ executablePath: testChromium.executablePath, env: testChromium.env })
+console.log(`measured in ${describeBrowser(testChromium, browser.version())}`)
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
 const loaded: { kind: 'js' | 'css'; name: string; gzip: number }[] = []
 page.on('response', async (res) => {

@@ -60,49 +60,20 @@ const pictures = {
 
 const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current, ...pictures }
 
-/** Phone builds load the plugin adapters; the web build never downloads them. */
-async function pickPlatform(): Promise<Platform> {
-  if (!isNativePlatform()) {
-    return {
-      ...hosts,
-      storage: createWebStorage(),
-      toasts: createWebToasts(),
-      dialogs: dialogHost.dialogs,
-      backButton: createWebBackButton(),
-      device: createWebDevice(__APP_VERSION__),
-      share: webShare,
-      camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
-      uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
-    }
-  }
-  const [storage, toast, dialogs, back, device, keyboard, statusBar, share, transfer, camera] = await Promise.all([
-    import('./platform/storage.native.ts'),
-    import('./platform/toast.native.ts'),
-    import('./platform/dialogs.native.ts'),
-    import('./platform/backButton.native.ts'),
-    import('./platform/device.native.ts'),
-    import('./platform/keyboard.native.ts'),
-    import('./platform/statusBar.native.ts'),
-    import('./platform/share.native.ts'),
-    import('./platform/fileTransfer.native.ts'),
-    import('./platform/camera.native.ts'),
-  ])
-  const nativeDevice = device.createNativeDevice()
-  const nativeTransfer = transfer.createNativeFileTransfer()
-  return {
+/** The browser's facilities; a phone build replaces them by its plugin adapters, which the web build never downloads. */
+function pickPlatform(): Promise<Platform> {
+  const web: Platform = {
     ...hosts,
-    storage: storage.createNativeStorage(),
-    toasts: toast.createNativeToasts(),
-    dialogs: dialogs.createNativeDialogs(dialogHost.dialogs),
-    backButton: back.createNativeBackButton(),
-    device: nativeDevice,
-    keyboard: keyboard.createNativeKeyboard(nativeDevice.platform === 'ios'),
-    statusBar: statusBar.createNativeStatusBar(),
-    share: share.createNativeShare(webShare),
-    transfer: nativeTransfer,
-    uploader: nativeTransfer,
-    camera: camera.createNativeCamera(),
+    storage: createWebStorage(),
+    toasts: createWebToasts(),
+    dialogs: dialogHost.dialogs,
+    backButton: createWebBackButton(),
+    device: createWebDevice(__APP_VERSION__),
+    share: webShare,
+    camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
+    uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
   }
+  return isNativePlatform() ? import('./platform/phone.ts').then((m) => m.phonePlatform(web)) : Promise.resolve(web)
 }
 
 async function main() {

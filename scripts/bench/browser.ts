@@ -1,13 +1,15 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { findChromium } from '../../tests/e2e/chromium.ts'
+import { testBrowser } from '../testBrowser.ts'
 
 /** A mid-range phone: its CPU about four times slower than this machine's. */
 export const CPU_SLOWDOWN = 4
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
 export function launch(): Promise<Browser> {
+  const { executablePath, env } = testBrowser()
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
+    env,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
 import { launch, newMemberToken, phonePage } from './browser.ts'
+import { describeBrowser, testBrowser } from '../testBrowser.ts'
 import { measureStartup, writeFloor } from './startup.ts'
 import { measureSteps, STEPS } from './transitions.ts'
 import { drift, formatTable, ratio, type Figure } from './report.ts'
@@ -26,6 +27,8 @@ console.log(`building the app for ${base} ...`)
 buildApp(root, outDir, base)
 const service = await startService(root, { port, staticDir: outDir })
 const browser = await launch()
+// Every figure of the run comes from this one browser.
+console.log(`bench browser: ${describeBrowser(testBrowser(), browser.version())}`)
 const figures: Figure[] = []
 try {
   // A member with a history, as most who open the app are.

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import { createWebBackButton, type BackButtonSource } from './backButton.ts'
+import type { Platform } from './platform.ts'
 
 /**
  * Once a `backButton` listener exists, Capacitor's App plugin answers each hardware press
@@ -18,3 +19,6 @@ export function createNativeBackButton(doc: Document = document): BackButtonSour
     exit() { void App.exitApp().catch(() => undefined) },
   }
 }
+
+/** On a phone, the hardware back button. */
+export const onPhone = (): Partial<Platform> => ({ backButton: createNativeBackButton() })

@@ -1,5 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import type { CameraFacility, PictureOptions } from './camera.ts'
+import type { Platform } from './platform.ts'
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : 'unknown')
 
@@ -24,3 +25,6 @@ export function createNativeCamera(): CameraFacility {
     },
   }
 }
+
+/** On a phone, the camera and the picture library are the system's. */
+export const onPhone = (): Partial<Platform> => ({ camera: createNativeCamera() })

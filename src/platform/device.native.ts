@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { lookFor, type DeviceFacility, type PlatformName } from './device.ts'
+import type { Platform } from './platform.ts'
 
 export function createNativeDevice(): DeviceFacility {
   const platform = Capacitor.getPlatform() as PlatformName
@@ -13,3 +14,6 @@ export function createNativeDevice(): DeviceFacility {
     getVersion: async () => (await App.getInfo()).version,
   }
 }
+
+/** On a phone, the platform and the installed version are the system's. */
+export const onPhone = (): Partial<Platform> => ({ device: createNativeDevice() })

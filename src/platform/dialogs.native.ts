@@ -1,5 +1,6 @@
 import { Dialog } from '@capacitor/dialog'
 import type { Dialogs } from './dialogs.ts'
+import type { Platform } from './platform.ts'
 
 /**
  * The system's own alerts and confirms; action sheets stay app-drawn (`fallback`), and so
@@ -29,3 +30,6 @@ export function createNativeDialogs(fallback: Dialogs): Dialogs {
     actionSheet: (o) => fallback.actionSheet(o),
   }
 }
+
+/** On a phone, dialogs are the system's, handing what it cannot draw to the app-drawn ones. */
+export const onPhone = (web: Platform): Partial<Platform> => ({ dialogs: createNativeDialogs(web.dialogs) })

@@ -2,6 +2,7 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem, Directory } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { TransferFailure, type FileTransferFacility, type TransferProgress } from './fileTransfer.ts'
+import type { Platform } from './platform.ts'
 
 type ProgressKind = 'download' | 'upload'
 
@@ -63,4 +64,10 @@ export function createNativeFileTransfer(): FileTransferFacility {
     // The app's own external files folder first, its cache folder second: neither needs a storage permission.
     downloadTargets: (name) => Promise.all([folderUri(Directory.External, name), folderUri(Directory.Cache, name)]),
   }
+}
+
+/** Only a phone downloads (the update) and installs; it uploads with the same plugin. */
+export function onPhone(): Partial<Platform> {
+  const transfer = createNativeFileTransfer()
+  return { transfer, uploader: transfer }
 }

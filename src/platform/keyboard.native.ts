@@ -1,5 +1,7 @@
 import { Keyboard } from '@capacitor/keyboard'
 import type { KeyboardFacility } from './keyboard.ts'
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from './platform.ts'
 
 export function createNativeKeyboard(isIos: boolean): KeyboardFacility {
   return {
@@ -8,3 +10,6 @@ export function createNativeKeyboard(isIos: boolean): KeyboardFacility {
     async disableScroll() { if (isIos) await Keyboard.setScroll({ isDisabled: true }) },
   }
 }
+
+/** Only a phone has a keyboard to style. */
+export const onPhone = (): Partial<Platform> => ({ keyboard: createNativeKeyboard(Capacitor.getPlatform() === 'ios') })

@@ -1,6 +1,7 @@
 import { Share } from '@capacitor/share'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { ShareFacility } from './share.ts'
+import type { Platform } from './platform.ts'
 
 const DATA_URL = /^data:[^;,]*;base64,(.*)$/s
 
@@ -37,3 +38,6 @@ export function createNativeShare(fallback: ShareFacility): ShareFacility {
     },
   }
 }
+
+/** On a phone, the system's share sheet, handing what it cannot share to the app's own sheet. */
+export const onPhone = (web: Platform): Partial<Platform> => ({ share: createNativeShare(web.share) })

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage } from './storage.ts'
+import type { Platform } from './platform.ts'
 
 /** As in the browser, a storage that fails counts as empty rather than breaking a screen. */
 export function createNativeStorage(): KeyValueStorage {
@@ -15,3 +16,6 @@ export function createNativeStorage(): KeyValueStorage {
     },
   }
 }
+
+/** On a phone, values are kept in the system's preferences. */
+export const onPhone = (): Partial<Platform> => ({ storage: createNativeStorage() })

@@ -1,5 +1,6 @@
 import { Toast } from '@capacitor/toast'
 import type { ToastPosition, Toasts } from './toast.ts'
+import type { Platform } from './platform.ts'
 
 function show(text: string, duration: 'short' | 'long', position: ToastPosition = 'bottom') {
   Toast.show({ text: String(text), duration, position }).catch(() => undefined)
@@ -11,3 +12,6 @@ export function createNativeToasts(): Toasts {
     long: (text, position) => show(text, 'long', position),
   }
 }
+
+/** On a phone, toasts are the system's. */
+export const onPhone = (): Partial<Platform> => ({ toasts: createNativeToasts() })

@@ -177,3 +177,26 @@ test('a screen whose code cannot be downloaded says so and keeps its way back', 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/tab\/dash$/)
 })
+
+test('Chinese text in the app\'s font draws glyphs, not the boxes of a missing font', async ({ page }) => {
+  await page.goto('/#/login')
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+  const drawn = await page.evaluate(() => {
+    const family = getComputedStyle(document.body).fontFamily
+    const pixels = (text: string) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 160
+      canvas.height = 48
+      const ctx = canvas.getContext('2d')!
+      ctx.font = `32px ${family}`
+      ctx.fillText(text, 4, 36)
+      return Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data)
+    }
+    // Two noncharacters: no font has them, so they draw as a missing font's boxes (or nothing).
+    const chinese = pixels('登录')
+    const missing = pixels('\u{10FFFD}\u{10FFFC}')
+    return { ink: chinese.filter((v, i) => i % 4 === 3 && v > 0).length, sameAsMissing: chinese.every((v, i) => v === missing[i]) }
+  })
+  expect(drawn.ink).toBeGreaterThan(50)
+  expect(drawn.sameAsMissing).toBe(false)
+})

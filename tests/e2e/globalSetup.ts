@@ -1,8 +1,10 @@
 import path from 'node:path'
 import { buildApp, freePort, startService } from './service.ts'
+import { describeBrowser, testBrowser } from '../../scripts/testBrowser.ts'
 
 /** Builds the app for a free port and starts the embedded service on it with a fresh data folder. */
 export default async function globalSetup() {
+  console.log(`journeys in ${describeBrowser(testBrowser())}`)
   const root = process.cwd()
   const port = await freePort()
   const base = `http://localhost:${port}/`

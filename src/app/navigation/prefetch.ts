@@ -1,15 +1,5 @@
 import type { ScreenDef } from './screens.ts'
 
-/**
- * Where members go next from the tab screens and along a purchase: their code is fetched
- * while the app is idle after start-up, so that the tap that opens one draws it at once.
- */
-export const LIKELY_NEXT = [
-  'wodexiaoxi', 'wodezichan', 'tixian', 'hongbao',
-  'tab.account', 'shangpinxiangqing', 'gouwuche', 'querendingdan', 'querendingdan-gwc',
-  'tab.gerenzhongxin', 'gerenxinxi',
-]
-
 type Idle = (work: () => void) => void
 
 /** The moment fetching ahead begins, marked on the page's timeline (npm run size stops counting there). */
@@ -31,9 +21,9 @@ export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = glob
   return fonts.load('1em vant-icon').then(() => undefined, () => undefined)
 }
 
-/** Fetches the likely next screens' code one at a time, each when the app is idle. */
+/** Fetches the code of the screens marked `prefetch` one at a time, in the marks' order, each when the app is idle. */
 export function prefetchLikelyScreens(screens: ScreenDef[], prefetch: (def: ScreenDef) => Promise<void>, idle: Idle = whenIdle): Promise<void> {
-  const queue = LIKELY_NEXT.map((name) => screens.find((s) => s.name === name)).filter((s): s is ScreenDef => !!s)
+  const queue = screens.filter((s) => s.prefetch !== undefined).sort((a, b) => a.prefetch! - b.prefetch!)
   globalThis.performance?.mark?.(PREFETCH_MARK)
   return new Promise((done) => {
     const next = () => {

@@ -44,8 +44,8 @@ describe('the component a screen is drawn with', () => {
 
 describe('fetching the likely next screens', () => {
   it('fetches the known ones in order, one per idle moment', async () => {
-    const { prefetchLikelyScreens, LIKELY_NEXT } = await import('./prefetch.ts')
-    const defs = [LIKELY_NEXT[1], 'unrelated', LIKELY_NEXT[0]].map((name) => ({ ...screen(async () => ({ default: Page })), name }))
+    const { prefetchLikelyScreens } = await import('./prefetch.ts')
+    const defs = ([['second', 2], ['unrelated', undefined], ['first', 1]] as const).map(([name, prefetch]) => ({ ...screen(async () => ({ default: Page })), name, prefetch }))
     const idles: (() => void)[] = []
     const fetched: string[] = []
     const done = prefetchLikelyScreens(defs, async (d) => { fetched.push(d.name) }, (w) => idles.push(w))
@@ -56,6 +56,6 @@ describe('fetching the likely next screens', () => {
       await Promise.resolve()
     }
     await done
-    expect(fetched).toEqual([LIKELY_NEXT[0], LIKELY_NEXT[1]])
+    expect(fetched).toEqual(['first', 'second'])
   })
 })

@@ -14,6 +14,11 @@ export interface ScreenDef {
   /** Set for the three screens shown inside the tab bar. */
   tab?: TabName
   load: () => Promise<{ default: Component }>
+  /**
+   * Where members likely go next from the tab screens and along a purchase: marked screens'
+   * code is fetched while the app is idle after start-up, in the order of their marks.
+   */
+  prefetch?: number
 }
 
 export const placeholder = () => import('../shell/PlaceholderPage.vue')
