@@ -56,7 +56,8 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // The build's constants (vite.config.ts `define`) are globals to views too.
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __DEMO_BUILD__: 'readonly' } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -90,6 +90,14 @@ describe('the Android project', () => {
     expect(missing).toEqual([])
   })
 
+  it('builds every plugin with the project\'s Gradle, which no longer knows JCenter', () => {
+    // Gradle 9 removed `jcenter()`: a plugin that still names it stops the build (patches/ mends the WeChat plugin's).
+    const gradle = Number(/gradle-(\d+)\./.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))![1])
+    expect(gradle).toBeGreaterThanOrEqual(9)
+    const naming = androidPluginFolders().filter((folder) => /^\s*jcenter\(\)/m.test(read(`${folder}/build.gradle`)))
+    expect(naming).toEqual([])
+  })
+
   it('reads the plugins\' requests where the file-transfer plugin makes them', () => {
     // A guard on the scan above: were the sources moved, it would find nothing and pass.
     expect(permissionsAsked('node_modules/@capacitor/file-transfer/android').sort()).toEqual([

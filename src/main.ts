@@ -27,6 +27,7 @@ import { prepayOrder } from './core/prepay.ts'
 import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
+import { phonePlatform } from './platform/phone.ts'
 
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
@@ -73,7 +74,7 @@ function pickPlatform(): Promise<Platform> {
     camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
     uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
   }
-  return isNativePlatform() ? import('./platform/phone.ts').then((m) => m.phonePlatform(web)) : Promise.resolve(web)
+  return isNativePlatform() ? phonePlatform(web) : Promise.resolve(web)
 }
 
 async function main() {

@@ -13,7 +13,7 @@ export interface ErweimaDeps {
   share: ShareFacility
   loading: LoadingFactory
   toasts: Toasts
-  /** The screen's height in pixels when it is built. */
+  /** The screen's height in pixels when it is built, below the top safe-area inset. */
   screenHeight: number
 }
 

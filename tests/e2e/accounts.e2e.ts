@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, asMember, DEMO, onScreen, pressBack, shoot, smsCodeFromLog, submitLogin, tokenOf, type TestMember } from './fixtures.ts'
+import { test, expect, asMember, DEMO, onScreen, pressBack, shoot, smsCodeFromLog, submitLogin, tokenOf, transitionsDone, type TestMember } from './fixtures.ts'
 import { noisyPng } from './picture.ts'
 
 /** A number no member has, in the run and worker of this test. */
@@ -208,6 +208,28 @@ test.describe('the invitation QR card', () => {
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toHaveCount(0)
   })
+
+  // The card fills the screen below a 44 px title bar, which reaches up under a notch.
+  for (const [phone, size, inset, cardHeight] of [['a small phone', { width: 360, height: 640 }, 0, 596], ['a notched phone', { width: 390, height: 844 }, 47, 753]] as const) {
+    test(`on ${phone} the card ends at the window's bottom and nothing scrolls`, async ({ page, request, baseURL, newMember, login }) => {
+      await page.setViewportSize(size)
+      if (inset) await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
+      const m = await newMember()
+      await giveFigures(request, baseURL, m.id, { yimai: '1' })
+      await login(page, m)
+      await page.goto('/#/myerweima')
+      await expect(page.getByRole('img', { name: '邀请二维码' })).toBeVisible()
+      await transitionsDone(page)
+      const screen = onScreen(page)
+      const bar = await screen.locator('.screen-bar').boundingBox()
+      const card = await screen.locator('.ew-card').boundingBox()
+      expect([bar!.y, bar!.height]).toEqual([0, 44 + inset])
+      expect([card!.y, card!.height, card!.y + card!.height]).toEqual([44 + inset, cardHeight, size.height])
+      const body = await screen.locator('.screen-body').evaluate((el) => [el.scrollHeight, el.clientHeight])
+      expect(body[0]).toBe(body[1])
+      await shootScreen(page, `qr-card-${size.width}x${size.height}${inset ? '-notch' : ''}`)
+    })
+  }
 
   test('a member who has not bought sees the notice and no share button', async ({ page, newMember, login }) => {
     await login(page, await newMember())
