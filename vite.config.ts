@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
+import { bootFile } from './scripts/bootScript.ts'
 
 export default defineConfig(() => {
   let settings
@@ -29,6 +30,7 @@ export default defineConfig(() => {
           .replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin)
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
+      bootFile(),
       firstScreen({ screen: '/src/shouye/DashPage.vue', assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
     ],
     define: {
@@ -55,7 +57,7 @@ export default defineConfig(() => {
     server: { port: 5173, strictPort: false },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
     },

@@ -7,27 +7,23 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDatabase, type Db } from './db.ts'
-import { authenticate, readLoginLimits } from './members.ts'
+import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import type { ServerSettings } from './settings.ts'
-import { appUserRoutes } from './routes/appUser.ts'
-import { shangchengRoutes } from './routes/shangcheng.ts'
+import { publicBase, readLoginLimits, type ServerSettings } from './settings.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { payRoutes } from './routes/pay.ts'
-import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { shopOrderRoutes } from './routes/shopOrders.ts'
 import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
-import { prepayRoutes } from './pay/prepay.ts'
+import { prepayRoutes } from './routes/prepay.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
-import { publicBase } from './routes/memberInfo.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
 import { accountRoutes } from './routes/accounts.ts'
@@ -55,7 +51,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
   wechatSimRoutes, prepayRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 

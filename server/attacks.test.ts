@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app.ts'
 import { testService, type TestService } from './testing.ts'
-import { giveLibao, giveMessage, giveRedPackets } from './routes/rewards.ts'
-import { saveAddress } from './routes/addresses.ts'
+import { giveLibao, giveMessage, giveRedPackets } from './rewards/rewards.ts'
+import { saveAddress } from './addresses/addresses.ts'
 
 let svc: TestService | undefined
 afterEach(async () => { await svc?.app.close(); svc = undefined })

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { CALENDAR_DAY_MS } from './days.ts'
+import { DEFAULT_DAILY_SENDS } from './sms.ts'
 
 /** Settings of the embedded service, read from the environment; each has a default. */
 export interface ServerSettings {
@@ -46,4 +48,135 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     logRequests: env.LOG_REQUESTS !== '0',
     testSupport: env.TEST_SUPPORT === '1',
   }
+}
+
+type Env = Record<string, string | undefined>
+
+/**
+ * The address the service is reached at from outside, ending with "/": PUBLIC_BASE, else
+ * this host on PORT. Taken from a setting rather than from the request's Host header, so
+ * that no caller can point an invitation link elsewhere.
+ */
+export function publicBase(env: Env): string {
+  const raw = env.PUBLIC_BASE || `http://localhost:${env.PORT || 8100}/`
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_BASE: not an address: ${raw}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || !raw.endsWith('/') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_BASE: must be an http(s) address ending with "/", without query or credentials: ${raw}`)
+  }
+  return raw
+}
+
+/** How long a login lasts after its last use, and how many logins a member keeps. */
+export interface LoginLimits {
+  ttlMs: number
+  maxLogins: number
+}
+
+export function readLoginLimits(env: Env): LoginLimits {
+  const days = wholeNumberSetting(env, 'LOGIN_DAYS', 30, 1)
+  return { ttlMs: days * CALENDAR_DAY_MS, maxLogins: wholeNumberSetting(env, 'MAX_LOGINS', 10, 1) }
+}
+
+/** SMS codes sent to one number in a day. */
+export function dailySends(env: Env): number {
+  const raw = env.SMS_DAILY_CAP
+  if (raw === undefined || raw === '') return DEFAULT_DAILY_SENDS
+  if (!/^[1-9]\d{0,5}$/.test(raw)) throw new Error(`SMS_DAILY_CAP: not a whole number above 0: ${raw}`)
+  return Number(raw)
+}
+
+/** The length of a "day" between two red packets; a demo shortens it to watch them arrive. */
+export function dayMs(env: Env): number {
+  const raw = env.DAY_MS
+  if (raw === undefined || raw === '') return CALENDAR_DAY_MS
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
+  return n
+}
+
+/** How long an unpaid card order may still be paid; after it, its cards no longer count against the day's limit. */
+export function orderLapseMs(env: Env): number {
+  return wholeNumberSetting(env, 'ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** How long an unpaid shop order holds its stock and points before it lapses. */
+export function shopOrderLapseMs(env: Env): number {
+  return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** Settings of the wallet. */
+export interface WalletSettings {
+  /** How long an accepted withdrawal shows as under way before it counts as paid out. */
+  settleMs: number
+  /** Direct referrals a member needs before withdrawing. */
+  minReferrals: number
+  /** All members' WeChat withdrawals of one day together, in fen. */
+  wxDailyLimitFen: number
+}
+
+export const DEFAULT_SETTLE_MS = 10 * 60 * 1000
+
+export function readWalletSettings(env: Env): WalletSettings {
+  return {
+    settleMs: wholeNumberSetting(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
+    minReferrals: wholeNumberSetting(env, 'MIN_REFERRALS', 1),
+    wxDailyLimitFen: wholeNumberSetting(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
+  }
+}
+
+/** Dotted numbers such as 1.2.0. */
+export const DOTTED_VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/
+
+export interface AppVersionSettings {
+  /** The newest version of the app, dotted numbers. */
+  latest: string
+  /** Shown to the member as markup in the update offer. */
+  description: string
+  /** The address of the Android installer package handed out with an offer. */
+  installerUrl: string
+  /** Its path on this service, where the package is served. */
+  installerPath: string
+  /** The file served there, in the data folder; null when the data live in memory only. */
+  installerFile: string | null
+}
+
+export function readAppVersionSettings(env: Env, dataDir: string): AppVersionSettings {
+  const latest = env.APP_LATEST_VERSION || '1.0.0'
+  if (!DOTTED_VERSION.test(latest)) throw new Error(`APP_LATEST_VERSION: dotted numbers such as 1.2.0: ${latest}`)
+  const installerUrl = env.INSTALLER_URL || publicBase(env) + 'app/vantrel.apk'
+  let url: URL
+  try {
+    url = new URL(installerUrl)
+  } catch {
+    throw new Error(`INSTALLER_URL: not an address: ${installerUrl}`)
+  }
+  const name = path.posix.basename(url.pathname)
+  if (!/^[\w.-]+\.apk$/.test(name)) throw new Error(`INSTALLER_URL: must name an .apk file: ${installerUrl}`)
+  return {
+    latest,
+    description: env.APP_UPDATE_DESCRIPTION || '<p>新版本已发布：</p><ul><li>修复已知问题</li><li>提升稳定性</li></ul>',
+    installerUrl,
+    installerPath: url.pathname,
+    installerFile: dataDir === ':memory:' ? null : path.join(dataDir, 'installer', name),
+  }
+}
+
+/** WeChat Pay's API; a setting, so that tests and a test system can stand in for it. */
+export const WECHAT_PAY_API = 'https://api.mch.weixin.qq.com/'
+
+/** The base address of WeChat Pay's API from `WX_PAY_API`: https, or http on a loopback host; ends with "/". */
+export function wechatPayApi(env: Env): string {
+  const raw = env.WX_PAY_API || WECHAT_PAY_API
+  let url: URL | null
+  try { url = new URL(raw) } catch { url = null }
+  const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.search || url.hash || url.username) {
+    throw new Error(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
+  }
+  return raw
 }

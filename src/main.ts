@@ -10,7 +10,7 @@ import { matchPath, screens, tabScreens } from './app/navigation/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/navigation/addressBar.ts'
 import { screenComponents } from './app/navigation/screenCode.ts'
 import { prefetchLikelyScreens, warmIconFont } from './app/navigation/prefetch.ts'
-import { createNavigator } from './app/navigation/navigator.ts'
+import { createNavigator, HOME_PATH } from './app/navigation/navigator.ts'
 import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
 import { startUp } from './app/startup/startup.ts'
@@ -102,7 +102,7 @@ async function main() {
   app.back.register(BACK_PRIORITY.shell, () => policy.press())
   platform.backButton.listen(() => app.back.press())
 
-  const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
+  const initial = window.location.hash.replace(/^#/, '') || HOME_PATH
   nav.start(initial)
   mirrorAddress(nav, webAddressBar())
   // The first screen's code is on its way already (index.html names the home tab's); with it

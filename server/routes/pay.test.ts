@@ -8,7 +8,7 @@ import { createMember } from '../members.ts'
 import { jsonTextOf, serverWithMember } from '../testing.ts'
 import { cdata, parseWechatXml, signed, wechatSign, wechatXml } from '../wechatXml.ts'
 import { KEY_FILE } from '../merchant.ts'
-import { timeEnd } from './wechatSim.ts'
+import { timeEnd } from '../pay/wechatSim.ts'
 
 const KEY = 'k'.repeat(32)
 

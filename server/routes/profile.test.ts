@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type TestService } from '../testing.ts'
 import { logIn } from '../members.ts'
-import { MAX_AVATAR_BYTES } from '../avatars.ts'
+import { MAX_AVATAR_BYTES } from '../profile/avatars.ts'
 
 let s: TestService | undefined
 afterEach(async () => { await s?.app.close(); s = undefined })

@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../platform/storage.ts'
 import type { AuthService } from '../core/auth.ts'
 import { endLogin } from './endLogin.ts'
 import { shangchengPaths, gerenzhongxinPaths, walletPaths, userPaths } from '../app/navigation/screenPaths.ts'
-import { addYuan } from '../core/money.ts'
+import { addYuan } from '../../common/money.ts'
 import type { MemberProfile } from './GerenService.ts'
 import type { GerenService } from '../services.ts'
 

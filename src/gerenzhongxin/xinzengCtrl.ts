@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
 import { text } from '../core/decode.ts'
+import { isPhoneNumber } from '../../common/phone.ts'
 import type { AddressForm, AddressOperations } from './addressOperations.ts'
-
-/** Eleven digits: 1, then one of 3, 4, 5, 7, 8, then nine more; nothing else. */
-export const MOBILE_PATTERN = /^1[34578]\d{9}$/
 
 export interface XinzengDeps {
   geren: Pick<AddressOperations, 'GetAddrByID' | 'saveAddr'>
@@ -41,7 +39,7 @@ export function xinzengCtrl(deps: XinzengDeps) {
       deps.toasts.short('请填写完整信息')
       return
     }
-    if (!MOBILE_PATTERN.test(form.tel)) {
+    if (!isPhoneNumber(form.tel)) {
       deps.toasts.short('请输入有效的手机号码！')
       return
     }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { yuanText } from '../../common/money.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
 
 /**
@@ -117,7 +118,7 @@ export function createWebWechat(options: WebWechatOptions) {
       prepaid.delete(String(prepayId))
       state.queue.push({
         id: nextId++,
-        amount: (record.totalFee / 100).toFixed(2),
+        amount: yuanText(record.totalFee),
         body: record.body,
         record,
         answer: (code) => success(code),
