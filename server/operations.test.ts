@@ -35,7 +35,7 @@ async function registeredRoutes(): Promise<Map<string, string>> {
       })
       const ctx = {
         db, now: Date.now, env: {}, dataDir: ':memory:', auth: async () => undefined, testSupport: false,
-        sms: consoleSender, filesDir: ':memory:', merchant: readMerchant({}, ':memory:'),
+        sms: consoleSender, filesDir: ':memory:', merchant: readMerchant({}, ':memory:'), origins: new Set<string>(),
       }
       await app.register(async (scope) => area.routes(scope, ctx))
       await app.ready()

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.ts'
-import { createSmsLimits, SMS_SENDS_SCHEMA, type SendRefusal, type SmsLimits } from './smsLimits.ts'
+import { createSmsLimits, SMS_SENDS_SCHEMA, type SendRefusal } from './smsLimits.ts'
+import type { SmsLimits } from './settings.ts'
 
 /** Where SMS codes go. The service itself sends nothing: a real gateway is a sender of its own. */
 export interface SmsSender {
