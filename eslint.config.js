@@ -49,6 +49,16 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
+    // A popup drawn any other way sits in Vant's own count of layers, which can rise above the
+    // loading overlay (see the layers in theme.css).
+    files: ['src/**/*.vue'],
+    ignores: ['src/app/parts/AppSheet.vue', 'src/app/hosts/DialogHost.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': ['error',
+        { element: ['van-popup', 'VanPopup', 'van-dialog', 'van-action-sheet', 'van-overlay'], message: 'A sheet is an AppSheet; dialogs and action sheets go through the dialogs facility.' }],
+    },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },

@@ -15,14 +15,24 @@ const trimmed = (v: unknown) => text(v).trim()
 
 /** The address form. */
 export function xinzengCtrl(deps: XinzengDeps) {
-  const s = reactive({ record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm })
+  const s = reactive({
+    record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm,
+    /**
+     * An edited address is on its way: a save now would write over it with what it cannot know.
+     * The wait ends when the request does; after a failure the form is empty, and a save then
+     * needs every field typed.
+     */
+    waiting: false,
+  })
 
   function start() {
     if (deps.id === '0') return
-    void deps.geren.GetAddrByID(deps.id).then((record) => { s.record = record })
+    s.waiting = true
+    void deps.geren.GetAddrByID(deps.id, () => { s.waiting = false }).then((record) => { s.record = record })
   }
 
   async function save() {
+    if (s.waiting) return
     const r = s.record
     const form: AddressForm = { lianxiRen: trimmed(r.lianxiRen), tel: trimmed(r.tel), ssx: trimmed(r.ssx), address: trimmed(r.address) }
     if (!form.lianxiRen || !form.tel || !form.ssx || !form.address) {
