@@ -59,6 +59,8 @@ export default defineConfig(() => {
       environment: 'node',
       include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // The service's tests hash real passwords with scrypt; on a busy or small machine a burst of them needs more than the default 5 s.
+      testTimeout: 20_000,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
     },
   }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Merchant } from '../merchant.ts'
 import { MAX_XML, parseWechatXml, signatureHolds, wechatSign, wechatXml } from '../wechatXml.ts'
+import type { AppPayParams } from '../../common/appPay.ts'
+export type { AppPayParams }
 
 /** One order as the merchant places it with WeChat for a payment in the app. */
 export interface UnifiedOrder {
@@ -14,16 +16,6 @@ export interface UnifiedOrder {
   clientIp: string
 }
 
-/** What the app hands WeChat's SDK to open the payment: WeChat's own field names, signed with the merchant key. */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
 
 export type OrderOutcome = { ok: true; params: AppPayParams } | { ok: false; reason: string }
 
