@@ -17,6 +17,11 @@ const restrict = (files, ...patterns) => ({
   files,
   rules: { 'no-restricted-imports': ['error', { patterns: [...everywhere, ...patterns] }] },
 })
+const serverEverywhere = [{ regex: '^(?:\\.\\./)+src/', message: 'src/ and server/ never import each other.' }]
+const restrictServer = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [...serverEverywhere, ...patterns] }] },
+})
 const layers = [
   restrict(['src/**']),
   restrict(['src/app/**'], {
@@ -27,13 +32,15 @@ const layers = [
     regex: `^(?:\\.\\./)+(?:${AREAS.filter((a) => a !== area).join('|')})/(?!index\\.ts$)`,
     message: 'Another area is used only through its public module, index.ts.',
   })),
-  restrict(['src/core/**'], { regex: '^\\.\\./(?!platform/|\\.\\./tests/kit/)', message: 'The core uses only itself and the platform.' }),
-  restrict(['src/platform/**'], { regex: '^\\.\\./(?!\\.\\./tests/kit/)', message: 'The platform uses nothing of the app.' }),
+  restrict(['src/core/**'], { regex: '^\\.\\./(?!platform/|\\.\\./tests/kit/|\\.\\./common/)', message: 'The core uses only itself, the platform and the common rules.' }),
+  restrict(['src/platform/**'], { regex: '^\\.\\./(?!\\.\\./tests/kit/|\\.\\./common/)', message: 'The platform uses nothing of the app but the common rules.' }),
   restrict(['src/shangcheng/goods_attr/**'], { regex: '^\\.\\./', message: 'The goods attribute selector imports nothing outside its folder.' }),
-  {
-    files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:\\.\\./)+src/', message: 'src/ and server/ never import each other.' }] }] },
-  },
+  // common/ holds the plain rules both sides use: src/ and server/ may import it, and it imports nothing.
+  { files: ['common/**'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'common/ is plain constants and pure functions: it imports nothing outside itself.' }] }] } },
+  // The service: thin route handlers over each area's domain module (server/<area>/).
+  restrictServer(['server/**']),
+  restrictServer(['server/routes/**'], { regex: '^\\./', message: 'A route module never imports another: what two areas share lives in a domain module.' }),
+  { ...restrictServer(['server/**'], { regex: '(?:^|/)routes/', message: 'A domain module never imports a route module; only app.ts composes them.' }), ignores: ['server/routes/**', 'server/app.ts'] },
 ]
 
 export default tseslint.config(
@@ -41,6 +48,16 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  {
+    // A popup drawn any other way sits in Vant's own count of layers, which can rise above the
+    // loading overlay (see the layers in theme.css).
+    files: ['src/**/*.vue'],
+    ignores: ['src/app/parts/AppSheet.vue', 'src/app/hosts/DialogHost.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': ['error',
+        { element: ['van-popup', 'VanPopup', 'van-dialog', 'van-action-sheet', 'van-overlay'], message: 'A sheet is an AppSheet; dialogs and action sheets go through the dialogs facility.' }],
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },

@@ -7,6 +7,7 @@ import { readBuildSettings } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { vantIcons } from './scripts/vantIcons.ts'
+import { bootFile } from './scripts/bootScript.ts'
 
 export default defineConfig(() => {
   let settings
@@ -31,6 +32,7 @@ export default defineConfig(() => {
           .replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin)
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
+      bootFile(),
       firstScreen({ screen: '/src/shouye/DashPage.vue', assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
     ],
     define: {
@@ -57,8 +59,10 @@ export default defineConfig(() => {
     server: { port: 5173, strictPort: false },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // The service's tests hash real passwords with scrypt; on a busy or small machine a burst of them needs more than the default 5 s.
+      testTimeout: 20_000,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
     },
   }

@@ -7,27 +7,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDatabase, type Db } from './db.ts'
-import { authenticate, readLoginLimits } from './members.ts'
+import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import type { ServerSettings } from './settings.ts'
-import { appUserRoutes } from './routes/appUser.ts'
-import { shangchengRoutes } from './routes/shangcheng.ts'
+import { publicBase, readLoginLimits, type ServerSettings } from './settings.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { payRoutes } from './routes/pay.ts'
-import { memberInfoRoutes } from './routes/memberInfo.ts'
 import { rewardsRoutes } from './routes/rewards.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { shopOrderRoutes } from './routes/shopOrders.ts'
 import { appVersionRoutes } from './routes/appVersion.ts'
 import { wechatSimRoutes } from './routes/wechatSim.ts'
-import { prepayRoutes } from './pay/prepay.ts'
+import { prepayRoutes } from './routes/prepay.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
 import { securityHeaders } from './headers.ts'
-import { publicBase } from './routes/memberInfo.ts'
+import { allowedOrigins } from './origins.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
 import { accountRoutes } from './routes/accounts.ts'
@@ -55,7 +52,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 /** The areas of the API; each brings its tables, demo data and routes. */
 export const areas: AreaModule[] = [
-  appUserRoutes, shangchengRoutes, memberInfoRoutes, youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
+  youBiKaRoutes, payRoutes, rewardsRoutes, addressRoutes, walletRoutes,
   wechatSimRoutes, prepayRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 
@@ -69,6 +66,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy, the client's address is the one the trusted proxies forward.
+    trustProxy: options.trustProxy ?? false,
     // Several GET routes change data (an order, a withdrawal): none may run for a HEAD.
     exposeHeadRoutes: false,
   })
@@ -101,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
     testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
+    origins: allowedOrigins(options.corsOrigins ?? [], publicBase(env)),
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))

@@ -19,6 +19,8 @@ export interface AreaContext {
   filesDir: string
   /** The WeChat Pay merchant whose key signs payment notifications. */
   merchant: Merchant
+  /** The origins whose pages may have a browser ask the service to act (`origins.ts`). */
+  origins: ReadonlySet<string>
 }
 
 export interface DemoContext {

@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app.ts'
 import { testService, type TestService } from './testing.ts'
-import { giveLibao, giveMessage, giveRedPackets } from './routes/rewards.ts'
-import { saveAddress } from './routes/addresses.ts'
+import { giveLibao, giveMessage, giveRedPackets } from './rewards/rewards.ts'
+import { saveAddress } from './addresses/addresses.ts'
 
 let svc: TestService | undefined
 afterEach(async () => { await svc?.app.close(); svc = undefined })
@@ -110,6 +110,76 @@ describe('requests at once', () => {
     const id = which === 'own' ? String((svc.app.db.prepare('SELECT MIN(id) AS id FROM hongbao WHERE member_id = ?').get(m.id) as { id: number }).id) : '0'
     await Promise.all(Array.from({ length: 20 }, () => m.get(`/api/YouBiKaApi/ChaiHongBao?FanYouBiID=${id}`)))
     expect(svc.app.db.prepare('SELECT youbika_asset_fen AS fen FROM members WHERE id = ?').get(m.id)).toEqual({ fen: which === 'own' ? 375 : 500 })
+  })
+
+  it('exchanging all of a member\'s coins 20 times at once exchanges them once', async () => {
+    svc = await testService()
+    const m = await svc.member()
+    svc.app.db.prepare('UPDATE members SET jinbi_fen = 5000, jifen_fen = 0 WHERE id = ?').run(m.id)
+    const words = await Promise.all(Array.from({ length: 20 }, () => m.post('/api/AppUser/JinbiToJifen', { jinbi: '50' }).then((r) => r.json())))
+    expect(words.filter((w) => w === 'ok')).toHaveLength(1)
+    expect(svc.app.db.prepare('SELECT jinbi_fen, jifen_fen FROM members WHERE id = ?').get(m.id)).toEqual({ jinbi_fen: 0, jifen_fen: 5000 })
+  })
+
+  it('claiming one gift pack 20 times at once claims it once', async () => {
+    svc = await testService()
+    const m = await svc.member()
+    const pack = giveLibao(svc.app.db, m.id, 9, svc.clock.now)
+    saveAddress(svc.app.db, m.id, { id: '0', name: '张三', phone: '13800138000', ssx: '浙江省 杭州市', address: '文三路 1 号' }, svc.clock.now)
+    const address = (svc.app.db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
+    const words = await Promise.all(Array.from({ length: 20 }, () =>
+      m.get(`/api/YouBiKaApi/SaveLiBao?libaoID=${pack}&addressID=${address}&lipin=${encodeURIComponent('玛咖')}`).then((r) => r.json())))
+    expect(words.toSorted()).toEqual(['ok', ...Array(19).fill('yiling')])
+  })
+})
+
+/** Every route of the service with its methods, read from the router's printed tree. */
+async function routesOf(app: TestService['app']): Promise<[string, string][]> {
+  await app.ready()
+  const found: [string, string][] = []
+  const stack: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line)
+    if (!m) continue
+    const depth = [...m[1]].length / 4
+    stack.length = depth
+    stack.push(m[2])
+    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) found.push([method, stack.join('')])
+  }
+  return found
+}
+
+// Every field name the API reads, each given the same value at once.
+const FIELDS = [
+  'KaWeiID', 'attach', 'bankcard', 'bankxinxi', 'beizhu', 'cate', 'ddID', 'dingdanhao', 'erjicate', 'gwcID', 'gwcIDList', 'gwcidList',
+  'hanghao', 'id', 'ID', 'jifen', 'jinbi', 'lei', 'mphone', 'name', 'newp', 'newp2', 'nickName', 'old', 'page', 'password', 'payMoney',
+  'payjifen', 'phone', 'pidphone', 'pinjie', 'psw', 'pwd', 'shouID', 'shuliang', 'shuxingID', 'shuxingname', 'spid', 'sxID', 'sxidlist',
+  'totalFee', 'tradeNo', 'un', 'username', 'yue', 'yzm', 'zhi', 'FanYouBiID', 'libaoID', 'addressID', 'lipin', 'type', 'ZongJia',
+  'moneystyle', 'BankID', 'canshu', 'shengname', 'version', 'ssx', 'address',
+]
+
+describe('odd values in every field of every route', () => {
+  it.each([
+    ['empty', ''], ['a blank', ' '], ['negative', '-1'], ['zero', '0'], ['a fraction', '1.5'], ['beyond a double', '1e309'], ['hex', '0x1f'],
+    ['400 digits', '9'.repeat(400)], ['NaN', 'NaN'], ['__proto__', '__proto__'], ['constructor', 'constructor'], ['SQL', "' OR 1=1 --"],
+    ['an encoded NUL', '%00'], ['a NUL', '\u0000'], ['emoji', '😀'.repeat(50)], ['markup', '<script>x</script>'], ['commas', ',,,'],
+    ['a list', '1,2,3'], ['JSON', '[]'], ['an object', '{}'], ['a path', '../../etc/passwd'],
+  ])('%s is answered without a 500 or a trace of the code', async (_n, value) => {
+    svc = await testService()
+    const m = await svc.member()
+    const form = new URLSearchParams(FIELDS.map((f) => [f, value])).toString()
+    const bad: string[] = []
+    const routes = (await routesOf(svc.app)).filter(([method]) => method !== 'OPTIONS')
+    expect(routes.length).toBeGreaterThan(60)
+    for (const [method, route] of routes) {
+      const url = route.replace(/:\w+/g, encodeURIComponent(value) || 'x')
+      const res = await svc.app.inject({
+        method: method as 'GET' | 'POST', url: method === 'GET' ? `${url}?${form}` : url, payload: method === 'POST' ? form : undefined,
+        headers: { authorization: m.token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      })
+      if (res.statusCode >= 500 || /\bat .+:\d+:\d+|Error:|node_modules/.test(res.body)) bad.push(`${method} ${route}: ${res.statusCode} ${res.body.slice(0, 200)}`)
+    }
+    expect(bad).toEqual([])
   })
 })
 

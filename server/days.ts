@@ -15,3 +15,8 @@ export function businessDay(t: number): number {
 export function dayStart(t: number): number {
   return businessDay(t) * CALENDAR_DAY_MS - CHINA_OFFSET_MS
 }
+
+/** China's date and time of `t` as yyyyMMddHHmmss. */
+export function chinaDigits(t: number): string {
+  return new Date(t + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+}

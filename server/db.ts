@@ -1,5 +1,5 @@
 import { DatabaseSync } from 'node:sqlite'
-import fs from 'node:fs'
+import { closeIfPresent, privateFile, privateFolder } from './privateFiles.ts'
 import path from 'node:path'
 
 export type Db = DatabaseSync
@@ -94,8 +94,11 @@ export const DB_FILE = 'vantrel.sqlite'
 export function openDatabase(dataDir: string | ':memory:', schemas: string[] = []): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
+    privateFolder(dataDir)
     file = path.join(dataDir, DB_FILE)
+    // SQLite gives its -wal and -shm files the database file's own mode.
+    privateFile(file)
+    for (const extra of ['-wal', '-shm', '-journal']) closeIfPresent(file + extra)
   }
   const db = new DatabaseSync(file)
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')

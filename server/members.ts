@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { transaction, type Db } from './db.ts'
 import { json } from './reply.ts'
 import { hashPassword, newToken, tokenDigest, verifyNoPassword, verifyPassword } from './passwords.ts'
-import { wholeNumberSetting } from './settings.ts'
+import { readLoginLimits } from './settings.ts'
 
 export interface Member {
   id: number
@@ -53,17 +53,6 @@ export function memberByPhone(db: Db, phone: string): (Member & { password_hash:
   return db.prepare('SELECT id, userID, phone, frozen, nickname, referrer_id, password_hash FROM members WHERE phone = ?').get(phone) as
     | (Member & { password_hash: string })
     | undefined
-}
-
-/** How long a login lasts after its last use, and how many logins a member keeps. */
-export interface LoginLimits {
-  ttlMs: number
-  maxLogins: number
-}
-
-export function readLoginLimits(env: Record<string, string | undefined>): LoginLimits {
-  const days = wholeNumberSetting(env, 'LOGIN_DAYS', 30, 1)
-  return { ttlMs: days * 24 * 60 * 60 * 1000, maxLogins: wholeNumberSetting(env, 'MAX_LOGINS', 10, 1) }
 }
 
 export const DEFAULT_LOGIN_LIMITS = readLoginLimits({})

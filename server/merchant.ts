@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { closeIfPresent, privateFolder } from './privateFiles.ts'
 
 /** The WeChat Pay merchant the service stands for: notifications must be signed with its key and name it. */
 export interface Merchant {
@@ -37,13 +38,14 @@ function newKey(): string {
 
 function keptKey(dataDir: string): string {
   const file = path.join(dataDir, KEY_FILE)
-  fs.mkdirSync(dataDir, { recursive: true })
+  privateFolder(dataDir)
   try {
     // 'wx': made once; a second instance starting at the same moment reads the first one's key.
     fs.writeFileSync(file, newKey(), { flag: 'wx', mode: 0o600 })
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
   }
+  closeIfPresent(file)
   const key = fs.readFileSync(file, 'utf8').trim()
   if (key.length < 16) throw new Error(`WX_PAY_KEY: the kept key in ${file} is damaged; delete the file to make a new one`)
   return key

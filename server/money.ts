@@ -3,12 +3,6 @@
 /** Fen as a yuan number, for JSON figures. */
 export const yuan = (fen: number) => fen / 100
 
-/** Fen as yuan text with two places, for messages. */
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
-
-/** A yuan figure (from a test's set-up) in whole fen. */
-export const fenOf = (yuanFigure: string | number) => Math.round(Number(yuanFigure) * 100)
-
 /** A member's amount: a positive decimal with at most two places, in fen; anything else is null. */
 export function amountFen(text: string): number | null {
   const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)

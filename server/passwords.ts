@@ -43,3 +43,11 @@ export function newToken(): string {
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
+
+export const MIN_PASSWORD = 6
+export const MAX_PASSWORD = 128
+
+/** A password the service accepts: at least 6 characters, and not beyond what a form holds. */
+export function passwordFits(password: string): boolean {
+  return [...password].length >= MIN_PASSWORD && password.length <= MAX_PASSWORD
+}

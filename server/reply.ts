@@ -30,3 +30,6 @@ export function fields(source: unknown): Record<string, string> {
 export function rowId(raw: string | undefined, least: 0 | 1 = 0): number | null {
   return raw !== undefined && /^\d{1,15}$/.test(raw) && Number(raw) >= least ? Number(raw) : null
 }
+
+/** Dates travel as "/Date(<ms>)/". */
+export const serviceDate = (ms: number) => `/Date(${ms})/`

@@ -4,7 +4,15 @@ import { readServerSettings } from './settings.ts'
 describe('service settings', () => {
   it('has documented defaults', () => {
     const s = readServerSettings({}, '/app')
-    expect(s).toMatchObject({ port: 8100, dataDir: '/app/data', staticDir: '/app/dist', demoPhone: '13800138000', demoPassword: 'vantrel123', testSupport: false })
+    expect(s).toMatchObject({ port: 8100, dataDir: '/app/data', staticDir: '/app/dist', demoPhone: '13800138000', demoPassword: 'vantrel123', testSupport: false, trustProxy: false })
+  })
+
+  it.each<[string, unknown]>([
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('TRUST_PROXY %j trusts %j', (raw, trusted) => {
+    expect(readServerSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
   })
 
   it.each([
@@ -12,6 +20,11 @@ describe('service settings', () => {
     [{ PORT: '70000' }, /^PORT/],
     [{ DEMO_PHONE: '138-0013' }, /^DEMO_PHONE/],
     [{ DEMO_PASSWORD: '123' }, /^DEMO_PASSWORD/],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '1' }, /^TRUST_PROXY: name the proxies/],
+    [{ TRUST_PROXY: '0' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, /^TRUST_PROXY/],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message)
   })

@@ -1,4 +1,7 @@
+import net from 'node:net'
 import path from 'node:path'
+import { CALENDAR_DAY_MS } from './days.ts'
+import { MIN_PASSWORD } from './passwords.ts'
 
 /** Settings of the embedded service, read from the environment; each has a default. */
 export interface ServerSettings {
@@ -14,6 +17,8 @@ export interface ServerSettings {
   logRequests: boolean
   /** Test-only routes for the end-to-end tests. */
   testSupport: boolean
+  /** The reverse proxies whose forwarded client address is believed: their addresses or ranges. */
+  trustProxy: false | string[]
 }
 
 function fail(name: string, message: string): never {
@@ -34,7 +39,7 @@ export function readServerSettings(env: Record<string, string | undefined>, root
   const demoPhone = env.DEMO_PHONE || '13800138000'
   if (!/^\d{5,20}$/.test(demoPhone)) fail('DEMO_PHONE', 'must be digits only')
   const demoPassword = env.DEMO_PASSWORD || 'vantrel123'
-  if (demoPassword.length < 6) fail('DEMO_PASSWORD', 'must have at least 6 characters')
+  if ([...demoPassword].length < MIN_PASSWORD) fail('DEMO_PASSWORD', `must have at least ${MIN_PASSWORD} characters`)
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -45,5 +50,192 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').map((s) => s.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
     testSupport: env.TEST_SUPPORT === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   }
+}
+
+// The names proxy-addr knows for address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (!family || rest.length) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+/**
+ * TRUST_PROXY: the addresses or ranges of the reverse proxies in front, whose forwarded
+ * client address is believed; unset, none is. A count of proxies is refused: it cannot tell
+ * a proxy from a client that connects directly and forwards an address of its choice
+ * (Fastify trusts nothing for a count).
+ */
+function trustedProxies(raw: string | undefined): false | string[] {
+  if (raw === undefined || raw.trim() === '') return false
+  if (/^\d+$/.test(raw.trim())) fail('TRUST_PROXY', `name the proxies' addresses (for one on this machine: loopback), not their count: ${raw}`)
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean)
+  const wrong = entries.filter((e) => !isAddressOrRange(e))
+  if (wrong.length) fail('TRUST_PROXY', `not an address, a range or one of ${[...RANGE_NAMES].join(', ')}: ${wrong.join(', ')}`)
+  return entries
+}
+
+type Env = Record<string, string | undefined>
+
+/**
+ * The address the service is reached at from outside, ending with "/": PUBLIC_BASE, else
+ * this host on PORT. Taken from a setting rather than from the request's Host header, so
+ * that no caller can point an invitation link elsewhere.
+ */
+export function publicBase(env: Env): string {
+  const raw = env.PUBLIC_BASE || `http://localhost:${env.PORT || 8100}/`
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_BASE: not an address: ${raw}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || !raw.endsWith('/') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_BASE: must be an http(s) address ending with "/", without query or credentials: ${raw}`)
+  }
+  return raw
+}
+
+/** How long a login lasts after its last use, and how many logins a member keeps. */
+export interface LoginLimits {
+  ttlMs: number
+  maxLogins: number
+}
+
+export function readLoginLimits(env: Env): LoginLimits {
+  const days = wholeNumberSetting(env, 'LOGIN_DAYS', 30, 1)
+  return { ttlMs: days * CALENDAR_DAY_MS, maxLogins: wholeNumberSetting(env, 'MAX_LOGINS', 10, 1) }
+}
+
+/** How logins are let in: the queue of those waiting to be decided, and the successful logins of 10 minutes per phone and per address. */
+export interface LoginDeskSettings {
+  queue: number
+  perPhone: number
+  perAddress: number
+}
+
+export function readLoginDeskSettings(env: Env): LoginDeskSettings {
+  return {
+    queue: wholeNumberSetting(env, 'LOGIN_QUEUE', 20, 1),
+    perPhone: wholeNumberSetting(env, 'LOGINS_PER_PHONE', 10, 1),
+    perAddress: wholeNumberSetting(env, 'LOGINS_PER_ADDRESS', 300, 1),
+  }
+}
+
+/**
+ * How many SMS codes may go out. Every code costs money and reaches someone's phone, so sends
+ * are limited per number and requesting address (a day), per address (a minute and an hour)
+ * and all together (an hour).
+ */
+export interface SmsLimits {
+  /** Sends of one number at the request of one address per China calendar day. */
+  dailyPerNumber: number
+  addressPerMinute: number
+  addressPerHour: number
+  totalPerHour: number
+}
+
+export function readSmsLimits(env: Env): SmsLimits {
+  return {
+    dailyPerNumber: wholeNumberSetting(env, 'SMS_DAILY_CAP', 10, 1),
+    addressPerMinute: wholeNumberSetting(env, 'SMS_ADDRESS_MINUTE_CAP', 5, 1),
+    addressPerHour: wholeNumberSetting(env, 'SMS_ADDRESS_HOUR_CAP', 20, 1),
+    totalPerHour: wholeNumberSetting(env, 'SMS_HOURLY_CAP', 200, 1),
+  }
+}
+
+/** The length of a "day" between two red packets; a demo shortens it to watch them arrive. */
+export function dayMs(env: Env): number {
+  const raw = env.DAY_MS
+  if (raw === undefined || raw === '') return CALENDAR_DAY_MS
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
+  return n
+}
+
+/** How long an unpaid card order may still be paid; after it, its cards no longer count against the day's limit. */
+export function orderLapseMs(env: Env): number {
+  return wholeNumberSetting(env, 'ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** How long an unpaid shop order holds its stock and points before it lapses. */
+export function shopOrderLapseMs(env: Env): number {
+  return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
+}
+
+/** Settings of the wallet. */
+export interface WalletSettings {
+  /** How long an accepted withdrawal shows as under way before it counts as paid out. */
+  settleMs: number
+  /** Direct referrals a member needs before withdrawing. */
+  minReferrals: number
+  /** All members' WeChat withdrawals of one day together, in fen. */
+  wxDailyLimitFen: number
+}
+
+export const DEFAULT_SETTLE_MS = 10 * 60 * 1000
+
+export function readWalletSettings(env: Env): WalletSettings {
+  return {
+    settleMs: wholeNumberSetting(env, 'SETTLE_MS', DEFAULT_SETTLE_MS),
+    minReferrals: wholeNumberSetting(env, 'MIN_REFERRALS', 1),
+    wxDailyLimitFen: wholeNumberSetting(env, 'WX_DAILY_LIMIT_YUAN', 1_000_000) * 100,
+  }
+}
+
+/** Dotted numbers such as 1.2.0. */
+export const DOTTED_VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/
+
+export interface AppVersionSettings {
+  /** The newest version of the app, dotted numbers. */
+  latest: string
+  /** Shown to the member as markup in the update offer. */
+  description: string
+  /** The address of the Android installer package handed out with an offer. */
+  installerUrl: string
+  /** Its path on this service, where the package is served. */
+  installerPath: string
+  /** The file served there, in the data folder; null when the data live in memory only. */
+  installerFile: string | null
+}
+
+export function readAppVersionSettings(env: Env, dataDir: string): AppVersionSettings {
+  const latest = env.APP_LATEST_VERSION || '1.0.0'
+  if (!DOTTED_VERSION.test(latest)) throw new Error(`APP_LATEST_VERSION: dotted numbers such as 1.2.0: ${latest}`)
+  const installerUrl = env.INSTALLER_URL || publicBase(env) + 'app/vantrel.apk'
+  let url: URL
+  try {
+    url = new URL(installerUrl)
+  } catch {
+    throw new Error(`INSTALLER_URL: not an address: ${installerUrl}`)
+  }
+  const name = path.posix.basename(url.pathname)
+  if (!/^[\w.-]+\.apk$/.test(name)) throw new Error(`INSTALLER_URL: must name an .apk file: ${installerUrl}`)
+  return {
+    latest,
+    description: env.APP_UPDATE_DESCRIPTION || '<p>新版本已发布：</p><ul><li>修复已知问题</li><li>提升稳定性</li></ul>',
+    installerUrl,
+    installerPath: url.pathname,
+    installerFile: dataDir === ':memory:' ? null : path.join(dataDir, 'installer', name),
+  }
+}
+
+/** WeChat Pay's API; a setting, so that tests and a test system can stand in for it. */
+export const WECHAT_PAY_API = 'https://api.mch.weixin.qq.com/'
+
+/** The base address of WeChat Pay's API from `WX_PAY_API`: https, or http on a loopback host; ends with "/". */
+export function wechatPayApi(env: Env): string {
+  const raw = env.WX_PAY_API || WECHAT_PAY_API
+  let url: URL | null
+  try { url = new URL(raw) } catch { url = null }
+  const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.search || url.hash || url.username) {
+    throw new Error(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
+  }
+  return raw
 }

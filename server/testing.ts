@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import v8 from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { buildServer, type BuildOptions } from './app.ts'
 import { createMember, logIn } from './members.ts'
 import { businessDay } from './days.ts'
@@ -56,3 +58,19 @@ export const jsonTextOf = (body: string) => JSON.parse(JSON.parse(body) as strin
 
 export type TestService = Awaited<ReturnType<typeof testService>>
 export type { FastifyInstance }
+
+/** The JavaScript heap in use after a full collection, in bytes: what the process's objects still hold. */
+export function heapAfterCollection(): number {
+  collect()
+  collect()
+  return process.memoryUsage().heapUsed
+}
+
+let collector: (() => void) | undefined
+function collect() {
+  if (!collector) {
+    v8.setFlagsFromString('--expose-gc')
+    collector = runInNewContext('gc') as () => void
+  }
+  collector()
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createThrottle } from './throttle.ts'
+import { heapAfterCollection } from './testing.ts'
 
 function setup(maxKeys?: number) {
   const clock = { t: 0 }
@@ -56,5 +57,23 @@ describe('createThrottle', () => {
     throttle.take('b')
     throttle.take('c')
     expect(throttle.take('a')).toBe(0)
+  })
+
+  it('holds a digest of fixed size for each key, however long the key', () => {
+    const { throttle } = setup()
+    const before = heapAfterCollection()
+    for (let i = 0; i < 1000; i++) throttle.take(String(i).padEnd(60_000, 'x'))
+    // 60 MB if the keys themselves were kept.
+    expect(heapAfterCollection() - before).toBeLessThan(1000 * 1024)
+  })
+
+  it('keeps no entry for a key whose every attempt was taken back', () => {
+    const { throttle } = setup()
+    throttle.take('a')
+    throttle.undo('a')
+    throttle.take('b')
+    throttle.take('b')
+    throttle.undo('b')
+    expect(throttle.size()).toBe(1)
   })
 })

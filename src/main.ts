@@ -10,12 +10,13 @@ import { matchPath, screens, tabScreens } from './app/navigation/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/navigation/addressBar.ts'
 import { screenComponents } from './app/navigation/screenCode.ts'
 import { nextFrame, prefetchNextScreens } from './app/navigation/prefetch.ts'
-import { createNavigator } from './app/navigation/navigator.ts'
+import { createNavigator, HOME_PATH } from './app/navigation/navigator.ts'
 import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
 import { startUp } from './app/startup/startup.ts'
 import { createAppContext } from './app/context/createAppContext.ts'
 import { earlyReplies, type EarlyRequest } from './core/early.ts'
+import { TOKEN_KEY } from './core/auth.ts'
 import { versionCheckFor } from './app/update/versionCheck.ts'
 import { createWebStorage } from './platform/storage.ts'
 import { createWebToasts } from './platform/toast.web.ts'
@@ -35,7 +36,9 @@ const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) 
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
 // Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
 const wechatHost = __DEMO_BUILD__
-  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({ fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay' })))
+  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({
+    fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
+  })))
   : null
 // The service's prepay operation, once the app's requests exist; a payment comes only after.
 let prepay: PrepayOrder = async () => null
@@ -102,7 +105,7 @@ async function main() {
   app.back.register(BACK_PRIORITY.shell, () => policy.press())
   platform.backButton.listen(() => app.back.press())
 
-  const initial = window.location.hash.replace(/^#/, '') || '/tab/dash'
+  const initial = window.location.hash.replace(/^#/, '') || HOME_PATH
   nav.start(initial)
   mirrorAddress(nav, webAddressBar())
   // The first screen's code is on its way already (index.html names the home tab's); with it

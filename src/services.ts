@@ -28,8 +28,12 @@ export type GerenService = ReturnType<typeof gerenService>
 /** Member info and shop member info. */
 export const erweima = appService(createSetErweimaFactory)
 
-/** The chosen delivery address of orders and gift-pack claims. */
-export const dizhiFactory = appService(createDizhiFactory)
+/** The chosen delivery address of orders and gift-pack claims; forgotten when a login ends (a member's personal data). */
+export const dizhiFactory = appService((app) => {
+  const holder = createDizhiFactory()
+  app.auth.onLoginEnd(holder.clear)
+  return holder
+})
 
 /** Every cash payment through WeChat. */
 export const paymoney = appService(createPaymoneyFactory)

@@ -2,7 +2,9 @@
 // - 2,000 concurrent mixed member requests (no logins): p99 within 5 times the p99 of a
 //   constant-reply route at the same concurrency, with no error;
 // - during 200 concurrent logins, a static file's p99 within 3 times its idle p99;
-// - the service's memory after the load within 20 % of its level before.
+// - the service's memory after the load within 20 % of its level before;
+// - its memory after a flood of 3,000 password resets with a 60,000-character number (fields an
+//   attacker sends to fill the throttles' memory) within 20 % of its level before.
 // `node scripts/bench/service-load.ts` prints the figures and fails when a ratio is missed.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,9 +19,14 @@ export interface ServiceLoadResult {
   staticIdleP99: number
   staticDuringLoginsP99: number
   loginErrors: number
+  /** Logins of the burst refused with 429 (beyond the login queue). */
+  loginsRefused: number
   /** After a full collection, before and after the measured load. */
   memoryBefore: { rssMb: number; heapMb: number }
   memoryAfter: { rssMb: number; heapMb: number }
+  /** Before and after the flood of huge fields. */
+  floodBefore: { rssMb: number; heapMb: number }
+  floodAfter: { rssMb: number; heapMb: number }
   /** Each target with its figure and whether it held. */
   checks: { name: string; figure: string; held: boolean }[]
 }
@@ -104,10 +111,11 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
       timed(base + memberPaths[i % memberPaths.length], { headers: { authorization: tokens[i % tokens.length] } })))
     const constant = () => Promise.all(Array.from({ length: concurrency }, () => timed(base + 'img/avatar-default.svg')))
 
+    // A login either gets in or, beyond the login queue, is refused at once with 429; anything else is an error.
     const loginBurst = (batch: string[]) => Promise.all(batch.map((phone) =>
       fetch(base + 'api/AppUser/Login', form({ username: phone, password: 'bench-pass' }))
-        .then(async (r) => r.ok && /^"[\w-]{20,}"$/.test(await r.text()))
-        .catch(() => false)))
+        .then(async (r) => (r.status === 429 ? 'refused' : r.ok && /^"[\w-]{20,}"$/.test(await r.text()) ? 'in' : 'error'))
+        .catch(() => 'error')))
 
     // The whole load once first, so that memory is compared in a steady state and every path runs warm.
     await constant()
@@ -136,15 +144,36 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
     let loginsDone = false
     const loginRun = loginBurst(phones.slice(20)).finally(() => { loginsDone = true })
     const during = await probe(() => loginsDone)
-    const loginErrors = (await loginRun).filter((ok) => !ok).length
+    const logins = await loginRun
+    const loginErrors = logins.filter((o) => o === 'error').length
+    const loginsRefused = logins.filter((o) => o === 'refused').length
     const staticIdleP99 = p99(idle)
     const staticDuringLoginsP99 = p99(during)
-    log(`static file p99 idle ${staticIdleP99.toFixed(1)} ms, during ${loginCount} logins ${staticDuringLoginsP99.toFixed(1)} ms (${during.length} requests), ${loginErrors} failed logins`)
+    log(`static file p99 idle ${staticIdleP99.toFixed(1)} ms, during ${loginCount} logins ${staticDuringLoginsP99.toFixed(1)} ms (${during.length} requests); logins in ${logins.length - loginsRefused - loginErrors}, refused at once ${loginsRefused}, failed ${loginErrors}`)
 
     await sleep(3000)
     const memoryAfter = await memoryOf(base)
     const mb = (m: { rssMb: number; heapMb: number }) => `${m.rssMb.toFixed(0)} MB resident, heap ${m.heapMb.toFixed(1)} MB`
     log(`memory before ${mb(memoryBefore)}; after ${mb(memoryAfter)}`)
+
+    // Resets with a number no throttle should keep, and no code: each is answered "kong".
+    const hugeNumber = (i: number) => String(i).padEnd(60_000, '9')
+    const flood = async (from: number, count: number) => {
+      let wrong = 0
+      for (let i = from; i < from + count; i += 50) {
+        const words = await Promise.all(Array.from({ length: 50 }, (_, j) =>
+          fetch(base + 'api/AppUser/forgetpsw', form({ mphone: hugeNumber(i + j), psw: 'bench-pass', yzm: '' }))
+            .then((r) => r.json()).catch(() => 'error')))
+        wrong += words.filter((w) => w !== 'kong').length
+      }
+      return wrong
+    }
+    await flood(0, 200)
+    const floodBefore = await memoryOf(base)
+    const floodErrors = await flood(200, 3000)
+    await sleep(1000)
+    const floodAfter = await memoryOf(base)
+    log(`memory before 3,000 resets with a 60,000-character number ${mb(floodBefore)}; after ${mb(floodAfter)}; ${floodErrors} not answered "kong"`)
 
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
     const checks = [
@@ -155,8 +184,17 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
       // size is shown beside it; it also holds what the allocator keeps after 2,000 connections,
       // which levels off after a few rounds whatever the service does.
       { name: 'memory (heap after a full collection) after ≤ 1.2 × before', figure: ratio(memoryAfter.heapMb, memoryBefore.heapMb), held: memoryAfter.heapMb <= 1.2 * memoryBefore.heapMb },
+      // 180 MB more if the throttles kept the numbers.
+      {
+        name: 'memory (heap after a full collection) after 3,000 resets with a 60,000-character number ≤ 1.2 × before',
+        figure: `${ratio(floodAfter.heapMb, floodBefore.heapMb)} (heap ${floodBefore.heapMb.toFixed(1)} → ${floodAfter.heapMb.toFixed(1)} MB, resident ${floodBefore.rssMb.toFixed(0)} → ${floodAfter.rssMb.toFixed(0)} MB)`,
+        held: floodAfter.heapMb <= 1.2 * floodBefore.heapMb && floodErrors === 0,
+      },
     ]
-    return { constantP99, mixedP99, mixedErrors, staticIdleP99, staticDuringLoginsP99, loginErrors, memoryBefore, memoryAfter, checks }
+    return {
+      constantP99, mixedP99, mixedErrors, staticIdleP99, staticDuringLoginsP99, loginErrors, loginsRefused, memoryBefore, memoryAfter,
+      floodBefore, floodAfter, checks,
+    }
   } finally {
     service.kill('SIGTERM')
     await new Promise((r) => service.once('exit', r))

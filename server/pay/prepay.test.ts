@@ -3,7 +3,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testing.ts'
-import { wechatPayApi } from './unifiedOrder.ts'
+import { wechatPayApi } from '../settings.ts'
 
 const KEY = 'm'.repeat(32)
 const APPID = 'wx0123456789abcdef'

@@ -1,21 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Merchant } from '../merchant.ts'
 import { MAX_XML, parseWechatXml, signatureHolds, wechatSign, wechatXml } from '../wechatXml.ts'
-
-/** WeChat Pay's API; a setting, so that tests and a test system can stand in for it. */
-export const WECHAT_PAY_API = 'https://api.mch.weixin.qq.com/'
-
-/** The base address of WeChat Pay's API from `WX_PAY_API`: https, or http on a loopback host; ends with "/". */
-export function wechatPayApi(env: Record<string, string | undefined>): string {
-  const raw = env.WX_PAY_API || WECHAT_PAY_API
-  let url: URL | null
-  try { url = new URL(raw) } catch { url = null }
-  const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
-  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.search || url.hash || url.username) {
-    throw new Error(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
-  }
-  return raw
-}
+import type { AppPayParams } from '../../common/appPay.ts'
+export type { AppPayParams }
 
 /** One order as the merchant places it with WeChat for a payment in the app. */
 export interface UnifiedOrder {
@@ -29,16 +16,6 @@ export interface UnifiedOrder {
   clientIp: string
 }
 
-/** What the app hands WeChat's SDK to open the payment: WeChat's own field names, signed with the merchant key. */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
 
 export type OrderOutcome = { ok: true; params: AppPayParams } | { ok: false; reason: string }
 

@@ -1,127 +1,37 @@
 import type { AreaModule } from '../area.ts'
-import { transaction, type Db } from '../db.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
-
-const SCHEMA = `
--- Delivery addresses; a member with any address has exactly one default.
-CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  lianxiRen TEXT NOT NULL,
-  tel TEXT NOT NULL,
-  ssx TEXT NOT NULL,
-  address TEXT NOT NULL,
-  is_moren INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS addresses_member ON addresses (member_id);
-`
-
-/** The phone rule of the address form. */
-export const MOBILE = /^1[34578]\d{9}$/
-/** Generous, but bounded: a field is a name, a phone or one address. */
-export const FIELD_MAX = 1000
-
-export interface AddressRow {
-  id: number
-  lianxiRen: string
-  tel: string
-  ssx: string
-  address: string
-  is_moren: number
-}
-
-const COLUMNS = 'id, lianxiRen, tel, ssx, address, is_moren'
-
-/** One of the member's own addresses, or nothing. */
-export function addressOf(db: Db, memberId: number, id: number | null): AddressRow | undefined {
-  if (id === null) return undefined
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined
-}
-
-const record = (r: AddressRow) => ({ id: r.id, lianxiRen: r.lianxiRen, tel: r.tel, ssx: r.ssx, address: r.address, isMoren: r.is_moren === 1 })
-
-/** Makes `id` the member's only default address. */
-function makeDefault(db: Db, memberId: number, id: number) {
-  db.prepare('UPDATE addresses SET is_moren = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE member_id = ?').run(id, memberId)
-}
-
-export type SaveOutcome = 'ok' | 'kong' | 'tel' | 'chang' | 'no'
-
-/** Adds (id 0) or changes one of the member's addresses; the first address becomes the default. */
-export function saveAddress(db: Db, memberId: number, f: Record<string, string>, now: number): SaveOutcome {
-  const values = [f.name ?? '', f.phone ?? '', f.ssx ?? '', f.address ?? '']
-  if (values.some((v) => v.trim() === '')) return 'kong'
-  if (!MOBILE.test(values[1])) return 'tel'
-  if (values.some((v) => v.length > FIELD_MAX)) return 'chang'
-  const id = rowId(f.id)
-  if (id === null) return 'no'
-  return transaction(db, () => {
-    if (id === 0) {
-      const hasDefault = db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND is_moren = 1').get(memberId)
-      db.prepare('INSERT INTO addresses (member_id, lianxiRen, tel, ssx, address, is_moren, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(memberId, ...values, hasDefault ? 0 : 1, now)
-      return 'ok'
-    }
-    const changed = db.prepare('UPDATE addresses SET lianxiRen = ?, tel = ?, ssx = ?, address = ? WHERE id = ? AND member_id = ?')
-      .run(...values, id, memberId)
-    return Number(changed.changes) === 1 ? 'ok' : 'no'
-  })
-}
+import { addressesOf, addressOf, addressRecord, ADDRESSES_SCHEMA, chooseDefault, defaultAddressOf, deleteAddress, saveAddress, seedAddresses } from '../addresses/addresses.ts'
 
 /** Delivery addresses: api/AppUser/GetAddress, GetAddrByID, saveAddr, morenAddr, DelAddr and api/Shangcheng/getmorendizhi. */
 export const addressRoutes: AreaModule = {
   name: 'addresses',
-  schema: SCHEMA,
+  schema: ADDRESSES_SCHEMA,
 
   seed({ db, now, memberId }) {
-    saveAddress(db, memberId, { id: '0', name: '张晓明', phone: '13800138000', ssx: '浙江省 杭州市 西湖区', address: '文三路 388 号 钱江科技大厦 1206 室' }, now())
-    saveAddress(db, memberId, { id: '0', name: '李芳', phone: '15912345678', ssx: '上海市 上海市 浦东新区', address: '张杨路 500 号 华润时代广场 18 楼' }, now())
+    seedAddresses(db, memberId, now())
   },
 
   routes(app, { db, now, auth }) {
-    app.get('/api/AppUser/GetAddress', { preHandler: auth }, async (request, reply) => {
-      // The default first, then in the order they were added.
-      const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_moren DESC, id`)
-        .all(request.member.id) as unknown as AddressRow[]
-      return jsonText(reply, rows.map(record))
-    })
+    app.get('/api/AppUser/GetAddress', { preHandler: auth }, async (request, reply) =>
+      jsonText(reply, addressesOf(db, request.member.id).map(addressRecord)))
 
     app.get('/api/AppUser/GetAddrByID', { preHandler: auth }, async (request, reply) => {
       const row = addressOf(db, request.member.id, rowId(fields(request.query).id))
       if (!row) return json(reply.code(404), { error: '地址不存在' })
-      return jsonText(reply, record(row))
+      return jsonText(reply, addressRecord(row))
     })
 
-    app.post('/api/AppUser/saveAddr', { preHandler: auth }, async (request, reply) => {
-      return word(reply, saveAddress(db, request.member.id, fields(request.body), now()))
-    })
+    app.post('/api/AppUser/saveAddr', { preHandler: auth }, async (request, reply) =>
+      word(reply, saveAddress(db, request.member.id, fields(request.body), now())))
 
-    app.post('/api/AppUser/morenAddr', { preHandler: auth }, async (request, reply) => {
-      const memberId = request.member.id
-      const row = addressOf(db, memberId, rowId(fields(request.body).id))
-      if (!row) return word(reply, 'no')
-      transaction(db, () => makeDefault(db, memberId, row.id))
-      return word(reply, 'ok')
-    })
+    app.post('/api/AppUser/morenAddr', { preHandler: auth }, async (request, reply) =>
+      word(reply, chooseDefault(db, request.member.id, rowId(fields(request.body).id)) ? 'ok' : 'no'))
 
-    app.post('/api/AppUser/DelAddr', { preHandler: auth }, async (request, reply) => {
-      const memberId = request.member.id
-      const row = addressOf(db, memberId, rowId(fields(request.body).id))
-      if (!row) return word(reply, 'no')
-      transaction(db, () => {
-        db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
-        // The default went: the earliest remaining address takes its place.
-        if (row.is_moren === 1) {
-          const next = db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1').get(memberId) as { id: number } | undefined
-          if (next) makeDefault(db, memberId, next.id)
-        }
-      })
-      return word(reply, 'ok')
-    })
+    app.post('/api/AppUser/DelAddr', { preHandler: auth }, async (request, reply) =>
+      word(reply, deleteAddress(db, request.member.id, rowId(fields(request.body).id)) ? 'ok' : 'no'))
 
     app.get('/api/Shangcheng/getmorendizhi', { preHandler: auth }, async (request, reply) => {
-      const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_moren = 1`).get(request.member.id) as AddressRow | undefined
+      const row = defaultAddressOf(db, request.member.id)
       if (!row) return word(reply, 'nodizhi')
       return jsonText(reply, [{ id: row.id, dizhi: `${row.ssx} ${row.address}`, lianxiRen: row.lianxiRen, tel: row.tel }])
     })

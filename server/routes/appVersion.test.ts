@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { isOlder, readAppVersionSettings } from './appVersion.ts'
+import { readAppVersionSettings } from '../settings.ts'
+import { isOlder } from '../appVersion/versions.ts'
 import { jsonTextOf } from '../testing.ts'
 
 let app: FastifyInstance | undefined

@@ -8,7 +8,7 @@ import { createMember } from '../members.ts'
 import { jsonTextOf, serverWithMember } from '../testing.ts'
 import { cdata, parseWechatXml, signed, wechatSign, wechatXml } from '../wechatXml.ts'
 import { KEY_FILE } from '../merchant.ts'
-import { timeEnd } from './wechatSim.ts'
+import { timeEnd } from '../pay/wechatSim.ts'
 
 const KEY = 'k'.repeat(32)
 
@@ -231,8 +231,10 @@ describe('the merchant key', () => {
 describe('the simulated WeChat', () => {
   async function simulated(env: Record<string, string> = {}) {
     const s = await setup({ WX_PAY_KEY: '', ...env })
-    const pay = (form: Record<string, string>) => s.app.inject({
-      method: 'POST', url: '/wxsim/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString(),
+    /** The pay sheet's confirmation, sent with the member's token unless told otherwise. */
+    const pay = (form: Record<string, string>, token: string | null = s.member.token) => s.app.inject({
+      method: 'POST', url: '/wxsim/pay', payload: new URLSearchParams(form).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === null ? {} : { authorization: token }) },
     })
     return { ...s, pay }
   }
@@ -254,9 +256,34 @@ describe('the simulated WeChat', () => {
   it('a confirmed amount that is not the order\'s credits nothing; unsigned notifications still do not', async () => {
     const s = await simulated()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
-    expect(codeOf((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).body)).toBe('FAIL')
+    expect((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).statusCode).toBe(400)
     expect(codeOf((await s.notify({}, wechatXml(s.fieldsFor(2, id, 2500)))).body)).toBe('FAIL')
     expect(s.packets()).toEqual([])
+  })
+
+  it('pays only the order of the member whose token comes with it, and refuses everything else in one word', async () => {
+    const s = await simulated()
+    const id = await s.order('GouMaiYouBiKa?shuliang=1')
+    const record = { tradeNo: `1740794400002${s.member.userID}`, totalFee: '2500', attach: `2_${s.member.userID}_${id}_0_0` }
+    expect((await s.pay(record, null)).statusCode).toBe(401)
+    expect((await s.pay(record, 'made-up')).statusCode).toBe(401)
+    const stranger = await createMember(s.app.db, { phone: '13900000009', password: 'pw-123456' })
+    const strangersToken = (await s.app.inject({
+      method: 'POST', url: '/api/AppUser/Login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=13900000009&password=pw-123456',
+    })).json() as string
+    const refusals = await Promise.all([
+      s.pay(record, strangersToken),
+      s.pay({ ...record, attach: `2_${stranger.userID}_${id}_0_0` }),
+      s.pay({ ...record, attach: `2_${s.member.userID}_999999_0_0` }),
+      s.pay({ ...record, totalFee: '1' }),
+      s.pay({ ...record, tradeNo: 'not a trade number' }),
+    ])
+    expect(new Set(refusals.map((r) => `${r.statusCode} ${r.body}`)).size).toBe(1)
+    expect(refusals[0].body).not.toMatch(/order|total_fee|attach/)
+    expect(s.packets()).toEqual([])
+    expect(s.app.db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(stranger.id)).toEqual({ wx_openid: null })
+    expect(codeOf((await s.pay(record)).body)).toBe('SUCCESS')
+    expect(s.packets()).toHaveLength(10)
   })
 
   it('dates the payment in China time', () => {

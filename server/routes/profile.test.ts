@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type TestService } from '../testing.ts'
 import { logIn } from '../members.ts'
-import { MAX_AVATAR_BYTES } from '../avatars.ts'
+import { MAX_AVATAR_BYTES } from '../profile/avatars.ts'
 
 let s: TestService | undefined
 afterEach(async () => { await s?.app.close(); s = undefined })
@@ -49,7 +49,9 @@ describe('SetMyInfo', () => {
 
   it.each([
     ['new passwords that differ', { old: 'pw-123456', newp: 'a', newp2: 'b' }, 'mima'],
-    ['a wrong old password', { old: 'nope', newp: 'a', newp2: 'a' }, 'no'],
+    ['a wrong old password', { old: 'nope', newp: 'new-pw-1', newp2: 'new-pw-1' }, 'no'],
+    ['a new password of one character', { old: 'pw-123456', newp: '1', newp2: '1' }, 'shibai'],
+    ['a new password of five characters', { old: 'pw-123456', newp: '12345', newp2: '12345' }, 'shibai'],
   ])('%s answer "%s" and change nothing', async (_n, f, w) => {
     const { svc, m, figures } = await setup()
     expect((await m.post('/api/AppUser/SetMyInfo', form({ nickName: 'X', ...f }))).json()).toBe(w)
@@ -59,7 +61,7 @@ describe('SetMyInfo', () => {
 
   it('wrong old passwords are held with growing delays (429)', async () => {
     const { m } = await setup()
-    const guess = () => m.post('/api/AppUser/SetMyInfo', form({ old: 'nope', newp: 'a', newp2: 'a' }))
+    const guess = () => m.post('/api/AppUser/SetMyInfo', form({ old: 'nope', newp: 'new-pw-1', newp2: 'new-pw-1' }))
     for (let i = 0; i < 6; i++) expect((await guess()).json()).toBe('no')
     expect((await guess()).statusCode).toBe(429)
   })
@@ -101,7 +103,8 @@ describe('saveimg', () => {
       expect(stored).toMatch(/^upload\/avatar\/[0-9a-f]{32}\.(jpg|png|webp)$/)
       expect((await t.profile()).logoImg).toBe('https://vantrel.example/' + stored)
       const served = await t.svc.app.inject({ url: '/' + stored })
-      expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(bytes)]).toEqual([200, type, true])
+      expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options'], served.rawPayload.equals(bytes)])
+        .toEqual([200, type, 'nosniff', true])
     })
 
   it('a second upload replaces the first, whose file goes', async () => {

@@ -1,74 +1,53 @@
 import multipart from '@fastify/multipart'
 import type { AreaModule } from '../area.ts'
-import { transaction } from '../db.ts'
 import { flatTexts } from '../input.ts'
-import { setPassword } from '../members.ts'
-import { fenOf } from '../money.ts'
-import { verifyPassword } from '../passwords.ts'
+import { fenOf } from '../../common/money.ts'
 import { createThrottle, tooMany } from '../throttle.ts'
-import { recordJinbiExchange } from './shopOrders.ts'
-import { fields, json, rowId, word } from '../reply.ts'
-import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../avatars.ts'
+import { fields, json, jsonText, rowId, word } from '../reply.ts'
+import { publicBase } from '../settings.ts'
+import { DEFAULT_AVATAR_SVG, hasBought, invitationInfo, memberInfo } from '../profile/figures.ts'
+import { AVATARS_SCHEMA, AVATAR_URL_PREFIX, DEFAULT_AVATAR_PATH, MAX_AVATAR_BYTES, pictureKind, readAvatar, storeAvatar } from '../profile/avatars.ts'
+import { changeProfile, exchangeJinbi, seedCoinsAndPoints, setTestFigures } from '../profile/changes.ts'
 
-const MAX_NICKNAME = 30
-const MAX_PASSWORD = 128
-
-/** The nickname and password form, the gold-coin exchange and the avatar: api/AppUser/SetMyInfo, JinbiToJifen, saveimg. */
+/**
+ * The member's figures, the nickname and password form, the gold-coin exchange and the avatar:
+ * api/AppUser/MyInfo, MyInfos, MyInfoshangcheng, SetMyInfo, JinbiToJifen, saveimg.
+ */
 export const profileRoutes: AreaModule = {
   name: 'profile',
   schema: AVATARS_SCHEMA,
 
   seed({ db, memberId }) {
-    // Gold coins to exchange and some points, unless another area's demo data set them.
-    db.prepare(
-      `UPDATE members SET
-         jinbi_fen = CASE WHEN jinbi_fen = 0 THEN 5600 ELSE jinbi_fen END,
-         jifen_fen = CASE WHEN jifen_fen = 0 THEN 128800 ELSE jifen_fen END
-       WHERE id = ?`,
-    ).run(memberId)
+    seedCoinsAndPoints(db, memberId)
   },
 
-  async routes(app, { db, now, auth, filesDir, testSupport }) {
+  async routes(app, { db, now, env, auth, filesDir, testSupport }) {
+    const base = publicBase(env)
+
+    app.get('/' + DEFAULT_AVATAR_PATH, async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(DEFAULT_AVATAR_SVG),
+    )
+
+    app.get('/api/AppUser/MyInfo', { preHandler: auth }, async (request, reply) => jsonText(reply, memberInfo(db, request.member.id, base)))
+
+    // Here `nickName` is the prefix of the registration page that invitation links lead to.
+    app.get('/api/AppUser/MyInfos', { preHandler: auth }, async (request, reply) => jsonText(reply, invitationInfo(db, request.member.id, base)))
+
+    app.get('/api/AppUser/MyInfoshangcheng', { preHandler: auth }, async (request, reply) =>
+      jsonText(reply, { yimai: hasBought(db, request.member.id) }))
+
     await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 4, parts: 5 } })
     // The old password is a guess too, even behind a login.
     const oldPassword = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 })
 
-    // Whole coins only: one coin makes one point.
-    app.post('/api/AppUser/JinbiToJifen', { preHandler: auth, schema: { body: flatTexts(['jinbi']) } }, async (request, reply) => {
-      const raw = (fields(request.body).jinbi ?? '').trim()
-      if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) return word(reply, 'shibai')
-      const fen = Number(raw) * 100
-      const done = transaction(db, () => {
-        const r = db.prepare('UPDATE members SET jinbi_fen = jinbi_fen - ?, jifen_fen = jifen_fen + ? WHERE id = ? AND jinbi_fen >= ?')
-          .run(fen, fen, request.member.id, fen)
-        if (Number(r.changes) !== 1) return false
-        // The exchange shows among the member's gold-coin entries.
-        recordJinbiExchange(db, request.member.id, fen, now())
-        return true
-      })
-      return word(reply, done ? 'ok' : 'jinbi')
-    })
+    app.post('/api/AppUser/JinbiToJifen', { preHandler: auth, schema: { body: flatTexts(['jinbi']) } }, async (request, reply) =>
+      word(reply, exchangeJinbi(db, request.member.id, (fields(request.body).jinbi ?? '').trim(), now())))
 
     app.post('/api/AppUser/SetMyInfo', { preHandler: auth, schema: { body: flatTexts(['nickName', 'old', 'newp', 'newp2']) } }, async (request, reply) => {
       const f = fields(request.body)
-      const nickName = f.nickName ?? ''
-      const [old, newp, newp2] = [f.old ?? '', f.newp ?? '', f.newp2 ?? '']
-      const id = request.member.id
-      if ([...nickName].length > MAX_NICKNAME || newp.length > MAX_PASSWORD) return word(reply, 'shibai')
-      if (newp === '' && newp2 === '') {
-        db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickName, id)
-        return word(reply, 'ok')
-      }
-      if (newp !== newp2) return word(reply, 'mima')
-      const wait = oldPassword.take(String(id))
-      if (wait) return tooMany(reply, wait)
-      const { password_hash } = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string }
-      if (!(await verifyPassword(old, password_hash))) return word(reply, 'no')
-      oldPassword.forget(String(id))
-      db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickName, id)
-      // A new password ends every login of the member, this one too.
-      await setPassword(db, id, newp)
-      return word(reply, 'ook')
+      const form = { nickName: f.nickName ?? '', old: f.old ?? '', newp: f.newp ?? '', newp2: f.newp2 ?? '' }
+      const outcome = await changeProfile(db, request.member.id, form, oldPassword)
+      return 'wait' in outcome ? tooMany(reply, outcome.wait) : word(reply, outcome.word)
     })
 
     // Only the token's own member, named by `username`, may replace its avatar.
@@ -107,8 +86,7 @@ export const profileRoutes: AreaModule = {
         const id = rowId(f.memberId, 1)
         if (id === null) return json(reply.code(400), { error: 'memberId' })
         const fen = (v: string | undefined) => (v === undefined || v === '' ? null : fenOf(v))
-        db.prepare('UPDATE members SET jinbi_fen = COALESCE(?, jinbi_fen), jifen_fen = COALESCE(?, jifen_fen), yimai = COALESCE(?, yimai) WHERE id = ?')
-          .run(fen(f.jinbi), fen(f.jifen), f.yimai === '1' ? 1 : f.yimai === '0' ? 0 : null, id)
+        setTestFigures(db, id, { jinbiFen: fen(f.jinbi), jifenFen: fen(f.jifen), yimai: f.yimai === '1' ? 1 : f.yimai === '0' ? 0 : null })
         return json(reply, { ok: true })
       })
     }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type TestService } from '../testing.ts'
 import { createMember, logIn } from '../members.ts'
-import { layersBelow } from './referrals.ts'
+import { layersBelow } from '../referrals/network.ts'
 
 let s: TestService | undefined
 afterEach(async () => { await s?.app.close(); s = undefined })

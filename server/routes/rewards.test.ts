@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testing.ts'
-import { giveLibao, giveMessage, giveRedPackets } from './rewards.ts'
-import { saveAddress } from './addresses.ts'
+import { giveLibao, giveMessage, giveRedPackets } from '../rewards/rewards.ts'
+import { saveAddress } from '../addresses/addresses.ts'
 
 let svc: TestService
 beforeEach(async () => { svc = await testService() })

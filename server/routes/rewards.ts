@@ -1,134 +1,28 @@
 import type { AreaModule } from '../area.ts'
-import { transaction, type Db } from '../db.ts'
-import { CALENDAR_DAY_MS } from '../days.ts'
-import { fenOf, yuan } from '../money.ts'
-import { pageOf, pageWindow } from '../paging.ts'
+import { fenOf } from '../../common/money.ts'
+import { pageOf } from '../paging.ts'
 import { fields, json, rowId, word } from '../reply.ts'
-import { addressOf } from './addresses.ts'
-
-/** The two products a gift pack of each type offers; the member picks one by its name. */
-export const GIFT_CHOICES: Record<number, readonly string[]> = {
-  9: ['玛咖', '茶叶'],
-  10: ['天麻', '三七'],
-}
-
-const SCHEMA = `
--- Gift packs granted to a member; claimed once, to a snapshot of one of the member's addresses.
-CREATE TABLE IF NOT EXISTS libao (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  type INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  claimed_at INTEGER,
-  lipin TEXT,
-  address_id INTEGER,
-  ship_name TEXT,
-  ship_tel TEXT,
-  ship_address TEXT
-);
-CREATE INDEX IF NOT EXISTS libao_member ON libao (member_id, claimed_at);
-`
-
-/** Dates travel as "/Date(<ms>)/". */
-const serviceDate = (ms: number) => `/Date(${ms})/`
-
-interface PacketRow { id: number; amount_fen: number; available_at: number; opened_at: number | null; description: string }
-
-export function giveRedPackets(db: Db, memberId: number, packets: { fen: number; at: number; opened?: boolean; description?: string }[]) {
-  const insert = db.prepare(
-    'INSERT INTO hongbao (member_id, order_id, amount_fen, available_at, opened_at, description) VALUES (?, NULL, ?, ?, ?, ?)',
-  )
-  for (const p of packets) insert.run(memberId, p.fen, p.at, p.opened ? p.at : null, p.description ?? '邮币卡每日收益')
-}
-
-export function giveLibao(db: Db, memberId: number, type: number, at: number): number {
-  return Number(db.prepare('INSERT INTO libao (member_id, type, created_at) VALUES (?, ?, ?)').run(memberId, type, at).lastInsertRowid)
-}
-
-/** Red packets that are due and not yet opened. */
-export function dueRedPackets(db: Db, memberId: number, now: number): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM hongbao WHERE member_id = ? AND opened_at IS NULL AND available_at <= ?')
-    .get(memberId, now) as { n: number }
-  return Number(n)
-}
-
-export function giveMessage(db: Db, memberId: number, title: string, text: string, at: number) {
-  db.prepare('INSERT INTO messages (member_id, title, text, created_at) VALUES (?, ?, ?, ?)').run(memberId, title, text, at)
-}
-
-/** Opens one unopened packet (or all with id 0) and credits the youbika asset; each packet is credited once. */
-function openPackets(db: Db, memberId: number, id: number, now: number): 'ok' | 'no' | 'yiling' {
-  return transaction(db, () => {
-    const where = id === 0
-      ? 'member_id = ? AND opened_at IS NULL AND available_at <= ?'
-      : 'member_id = ? AND opened_at IS NULL AND available_at <= ? AND id = ?'
-    const args = id === 0 ? [memberId, now] : [memberId, now, id]
-    if (id !== 0) {
-      const row = db.prepare('SELECT opened_at, available_at FROM hongbao WHERE id = ? AND member_id = ?').get(id, memberId) as
-        | { opened_at: number | null; available_at: number }
-        | undefined
-      if (!row || row.available_at > now) return 'no'
-      if (row.opened_at !== null) return 'yiling'
-    }
-    const sum = db.prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM hongbao WHERE ${where}`).get(...args) as { fen: number }
-    db.prepare(`UPDATE hongbao SET opened_at = ? WHERE ${where}`).run(now, ...args)
-    db.prepare('UPDATE members SET youbika_asset_fen = youbika_asset_fen + ? WHERE id = ?').run(sum.fen, memberId)
-    return 'ok'
-  })
-}
+import {
+  claimGiftPack, dueRedPackets, giveTestRewards, messagePage, openPackets, packetPage, REWARDS_SCHEMA, seedRewards, unclaimedGiftPacks,
+} from '../rewards/rewards.ts'
 
 /** Red packets, gift packs and messages: api/YouBiKaApi/GetHongBao, ChaiHongBao, GetLiBao, GetHongBaoCount, SaveLiBao, Getmssages. */
 export const rewardsRoutes: AreaModule = {
   name: 'rewards',
-  schema: SCHEMA,
+  schema: REWARDS_SCHEMA,
 
   seed({ db, now, memberId }) {
     // The card returns and the purchase messages come from the demo member's paid orders
     // (youBiKa's demo data); these are the other kinds a member receives.
-    const t = now()
-    const hour = 3600_000
-    const day = CALENDAR_DAY_MS
-    giveRedPackets(db, memberId, [
-      { fen: 250, at: t - 6 * day, opened: true, description: '新会员红包' },
-      { fen: 1000, at: t - 2 * day - 3 * hour, opened: true, description: '推荐奖励' },
-      { fen: 1000, at: t - day - 5 * hour, description: '推荐奖励' },
-      { fen: 188, at: t - 5 * hour, description: '签到红包' },
-      { fen: 888, at: t - 2 * hour, description: '节日红包' },
-    ])
-    giveLibao(db, memberId, 9, t - 3 * day)
-    const notes: [string, string, number][] = [
-      ['欢迎加入Vantrel', '欢迎您成为Vantrel会员！购买邮币卡即可每天获得收益红包，收益可随时提现到微信或银行卡。', 6 * day],
-      ['提现说明', '提现时80%立即到账，15%转换为金币，5%转换为积分，可在商城使用。', 5 * day],
-      ['积分商城上新', '积分商城新品上架，积分可直接抵扣，快去看看吧！', 4 * day],
-      ['礼包待领取', '恭喜您获得一份礼包，可在红包页面选择玛咖或茶叶，填写收货地址后免费寄送。', 3 * day - hour],
-      ['安全提醒', '请勿向任何人透露您的登录密码和短信验证码，客服不会向您索要。', 2 * day],
-      ['红包到账提醒', '您有新的红包到账，请在红包页面领取。', day],
-    ]
-    for (const [title, text, ago] of notes) giveMessage(db, memberId, title, text, t - ago)
+    seedRewards(db, memberId, now())
   },
 
   routes(app, ctx) {
     const { db, now, auth } = ctx
 
-    app.get('/api/YouBiKaApi/GetHongBao', { preHandler: auth }, async (request, reply) => {
-      // A page that is no whole number is the first.
-      const page = pageOf(fields(request.query).page) ?? 0
-      const rows = db.prepare(
-        `SELECT id, amount_fen, available_at, opened_at, description FROM hongbao
-         WHERE member_id = ? AND available_at <= ? ORDER BY available_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(request.member.id, now(), ...pageWindow(page)) as unknown as PacketRow[]
-      const total = (db.prepare('SELECT fen FROM hongbao_opened WHERE member_id = ?').get(request.member.id) as { fen: number } | undefined) ?? { fen: 0 }
-      return json(reply, {
-        list: rows.map((r) => ({
-          ID: r.id,
-          istixian: r.opened_at !== null,
-          jine: yuan(r.amount_fen),
-          date: serviceDate(r.available_at),
-          description: r.description,
-        })),
-        zong: yuan(total.fen),
-      })
-    })
+    // A page that is no whole number is the first.
+    app.get('/api/YouBiKaApi/GetHongBao', { preHandler: auth }, async (request, reply) =>
+      json(reply, packetPage(db, request.member.id, pageOf(fields(request.query).page) ?? 0, now())))
 
     app.get('/api/YouBiKaApi/ChaiHongBao', { preHandler: auth }, async (request, reply) => {
       const id = rowId(fields(request.query).FanYouBiID)
@@ -136,55 +30,30 @@ export const rewardsRoutes: AreaModule = {
       return word(reply, openPackets(db, request.member.id, id, now()))
     })
 
-    app.get('/api/YouBiKaApi/GetHongBaoCount', { preHandler: auth }, async (request, reply) => {
-      return json(reply, dueRedPackets(db, request.member.id, now()))
-    })
+    app.get('/api/YouBiKaApi/GetHongBaoCount', { preHandler: auth }, async (request, reply) =>
+      json(reply, dueRedPackets(db, request.member.id, now())))
 
-    app.get('/api/YouBiKaApi/GetLiBao', { preHandler: auth }, async (request, reply) => {
-      const rows = db.prepare('SELECT id AS ID, type FROM libao WHERE member_id = ? AND claimed_at IS NULL ORDER BY id')
-        .all(request.member.id)
-      return json(reply, rows.map((r) => ({ ID: r.ID, type: r.type })))
-    })
+    app.get('/api/YouBiKaApi/GetLiBao', { preHandler: auth }, async (request, reply) =>
+      json(reply, unclaimedGiftPacks(db, request.member.id)))
 
     app.get('/api/YouBiKaApi/SaveLiBao', { preHandler: auth }, async (request, reply) => {
       const f = fields(request.query)
-      const memberId = request.member.id
-      const address = addressOf(db, memberId, rowId(f.addressID))
-      if (!address) return word(reply, 'nodizhi')
-      const libaoId = rowId(f.libaoID)
-      const pack = libaoId === null ? undefined : db.prepare('SELECT id, type, claimed_at FROM libao WHERE id = ? AND member_id = ?')
-        .get(libaoId, memberId) as { id: number; type: number; claimed_at: number | null } | undefined
-      if (!pack) return word(reply, 'nolibao')
-      if (!(GIFT_CHOICES[pack.type] ?? []).includes(f.lipin ?? '')) return word(reply, 'nolipin')
-      // Claimed once: a repeated or concurrent claim changes nothing.
-      const changed = db.prepare(
-        `UPDATE libao SET claimed_at = ?, lipin = ?, address_id = ?, ship_name = ?, ship_tel = ?, ship_address = ?
-         WHERE id = ? AND claimed_at IS NULL`,
-      ).run(now(), f.lipin, address.id, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, pack.id)
-      return word(reply, Number(changed.changes) === 1 ? 'ok' : 'yiling')
+      return word(reply, claimGiftPack(db, request.member.id, { libaoId: rowId(f.libaoID), addressId: rowId(f.addressID), lipin: f.lipin ?? '' }, now()))
     })
 
-    app.get('/api/YouBiKaApi/Getmssages', { preHandler: auth }, async (request, reply) => {
-      const page = pageOf(fields(request.query).page) ?? 0
-      const rows = db.prepare(
-        'SELECT title, text, created_at FROM messages WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(request.member.id, ...pageWindow(page)) as { title: string; text: string; created_at: number }[]
-      return json(reply, rows.map((r) => ({ MessageTitle: r.title, Messages: r.text, datetime: serviceDate(r.created_at) })))
-    })
+    app.get('/api/YouBiKaApi/Getmssages', { preHandler: auth }, async (request, reply) =>
+      json(reply, messagePage(db, request.member.id, pageOf(fields(request.query).page) ?? 0)))
 
     if (ctx.testSupport) {
       // Gives a test's own member red packets (due now, one opened, one due tomorrow), a gift pack and messages.
       app.post('/__test/rewards', async (request, reply) => {
         const f = fields(request.body)
-        const memberId = Number(f.memberId)
-        const t = now()
-        const amounts = (f.packets || '2.5,3.75').split(',').map(fenOf)
-        giveRedPackets(db, memberId, amounts.map((fen, i) => ({ fen, at: t - (amounts.length - i) * 60_000, description: `测试红包${i + 1}` })))
-        if (f.opened) giveRedPackets(db, memberId, [{ fen: fenOf(f.opened), at: t - 3600_000, opened: true, description: '已领红包' }])
-        let libaoId: number | null = null
-        if (f.libaoType) libaoId = giveLibao(db, memberId, Number(f.libaoType), t)
-        const count = Number(f.messages || 0)
-        for (let i = 1; i <= count; i++) giveMessage(db, memberId, `测试消息${i}`, `这是第${i}条测试消息的完整内容，用来检查列表里的截断和详情里的全文。`, t - (count - i) * 60_000)
+        const libaoId = giveTestRewards(db, Number(f.memberId), {
+          packets: (f.packets || '2.5,3.75').split(',').map(fenOf),
+          openedFen: f.opened ? fenOf(f.opened) : null,
+          libaoType: f.libaoType ? Number(f.libaoType) : null,
+          messages: Number(f.messages || 0),
+        }, now())
         return json(reply, { libaoId })
       })
     }

@@ -265,6 +265,25 @@ describe('paying', () => {
   })
 })
 
+describe('paying and cancelling at once', () => {
+  it('20 points payments and 20 cancels of one order: it is paid once or cancelled once, never both', async () => {
+    const s = await setup()
+    const m = await s.member()
+    const oil = s.product('压榨一级花生油 5L')
+    const ref = await m.api('lijigoumai', { jifen: 0, payMoney: 140, spid: oil.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '' }) as string
+    const [order] = JSON.parse((await m.get('/api/AppUser/SCzhangdan?page=0')).body) as { dingdanID: string }[]
+    const stock = s.product('压榨一级花生油 5L').stock
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => i % 2
+      ? m.api('payJifen', { pinjie: ref, payjifen: 140 }).then((w) => ['pay', w])
+      : m.get(`/api/AppUser/quxiaodingdan?dingdanhao=${order.dingdanID}`).then((r) => ['cancel', r.json()])))
+    const oks = replies.filter(([, w]) => w === 'ok').map(([what]) => what)
+    expect(oks).toHaveLength(1)
+    const paid = oks[0] === 'pay'
+    expect(m.pointsNow()).toBe(paid ? 860 : 1000)
+    expect(s.product('压榨一级花生油 5L').stock).toBe(paid ? stock : stock + 1)
+  })
+})
+
 describe('the demo member', () => {
   it('given to a test\'s member too, it adds that member\'s cart and orders but never a second catalogue', async () => {
     const s = await testService({ testSupport: true })

@@ -3,7 +3,8 @@ import { CALENDAR_DAY_MS } from '../days.ts'
 import { createMember } from '../members.ts'
 import { amountFen } from '../money.ts'
 import { testService, type TestService } from '../testing.ts'
-import { readWalletSettings, wxWithdrawalAllowed } from './wallet.ts'
+import { readWalletSettings } from '../settings.ts'
+import { wxWithdrawalAllowed } from '../wallet/withdrawals.ts'
 
 let svc: TestService
 const started: TestService[] = []

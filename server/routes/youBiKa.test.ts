@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { createMember } from '../members.ts'
-import { layerOf } from './youBiKa.ts'
+import { layerOf } from '../youbika/positions.ts'
 import { markPaidOnly, serverWithMember } from '../testing.ts'
 
 let app: FastifyInstance | undefined

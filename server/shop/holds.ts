@@ -1,14 +1,8 @@
 import { transaction, type Db } from '../db.ts'
-import { wholeNumberSetting } from '../settings.ts'
 import type { Choice } from './products.ts'
 
 /** Order states as the order list shows them; a lapsed order is one left unpaid past its time. */
 export const STATE = { unpaid: 0, paid: 1, cancelled: 2, lapsed: 3, done: 4, shipped: 5 } as const
-
-/** How long an unpaid shop order holds its stock and points before it lapses. */
-export function shopOrderLapseMs(env: Record<string, string | undefined>): number {
-  return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
-}
 
 /** Takes points if the member has them; false when not. Call inside a transaction. */
 export function takePoints(db: Db, memberId: number, fen: number): boolean {

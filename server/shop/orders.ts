@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { transaction, type Db } from '../db.ts'
-import { addressOf } from '../routes/addresses.ts'
+import { chinaDigits } from '../days.ts'
+import { addressOf } from '../addresses/addresses.ts'
 import { combinationById, combinationText, productById, unitFen, type Choice } from './products.ts'
 import { endUnpaid, holdPoints, lapseDueOrders, ownUnpaidOrdersHolding, releaseHold, STATE, takePoints, givePoints, takeStock } from './holds.ts'
 import { keepForRefund, type REFUND_REASONS } from './refunds.ts'
@@ -118,9 +119,7 @@ export function submitOrder(db: Db, s: Submission): string {
 
 /** The number a member reads: the China date and the order's row, e.g. 20260115000042. */
 function orderNumber(id: number, at: number): string {
-  const d = new Date(at + 8 * 3600_000)
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-  return date + String(id).padStart(6, '0')
+  return chinaDigits(at).slice(0, 8) + String(id).padStart(6, '0')
 }
 
 export function ownOrderByGuid(db: Db, memberId: number, guid: string): OrderRow | undefined {

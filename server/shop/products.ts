@@ -1,7 +1,8 @@
 import type { Db } from '../db.ts'
 import { yuan } from '../money.ts'
+import { fenOf } from '../../common/money.ts'
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, type DemoProduct, type Motif } from './catalogue.ts'
-import { INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
+import { introSvg, productSvg, INTRO_COUNT, SLIDE_COUNT } from './pictures.ts'
 
 /** Products are sent eight to a page; pages count from 0. */
 const PRODUCT_PAGE_SIZE = 8
@@ -53,7 +54,7 @@ export function seedCatalogue(db: Db, products: DemoProduct[] = DEMO_PRODUCTS): 
     const cate = cateIds.get(p.cate)
     if (cate === undefined) throw new Error(`no category ${p.cate}`)
     const stock = p.combos ? p.combos.reduce((n, c) => n + c[2], 0) : p.stock
-    const id = Number(addProduct.run(cate, p.name, fen(p.price), fen(p.postage ?? 0), p.sales, stock, p.motif, p.hue, p.blurb).lastInsertRowid)
+    const id = Number(addProduct.run(cate, p.name, fenOf(p.price), fenOf(p.postage ?? 0), p.sales, stock, p.motif, p.hue, p.blurb).lastInsertRowid)
     const valueIds = (p.attrs ?? []).map((a, i) => {
       const attr = Number(addAttr.run(id, a.name, a.colour ? 1 : 0, i).lastInsertRowid)
       return a.values.map((v, j) => {
@@ -62,12 +63,11 @@ export function seedCatalogue(db: Db, products: DemoProduct[] = DEMO_PRODUCTS): 
       })
     })
     for (const [values, price, comboStock] of p.combos ?? []) {
-      addCombo.run(id, canonicalIds(values.map((v, i) => valueIds[i][v])), fen(price), comboStock)
+      addCombo.run(id, canonicalIds(values.map((v, i) => valueIds[i][v])), fenOf(price), comboStock)
     }
   }
 }
 
-const fen = (points: number) => Math.round(points * 100)
 
 export function productById(db: Db, id: number | null): ProductRow | undefined {
   if (id === null) return undefined
@@ -174,3 +174,12 @@ export function resolveChoice(db: Db, productId: number | null, idList: string):
 
 export const unitFen = (c: Choice) => c.combination?.price_fen ?? c.product.price_fen
 export const stockOf = (c: Choice) => c.combination?.stock ?? c.product.stock
+
+/** A product picture by its file name (`p<id>-<n>.svg` or `p<id>-intro<n>.svg`), or null. */
+export function shopPicture(db: Db, file: string): string | null {
+  const m = /^p(\d{1,9})-(intro)?(\d)\.svg$/.exec(file)
+  const p = m ? productById(db, Number(m[1])) : undefined
+  const n = m ? Number(m[3]) : 0
+  if (!m || !p || n >= (m[2] ? INTRO_COUNT : SLIDE_COUNT)) return null
+  return m[2] ? introSvg(p, n) : productSvg(p, n)
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
-import { yuanText } from '../money.ts'
-import { giveMessage } from '../routes/rewards.ts'
+import { yuanText } from '../../common/money.ts'
+import { giveMessage } from '../rewards/rewards.ts'
 
 /** Why a WeChat payment of a shop order could not be credited, as the member reads it. */
 export const REFUND_REASONS = {

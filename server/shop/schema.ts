@@ -111,12 +111,4 @@ CREATE TABLE IF NOT EXISTS shop_order_lines (
   quantity INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines (order_id);
--- Gold coins turned into points, for the member's gold-coin entries.
-CREATE TABLE IF NOT EXISTS jinbi_exchanges (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  coins_fen INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS jinbi_exchanges_member ON jinbi_exchanges (member_id, created_at);
 `

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
+import { fenOf } from '../../common/money.ts'
 import { testService } from '../testing.ts'
-import { saveAddress } from '../routes/addresses.ts'
+import { saveAddress } from '../addresses/addresses.ts'
 import { signed, wechatXml } from '../wechatXml.ts'
 
 export const KEY = 'k'.repeat(32)
@@ -13,7 +14,7 @@ export async function shopService(points = 1000, env: Record<string, string> = {
   const db = s.app.db
   const member = async (pts = points) => {
     const m = await s.member()
-    db.prepare('UPDATE members SET jifen_fen = ?, yimai = 1 WHERE id = ?').run(Math.round(pts * 100), m.id)
+    db.prepare('UPDATE members SET jifen_fen = ?, yimai = 1 WHERE id = ?').run(fenOf(pts), m.id)
     saveAddress(db, m.id, { id: '0', name: '王小明', phone: '13912345678', ssx: '广东省 深圳市 南山区', address: '科技园 8 栋' }, s.clock.now)
     const addressId = (db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
     const api = async (path: string, query: Record<string, string | number> = {}) => {

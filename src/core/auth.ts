@@ -24,8 +24,12 @@ function isToken(text: string): boolean {
 
 /** The login token holder. */
 export function createAuthService(http: Http, storage: KeyValueStorage) {
+  const endListeners = new Set<() => void>()
+  const ended = () => { for (const listener of endListeners) listener() }
+
   async function logOut(): Promise<void> {
     await storage.remove(TOKEN_KEY)
+    ended()
   }
 
   /**
@@ -46,10 +50,22 @@ export function createAuthService(http: Http, storage: KeyValueStorage) {
       throw text
     }
     await storage.set(TOKEN_KEY, text)
+    // Whoever was logged in before, this may be another member.
+    ended()
     return text
   }
 
-  return { login, logOut }
+  /**
+   * Runs `listener` whenever a member's login ends on this phone: the token removed (a logout,
+   * a password change, a 401) or replaced by a new login. Holders of a member's personal data
+   * forget it then, so that the next member never sees it. Returns the stop.
+   */
+  function onLoginEnd(listener: () => void): () => void {
+    endListeners.add(listener)
+    return () => { endListeners.delete(listener) }
+  }
+
+  return { login, logOut, onLoginEnd }
 }
 export type AuthService = ReturnType<typeof createAuthService>
 

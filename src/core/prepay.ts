@@ -1,9 +1,9 @@
 import type { Http } from './http.ts'
 import type { PrepayOrder, WechatPayParams } from '../platform/wechat.ts'
+import { APP_PAY_FIELDS as PARAM_FIELDS } from '../../common/appPay.ts'
 
 export const PREPAY_PATH = 'api/Pay/WeiXinYuZhiFu'
 
-const PARAM_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 /** The reply's app-pay parameters when it has every one of them as text; the service's refusals are status words. */
 function payParams(reply: unknown): WechatPayParams | null {

@@ -7,7 +7,7 @@ import { GerenCtrl } from './GerenCtrl.ts'
 function setup(levels: Answer, my = profile()) {
   const core = gerenCore(my)
   core.router.get('api/AppUser/GetChildCount', levels)
-  const ctrl = GerenCtrl({ geren: core.geren, storage: core.storage, nav: core.nav })
+  const ctrl = GerenCtrl({ geren: core.geren, storage: core.storage, auth: core.auth, nav: core.nav })
   return { ...core, ctrl, s: ctrl.s }
 }
 

@@ -1,15 +1,17 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { AuthService } from '../core/auth.ts'
 import { endLogin } from './endLogin.ts'
 import { shangchengPaths, gerenzhongxinPaths, walletPaths, userPaths } from '../app/navigation/screenPaths.ts'
-import { addYuan } from '../core/money.ts'
+import { addYuan } from '../../common/money.ts'
 import type { MemberProfile } from './GerenService.ts'
 import type { GerenService } from '../services.ts'
 
 export interface GerenDeps {
   geren: Pick<GerenService, 'MyInfo' | 'MyChild'>
   storage: KeyValueStorage
+  auth: Pick<AuthService, 'logOut'>
   nav: Nav
 }
 
@@ -37,7 +39,7 @@ export function GerenCtrl(deps: GerenDeps) {
   ])
 
   async function logout(): Promise<void> {
-    await endLogin(deps.storage)
+    await endLogin(deps.storage, deps.auth)
     deps.nav.go(userPaths.login())
   }
 

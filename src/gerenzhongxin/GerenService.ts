@@ -31,9 +31,10 @@ export function createGerenService(deps: GerenDeps) {
   return {
     /**
      * The member profile. Shows no indicator but hides it when the reply or a failure
-     * arrives; after a failure (or an unreadable reply) it never completes.
+     * arrives; after a failure (or an unreadable reply) it never completes. `ended` runs
+     * when the request has ended either way, for a screen that shows it is waiting.
      */
-    MyInfo: () => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo'),
+    MyInfo: (ended?: () => void) => fetchRecord<MemberProfile>(deps, 'api/AppUser/MyInfo', { ended }),
     ...createAddressOperations(deps),
     ...createMemberOperations(deps),
   }

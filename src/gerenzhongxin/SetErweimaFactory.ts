@@ -39,9 +39,12 @@ export function invitationLink(info: Pick<MemberInfo, 'nickName' | 'userID'>): s
  * shown first (without its timer) when `show` asks; after a failure, or a reply that is no
  * record, the call never completes.
  */
-export async function fetchRecord<T>(deps: { http: Http; loading: LoadingFactory }, path: string, o: { show?: boolean } = {}): Promise<T> {
+export async function fetchRecord<T>(deps: { http: Http; loading: LoadingFactory }, path: string, o: { show?: boolean; ended?: () => void } = {}): Promise<T> {
   if (o.show) deps.loading.show()
-  const reply = await neverOnFailure(deps.http.get(path), deps.loading.hide)
+  const reply = await neverOnFailure(deps.http.get(path), () => {
+    deps.loading.hide()
+    o.ended?.()
+  })
   return parseRecord<T>(reply) ?? never()
 }
 

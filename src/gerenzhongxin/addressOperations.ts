@@ -31,8 +31,11 @@ export interface AddressForm {
 export function createAddressOperations(deps: { http: Http; loading: LoadingFactory }) {
   const { http, loading } = deps
 
-  async function settle<T>(request: Promise<unknown>, read: (reply: unknown) => T | undefined): Promise<T> {
-    const value = read(await neverOnFailure(request, loading.hide))
+  async function settle<T>(request: Promise<unknown>, read: (reply: unknown) => T | undefined, ended?: () => void): Promise<T> {
+    const value = read(await neverOnFailure(request, () => {
+      loading.hide()
+      ended?.()
+    }))
     return value === undefined ? never<T>() : value
   }
 
@@ -50,8 +53,9 @@ export function createAddressOperations(deps: { http: Http; loading: LoadingFact
         return Array.isArray(list) ? list.filter(isRecord) as unknown as AddressRecord[] : undefined
       })
     },
-    GetAddrByID(id: string | number): Promise<AddressForm> {
-      return settle(http.get('api/AppUser/GetAddrByID', { id }), (r) => parseRecord<AddressForm>(r) ?? undefined)
+    /** One address; `ended` runs when the request has ended, whatever came back. */
+    GetAddrByID(id: string | number, ended?: () => void): Promise<AddressForm> {
+      return settle(http.get('api/AppUser/GetAddrByID', { id }), (r) => parseRecord<AddressForm>(r) ?? undefined, ended)
     },
     saveAddr(id: string | number, addr: AddressForm): Promise<string> {
       return post('api/AppUser/saveAddr', { id, name: addr.lianxiRen, phone: addr.tel, ssx: addr.ssx, address: addr.address })

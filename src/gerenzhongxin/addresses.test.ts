@@ -171,6 +171,24 @@ function formSetup(id = '0', reply: Answer = { body: 'ok' }) {
 }
 
 describe('xinzengCtrl', () => {
+  it('an edited address is saved only once it has arrived: before, "确认" sends nothing', async () => {
+    const core = createRewardsCore()
+    core.router.get('api/AppUser/GetAddrByID', 'pending')
+    core.router.post('api/AppUser/saveAddr', { body: 'ok' })
+    const ctrl = xinzengCtrl({ geren: core.geren, toasts: core.toasts, id: '5' })
+    ctrl.start()
+    Object.assign(ctrl.s.record, { lianxiRen: '张三', tel: '13800000000', ssx: '浙江省 杭州市', address: '文三路1号' })
+    await ctrl.save()
+    expect([ctrl.s.waiting, core.router.to('api/AppUser/saveAddr'), core.toasts.texts()]).toEqual([true, [], []])
+    // A failed load ends the wait: the form is empty, and a save needs every field typed.
+    core.router.get('api/AppUser/GetAddrByID', { status: 500, body: {} })
+    const failed = xinzengCtrl({ geren: core.geren, toasts: core.toasts, id: '5' })
+    failed.start()
+    await vi.waitFor(() => expect(failed.s.waiting).toBe(false))
+    await failed.save()
+    expect(core.toasts.texts()).toEqual(['请填写完整信息'])
+  })
+
   it.each(['13912345678', '14912345678', '15912345678', '17912345678', '18912345678'])('accepts the phone %s', async (tel) => {
     const { ctrl, fill, saves, toasts } = formSetup()
     fill({ tel })

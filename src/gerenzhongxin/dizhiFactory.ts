@@ -22,6 +22,10 @@ export function createDizhiFactory() {
       record.lianxidianhua = lianxidianhua ?? ''
     },
     getDate: () => record,
+    /** Forgets the address: it is a member's personal data, and the next member must not see it. */
+    clear() {
+      Object.assign(record, { dizhiID: '', address: '', lianxiren: '', lianxidianhua: '' })
+    },
     /** An empty or absent identifier means no address is chosen. */
     hasAddress: () => record.dizhiID !== '',
   }

@@ -1,8 +1,11 @@
 import type { KeyValueStorage } from '../platform/storage.ts'
-import { TOKEN_KEY } from '../core/auth.ts'
+import type { AuthService } from '../core/auth.ts'
 
-/** Ends the login on this phone, as the logout entry and a password change do: the flag, then the token. */
-export async function endLogin(storage: KeyValueStorage): Promise<void> {
+/**
+ * Ends the login on this phone, as the logout entry and a password change do: the flag, then
+ * the token, through the token holder, so that the holders of the member's personal data forget it.
+ */
+export async function endLogin(storage: KeyValueStorage, auth: Pick<AuthService, 'logOut'>): Promise<void> {
   await storage.set('isLogin', 'false')
-  await storage.remove(TOKEN_KEY)
+  await auth.logOut()
 }

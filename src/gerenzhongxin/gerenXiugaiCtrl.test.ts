@@ -14,11 +14,22 @@ function setup(o: { save?: Answer; username?: string; sheet?: (number | null)[];
   const dialogs: Dialogs = { ...recordDialogs(), actionSheet: async (opts) => { sheets.push(opts); return answers.shift() ?? null } }
   const pictures: [number, string][] = []
   const toux: TouxFct = { getpicture: (source, username) => { pictures.push([source, username]); return (o.picture ?? (async () => 'upload/avatar/x.jpg'))() } }
-  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux, dialogs, toasts: core.toasts, storage: core.storage, nav: core.nav })
+  const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux, dialogs, toasts: core.toasts, storage: core.storage, auth: core.auth, nav: core.nav })
   return { ...core, ctrl, s: ctrl.s, sheets, pictures }
 }
 
 describe('gerenXiugaiCtrl save', () => {
+  it('waits for the profile: before it arrives "确认" sends nothing, so no empty nickname is stored over the real one', async () => {
+    const core = gerenCore(null)
+    core.router.get('api/AppUser/MyInfo', 'pending')
+    core.router.post('api/AppUser/SetMyInfo', { body: 'ok' })
+    const ctrl = gerenXiugaiCtrl({ geren: core.geren, toux: { getpicture: async () => '' }, dialogs: recordDialogs(), toasts: core.toasts, storage: core.storage, auth: core.auth, nav: core.nav })
+    ctrl.s.old = 'a'
+    await ctrl.save()
+    await flush()
+    expect([core.router.to('api/AppUser/SetMyInfo'), core.toasts.texts()]).toEqual([[], []])
+  })
+
   it('sends the nickname byte-exact and untouched password fields as empty values; "ok" keeps the login', async () => {
     const t = setup()
     await t.ctrl.loaded

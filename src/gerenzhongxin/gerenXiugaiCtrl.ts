@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { AuthService } from '../core/auth.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { MemberProfile } from './GerenService.ts'
 import type { GerenService } from '../services.ts'
@@ -15,6 +16,7 @@ export interface GerenXiugaiDeps {
   dialogs: Dialogs
   toasts: Toasts
   storage: KeyValueStorage
+  auth: Pick<AuthService, 'logOut'>
   nav: Nav
 }
 
@@ -36,11 +38,16 @@ export function gerenXiugaiCtrl(deps: GerenXiugaiDeps) {
 
   const loaded = deps.geren.MyInfo().then((my) => { s.my = my })
 
+  /**
+   * Waits for the profile: the nickname it would send is the one loaded, and before it has
+   * arrived an empty one would wipe the member's nickname.
+   */
   async function save(): Promise<void> {
-    const reply = await deps.geren.SetMyInfo(s.my?.nickName ?? '', s.old ?? '', s.newp ?? '', s.newp2 ?? '')
+    if (!s.my) return
+    const reply = await deps.geren.SetMyInfo(s.my.nickName ?? '', s.old ?? '', s.newp ?? '', s.newp2 ?? '')
     if (reply === 'ook') {
       toast('修改成功，请重新登录')
-      await endLogin(deps.storage)
+      await endLogin(deps.storage, deps.auth)
       deps.nav.go(userPaths.login())
       return
     }

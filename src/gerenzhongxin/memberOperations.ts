@@ -32,7 +32,9 @@ function records<T>(reply: unknown): Promise<T[]> {
  */
 export function createMemberOperations(deps: { http: Http; loading: LoadingFactory }) {
   const { http, loading } = deps
-  const list = <T>(path: string, query?: Record<string, string | number>) => neverOnFailure(http.get(path, query)).then(records<T>)
+  // `ended` runs when the request has ended, whatever came back.
+  const list = <T>(path: string, query?: Record<string, string | number>, ended?: () => void) =>
+    neverOnFailure(http.get(path, query), ended).then(records<T>)
   const post = (path: string, pairs: Record<string, string>) => {
     loading.getload()
     return neverOnFailure(http.postForm(path, pairs), loading.hide).then(statusText)
@@ -42,7 +44,7 @@ export function createMemberOperations(deps: { http: Http; loading: LoadingFacto
     /** Users on each referral level. */
     MyChild: () => list<LevelCount>('api/AppUser/GetChildCount'),
     /** The member's card positions, in the order the service gives. */
-    GetKaWeiCiShu: () => list<KaWeiRecord>('api/AppUser/GetKaWeiCiShu'),
+    GetKaWeiCiShu: (ended?: () => void) => list<KaWeiRecord>('api/AppUser/GetKaWeiCiShu', undefined, ended),
     /** Users on each layer below one card position. */
     GetKaweiChild: (KaWeiID: number | string) => list<LevelCount>('api/AppUser/GetKaweiChild', { KaWeiID }),
     /** Exchanges gold coins for points; the amount goes as the field holds it. */

@@ -19,6 +19,31 @@ function setup(o: { lunShu?: number; levels?: Answer; positions?: Answer } = {})
 }
 
 describe('wdyonghuCtrl', () => {
+  it.each<[string, number | undefined, number]>([
+    ['in the queue, until its positions have come', 2, 2],
+    ['not in the queue', 0, 0],
+  ])('the second tab says it is loading while the profile is on its way: a member %s', async (_name, lunShu, shown) => {
+    const core = gerenCore(null)
+    core.router.get('api/AppUser/MyInfo', 'pending')
+    core.router.get('api/AppUser/GetChildCount', { body: '[]' })
+    const waiting = wdyonghuCtrl({ geren: core.geren })
+    await flush()
+    expect(waiting.s.positionsLoading).toBe(true)
+    const t = setup({ lunShu })
+    expect(t.s.positionsLoading).toBe(true)
+    await t.ctrl.loaded
+    expect([t.s.positionsLoading, t.s.positions.length]).toEqual([false, shown])
+  })
+
+  it('a failed profile ends the sign: the tab is left blank, as the request never completes', async () => {
+    const core = gerenCore(null)
+    core.router.get('api/AppUser/MyInfo', { status: 500, body: {} })
+    core.router.get('api/AppUser/GetChildCount', { body: '[]' })
+    const ctrl = wdyonghuCtrl({ geren: core.geren })
+    await flush()
+    expect([ctrl.s.positionsLoading, ctrl.s.lunShu, ctrl.s.positions]).toEqual([false, null, []])
+  })
+
   it('fills the levels and, for a member in the queue, the positions in order, closed, with a null award as 0', async () => {
     const t = setup()
     await t.ctrl.loaded

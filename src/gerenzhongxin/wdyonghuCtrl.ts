@@ -20,17 +20,21 @@ export function wdyonghuCtrl(deps: WdyonghuDeps) {
     /** The member's round; null until the profile arrives, 0 while not in the queue. */
     lunShu: null as number | null,
     positions: [] as KaWeiBlock[],
+    /** The second tab waits for the profile (and then the positions); it says so while they are on their way. */
+    positionsLoading: true,
   })
 
   const loaded = Promise.all([
     deps.geren.MyChild().then((levels) => { s.levels = levels }),
-    deps.geren.MyInfo().then(async (my) => {
+    // The sign goes when the profile's request ends; for a member in the queue, when the positions' does.
+    deps.geren.MyInfo(() => { s.positionsLoading = false }).then(async (my) => {
       // A profile without its round says nothing about the queue.
       const lunShu: unknown = my.LunShu
       if (typeof lunShu !== 'number' && !(typeof lunShu === 'string' && /^\d+$/.test(lunShu))) return
       s.lunShu = Number(lunShu)
       if (s.lunShu === 0) return
-      const list = await deps.geren.GetKaWeiCiShu()
+      s.positionsLoading = true
+      const list = await deps.geren.GetKaWeiCiShu(() => { s.positionsLoading = false })
       s.positions = list.map((p) => ({ ...p, lanrenjiang: p.lanrenjiang ?? 0, open: false, layers: [] }))
     }),
   ])

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
 import { text } from '../core/decode.ts'
+import { isPhoneNumber } from '../../common/phone.ts'
 import type { AddressForm, AddressOperations } from './addressOperations.ts'
-
-/** Eleven digits: 1, then one of 3, 4, 5, 7, 8, then nine more; nothing else. */
-export const MOBILE_PATTERN = /^1[34578]\d{9}$/
 
 export interface XinzengDeps {
   geren: Pick<AddressOperations, 'GetAddrByID' | 'saveAddr'>
@@ -17,21 +15,31 @@ const trimmed = (v: unknown) => text(v).trim()
 
 /** The address form. */
 export function xinzengCtrl(deps: XinzengDeps) {
-  const s = reactive({ record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm })
+  const s = reactive({
+    record: { lianxiRen: '', tel: '', ssx: '', address: '' } as AddressForm,
+    /**
+     * An edited address is on its way: a save now would write over it with what it cannot know.
+     * The wait ends when the request does; after a failure the form is empty, and a save then
+     * needs every field typed.
+     */
+    waiting: false,
+  })
 
   function start() {
     if (deps.id === '0') return
-    void deps.geren.GetAddrByID(deps.id).then((record) => { s.record = record })
+    s.waiting = true
+    void deps.geren.GetAddrByID(deps.id, () => { s.waiting = false }).then((record) => { s.record = record })
   }
 
   async function save() {
+    if (s.waiting) return
     const r = s.record
     const form: AddressForm = { lianxiRen: trimmed(r.lianxiRen), tel: trimmed(r.tel), ssx: trimmed(r.ssx), address: trimmed(r.address) }
     if (!form.lianxiRen || !form.tel || !form.ssx || !form.address) {
       deps.toasts.short('请填写完整信息')
       return
     }
-    if (!MOBILE_PATTERN.test(form.tel)) {
+    if (!isPhoneNumber(form.tel)) {
       deps.toasts.short('请输入有效的手机号码！')
       return
     }

@@ -8,19 +8,8 @@ export interface WechatPaymentRecord {
   tradeNo: string
 }
 
-/**
- * What WeChat's SDK opens a payment with, made and signed with the merchant key by the merchant's
- * service (WeChat's own field names).
- */
-export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+import type { AppPayParams as WechatPayParams } from '../../common/appPay.ts'
+export type { WechatPayParams }
 
 /** The merchant's service placing the prepay order of a record; null when it refused or did not answer. */
 export type PrepayOrder = (record: WechatPaymentRecord) => Promise<WechatPayParams | null>

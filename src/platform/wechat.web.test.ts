@@ -36,11 +36,14 @@ describe('the prepay check', () => {
   })
 })
 
-function setup(notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>', contentType: 'application/xml' }) {
+function setup(
+  notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>', contentType: 'application/xml' },
+  token: () => Promise<string | null> = async () => 'member-token',
+) {
   vi.useFakeTimers()
   const router = createFetchRouter()
   router.post('wxsim/pay', notifyAnswer)
-  const w = createWebWechat({ fetch: router.fetch, payUrl: 'https://svc.example/wxsim/pay', now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
+  const w = createWebWechat({ fetch: router.fetch, payUrl: 'https://svc.example/wxsim/pay', token, now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
   const outcomes: unknown[] = []
   const pay = async (record = good) => {
     w.bridge.generatePrepayId(record, (id) => {
@@ -63,8 +66,22 @@ describe('the simulated pay request', () => {
     expect(t.w.state.queue).toEqual([])
     const [req] = t.router.to('wxsim/pay')
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+    // The member's login, as the service asks it of every member operation.
+    expect(req.headers.Authorization).toBe('member-token')
     // What the member confirmed, and nothing that could pass for a signature.
     expect(Object.fromEntries(new URLSearchParams(req.body!))).toEqual({ tradeNo: good.tradeNo, totalFee: '7500', attach: good.attach })
+  })
+
+  it('reads the login when the member confirms, and sends none when there is none', async () => {
+    let token: string | null = 'first'
+    const t = setup(undefined, async () => token)
+    await t.pay()
+    token = 'second'
+    await t.w.choose('confirm')
+    await t.pay()
+    token = null
+    await t.w.choose('confirm')
+    expect(t.router.to('wxsim/pay').map((r) => r.headers.Authorization)).toEqual(['second', undefined])
   })
 
   it('an attach holding "&", "=" and markup travels exactly', async () => {

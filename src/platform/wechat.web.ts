@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { yuanText } from '../../common/money.ts'
 import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
 
 /**
@@ -49,6 +50,8 @@ export interface WebWechatOptions {
   fetch: typeof fetch
   /** The simulated WeChat's server: the service's base address + "wxsim/pay". */
   payUrl: string
+  /** The member's login token, read when the member confirms: the server pays only the member's own orders. */
+  token: () => Promise<string | null>
   now?: () => number
   random?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -72,14 +75,14 @@ export function createWebWechat(options: WebWechatOptions) {
   const state = reactive({ queue: [] as PendingPayment[], notifying: false })
   let nextId = 1
 
-  async function post(body: string): Promise<boolean> {
+  async function post(body: string, token: string | null): Promise<boolean> {
     // A service that never answers must not keep the sheet waiting.
     const controller = new AbortController()
     const timer = later(() => controller.abort(), options.notifyTimeoutMs ?? NOTIFY_TIMEOUT_MS)
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    if (token) headers.Authorization = token
     try {
-      const res = await options.fetch(options.payUrl, {
-        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, signal: controller.signal,
-      })
+      const res = await options.fetch(options.payUrl, { method: 'POST', headers, body, signal: controller.signal })
       const text = await res.text()
       return res.ok && /<return_code>(?:<!\[CDATA\[)?SUCCESS/.test(text)
     } catch {
@@ -91,11 +94,12 @@ export function createWebWechat(options: WebWechatOptions) {
 
   async function notify(record: WechatPaymentRecord) {
     const body = new URLSearchParams({ tradeNo: record.tradeNo, totalFee: String(record.totalFee), attach: record.attach }).toString()
-    if (await post(body)) return
+    const token = await options.token().catch(() => null)
+    if (await post(body, token)) return
     // Not taken: WeChat tries again later, with the same notification.
     const retry = (i: number) => {
       if (i >= retries.length) return
-      later(() => { void post(body).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
+      later(() => { void post(body, token).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
     }
     retry(0)
   }
@@ -117,7 +121,7 @@ export function createWebWechat(options: WebWechatOptions) {
       prepaid.delete(String(prepayId))
       state.queue.push({
         id: nextId++,
-        amount: (record.totalFee / 100).toFixed(2),
+        amount: yuanText(record.totalFee),
         body: record.body,
         record,
         answer: (code) => success(code),

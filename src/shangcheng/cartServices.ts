@@ -1,6 +1,6 @@
 import type { Http } from '../core/http.ts'
-import { isRecord } from '../core/decode.ts'
-import { listOf, shopGet, shopGetParsed, statusWord } from './request.ts'
+import { isRecord, statusText } from '../core/decode.ts'
+import { listOf, shopGet, shopGetParsed } from './request.ts'
 
 export interface CartLine {
   gwcID: number
@@ -25,7 +25,7 @@ export function createCartServices(deps: { http: Http }) {
       /** One more (lei 1) or one fewer (lei 0): "err", "scok" or the line's new quantity. */
       async addliang(id: number, lei: 0 | 1): Promise<string | null> {
         const reply = await shopGet(deps.http, 'api/Shangcheng/spgwcshuliang', { gwcID: id, lei })
-        return reply === null ? null : statusWord(reply)
+        return reply === null ? null : statusText(reply)
       },
     },
   }

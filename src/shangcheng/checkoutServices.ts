@@ -2,9 +2,9 @@ import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { isRecord, parseJsonText } from '../core/decode.ts'
+import { isRecord, parseJsonText, statusText } from '../core/decode.ts'
 import { shangchengPaths } from '../app/navigation/screenPaths.ts'
-import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
+import { listOf, shopGet, shopGetParsed, withIndicator } from './request.ts'
 import { hundredths } from './money.ts'
 
 /** A settlement line of a single product: `heji` is one unit's amount. */
@@ -92,7 +92,7 @@ export function createDingdanFactoy(deps: { http: Http; loading: LoadingFactory;
   const { http, loading } = deps
   async function submit(path: string, query: Record<string, string>): Promise<string | null> {
     const reply = await withIndicator(loading, shopGet(http, path, query))
-    return reply === null ? null : statusWord(reply)
+    return reply === null ? null : statusText(reply)
   }
   return {
     lijigoumai: (jifen: number, payMoney: number, spid: string, shuliang: string | number, dizhiid: string, shuxingID: string, shuxing: string, beizhu: string) =>

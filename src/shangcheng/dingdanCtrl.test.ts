@@ -77,6 +77,35 @@ describe('the order list', () => {
     expect([t.ctrl.s.youbika.list.length, t.ctrl.s.youbika.page, t.ctrl.s.youbika.more]).toEqual([2, 1, true])
   })
 
+  it('a further page asked for before a pull is dropped when it arrives after the pull\'s page 0; the tail asks for page 1 again', async () => {
+    let releasePage1: (a: Answer) => void = () => undefined
+    let heldOnce = false
+    const rows = (p: string) => [{ TotalMoney: Number(p) * 10 }, { TotalMoney: Number(p) * 10 + 1 }]
+    const t = setup({
+      GetYouBiOrder: (p) => {
+        if (p === '1' && !heldOnce) {
+          heldOnce = true
+          return new Promise<Answer>((r) => { releasePage1 = r }) as unknown as Answer
+        }
+        return textBody(rows(p))
+      },
+    })
+    await flush()
+    const late = t.ctrl.youbika.loadMore()
+    await flush()
+    vi.useFakeTimers()
+    const pulled = t.ctrl.youbika.refresh()
+    await vi.advanceTimersByTimeAsync(PULL_DELAY_MS)
+    await pulled
+    await vi.advanceTimersByTimeAsync(0)
+    releasePage1(textBody([{ TotalMoney: 99 }]))
+    await late
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ctrl.s.youbika.list.map((o) => o.TotalMoney)).toEqual([0, 1])
+    await t.ctrl.youbika.loadMore()
+    expect([t.ctrl.s.youbika.list.map((o) => o.TotalMoney), t.asked('GetYouBiOrder')]).toEqual([[0, 1, 10, 11], ['0', '1', '0', '1']])
+  })
+
   it('the pay and cancel buttons are for unpaid shop orders of type 1; the state texts', () => {
     const t = setup({})
     expect([order(1, 0), order(1, 0, 2), order(1, 1), order(1, 2)].map(t.ctrl.canPayOrCancel)).toEqual([true, false, false, false])

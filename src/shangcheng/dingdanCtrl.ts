@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import type { PagedState } from '../app/parts/paging.ts'
+import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
@@ -42,7 +42,66 @@ export function jinbiRow(e: JinbiEntry) {
 }
 
 type List<T> = PagedState<T>
-const list = <T>(): List<T> => ({ list: [], page: 0, more: true, refreshing: false, loadingMore: false, loadFailed: false, loaded: false })
+const list = <T>(): List<T> => ({ list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false })
+
+/**
+ * One tab's endless list: only an empty page ends it. A pull asks for page 0 after `pullDelay`
+ * (its head closing as the request goes) or at once (its head closing with the reply). A further
+ * page asked for before the pull's page 0 is dropped when it arrives, so no page is skipped.
+ * `shownOnReply`: the tab shows its entries from the first reply on, not only once one was empty.
+ */
+function endlessList<T>(state: List<T>, fetch: (page: number) => Promise<T[] | null>, timers: Pick<Timers, 'setTimeout'>, o: { pullDelay: number; shownOnReply: boolean }) {
+  let generation = 0
+
+  async function loadMore() {
+    if (!state.more || state.loadingMore || state.reloading) return
+    const asked = generation
+    state.loadingMore = true
+    const reply = await fetch(state.page)
+    if (asked !== generation) return
+    state.loadingMore = false
+    if (reply === null) {
+      state.loadFailed = true
+      return
+    }
+    if (o.shownOnReply) state.loaded = true
+    if (reply.length === 0) {
+      state.more = false
+      state.loaded = true
+    } else {
+      state.list = [...state.list, ...reply]
+      state.page += 1
+    }
+  }
+
+  async function reload(): Promise<void> {
+    const asked = ++generation
+    state.reloading = true
+    state.loadingMore = false
+    state.page = 0
+    const request = fetch(0)
+    if (o.pullDelay > 0) state.refreshing = false
+    const reply = await request
+    if (asked !== generation) return
+    state.reloading = false
+    state.refreshing = false
+    if (reply !== null) restartWith(state, reply)
+  }
+
+  function refresh(): Promise<void> {
+    state.refreshing = true
+    if (o.pullDelay === 0) return reload()
+    // The pull is over for the member once its request has gone; the rows follow with the reply.
+    return new Promise<void>((done) => {
+      timers.setTimeout(() => {
+        void reload()
+        done()
+      }, o.pullDelay)
+    })
+  }
+
+  return { s: state, loadMore, refresh }
+}
 
 /**
  * The member's orders in three tabs, each its own endless list with pull-to-refresh. Only an
@@ -57,91 +116,10 @@ export function dingdanCtrl(deps: DingdanDeps) {
   })
   const shown = new Set<number>()
 
-  /** Next page of the card or gold-coin list: an empty page ends it and lets the empty text show. */
-  function tailOf<T>(l: () => List<T>, fetch: (page: number) => Promise<T[] | null>) {
-    return async () => {
-      const state = l()
-      if (!state.more || state.loadingMore) return
-      state.loadingMore = true
-      const reply = await fetch(state.page)
-      state.loadingMore = false
-      if (reply === null) {
-        state.loadFailed = true
-        return
-      }
-      if (reply.length === 0) {
-        state.more = false
-        state.loaded = true
-      } else {
-        state.list = [...state.list, ...reply]
-        state.page += 1
-      }
-    }
-  }
-
-  /** A pull asks for page 0 after a short wait; the indicator closes as the request goes. */
-  function delayedPull<T>(l: () => List<T>, fetch: (page: number) => Promise<T[] | null>) {
-    return () => new Promise<void>((done) => {
-      const state = l()
-      state.refreshing = true
-      deps.timers.setTimeout(() => {
-        state.page = 0
-        const request = fetch(0)
-        state.refreshing = false
-        done()
-        void request.then((reply) => {
-          if (reply === null) return
-          state.list = reply
-          state.page = 1
-          state.more = true
-          state.loadFailed = false
-        })
-      }, PULL_DELAY_MS)
-    })
-  }
-
-  const youbika = {
-    s: s.youbika,
-    loadMore: tailOf(() => s.youbika, deps.orders.GetYouBiOrder),
-    refresh: delayedPull(() => s.youbika, deps.orders.GetYouBiOrder),
-  }
-  const jinbi = {
-    s: s.jinbi,
-    loadMore: tailOf(() => s.jinbi, deps.orders.GetJinbiOrder),
-    refresh: delayedPull(() => s.jinbi, deps.orders.GetJinbiOrder),
-  }
-  const shop = {
-    s: s.shop,
-    /** The shop tab shows its orders from the first reply on. */
-    async loadMore() {
-      const state = s.shop
-      if (!state.more || state.loadingMore) return
-      state.loadingMore = true
-      const reply = await deps.dingdan.getsczhangdan(state.page)
-      state.loadingMore = false
-      if (reply === null) {
-        state.loadFailed = true
-        return
-      }
-      state.loaded = true
-      if (reply.length === 0) state.more = false
-      else {
-        state.list = [...state.list, ...reply]
-        state.page += 1
-      }
-    },
-    async refresh() {
-      const state = s.shop
-      state.refreshing = true
-      const reply = await deps.dingdan.getsczhangdan(0)
-      state.refreshing = false
-      if (reply === null) return
-      state.list = reply
-      state.page = 1
-      state.more = true
-      state.loadFailed = false
-    },
-  }
+  const delayed = { pullDelay: PULL_DELAY_MS, shownOnReply: false }
+  const youbika = endlessList(s.youbika, deps.orders.GetYouBiOrder, deps.timers, delayed)
+  const jinbi = endlessList(s.jinbi, deps.orders.GetJinbiOrder, deps.timers, delayed)
+  const shop = endlessList(s.shop, deps.dingdan.getsczhangdan, deps.timers, { pullDelay: 0, shownOnReply: true })
   const lists = [youbika, shop, jinbi] as const
 
   /** Shows a tab; its list asks for its first page the first time. */

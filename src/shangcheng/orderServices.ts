@@ -1,8 +1,8 @@
 import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Toasts } from '../platform/toast.ts'
-import { isRecord, parseJsonText } from '../core/decode.ts'
-import { listOf, shopGet, shopGetParsed, statusWord, withIndicator } from './request.ts'
+import { isRecord, parseJsonText, statusText } from '../core/decode.ts'
+import { listOf, shopGet, shopGetParsed, withIndicator } from './request.ts'
 
 export interface YouBiOrder {
   TotalMoney: number
@@ -62,7 +62,7 @@ export function createDingdanFactory(deps: { http: Http; loading: LoadingFactory
         deps.toasts.short('取消订单失败', 'bottom')
         return null
       }
-      return statusWord(reply)
+      return statusText(reply)
     },
   }
 }

@@ -16,9 +16,6 @@ export async function shopGetParsed<T>(http: Http, path: string, query?: Pairs):
   return reply === null ? null : parseJsonText<T | null>(reply, null)
 }
 
-/** A status word as compared by the screens: plain text, or anything else as its JSON. */
-export const statusWord = (reply: unknown): string => (typeof reply === 'string' ? reply : JSON.stringify(reply))
-
 /** A list from a reply; anything that is no list is null (a reply that cannot be drawn). */
 export const listOf = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null)
 

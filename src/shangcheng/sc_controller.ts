@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import type { PagedState } from '../app/parts/paging.ts'
+import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
 import { shangchengPaths } from '../app/navigation/screenPaths.ts'
@@ -33,15 +33,15 @@ export function sc_controller(deps: ScDeps) {
   })
   /** The product list (`items`): `loaded` turns true with the first reply of an end-of-list load. */
   const items = reactive<PagedState<ProductSummary>>({
-    list: [], page: 0, more: true, refreshing: false, loadingMore: false, loadFailed: false, loaded: false,
+    list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false,
   })
   let generation = 0
   /** Counts category taps, so that a parent category asked for before a later tap is dropped. */
   let taps = 0
 
   async function loadMore() {
-    // One load at a time, and none while a refresh restarts the list.
-    if (!items.more || items.loadingMore || items.refreshing) return
+    // One load at a time, and none while a refresh restarts the list (the list asks again once it has).
+    if (!items.more || items.loadingMore || items.reloading) return
     items.loadingMore = true
     const asked = generation
     const reply = await deps.sc.getshangpin(items.page, s.quan)
@@ -60,19 +60,17 @@ export function sc_controller(deps: ScDeps) {
     }
   }
 
+  /** Page 0 under the current filter. A pull shows its own head (set as it lets go); a category tap shows none. */
   async function doRefresh() {
     const asked = ++generation
     // A load of the old list is dropped when it arrives; the tail may ask afresh.
     items.loadingMore = false
-    items.refreshing = true
+    items.reloading = true
     const reply = await deps.sc.getshangpin(0, s.quan)
     if (asked !== generation) return
+    items.reloading = false
     items.refreshing = false
-    if (reply === null) return
-    items.list = reply
-    items.page = 1
-    items.more = true
-    items.loadFailed = false
+    if (reply !== null) restartWith(items, reply)
   }
 
   function getleibie(index: number, id?: number) {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Http } from '../core/http.ts'
-import { isRecord } from '../core/decode.ts'
+import { isRecord, statusText } from '../core/decode.ts'
 import type { SelectorInput } from './goods_attr/types.ts'
-import { shopGet, shopGetParsed, statusWord } from './request.ts'
+import { shopGet, shopGetParsed } from './request.ts'
 
 /** The buy-now choice: quantity, the chosen values' names and their identifiers, held for the run. */
 export function createBuyNowChoice() {
@@ -35,7 +35,7 @@ export function createSpxiangqingRequests(deps: { http: Http }) {
     getshangpinxhuxing: async (spid: string) => attributesOf(await shopGetParsed(deps.http, 'api/Shangcheng/getshangpinshuxing1', { spid })),
     async jiarugouwuche(spid: string, sxidlist: string, shuliang: number): Promise<string | null> {
       const reply = await shopGet(deps.http, 'api/Shangcheng/jiarugouwuche', { spid, sxidlist, shuliang })
-      return reply === null ? null : statusWord(reply)
+      return reply === null ? null : statusText(reply)
     },
   }
 }

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { CARD_PRICE_FEN, DAILY_LIMIT, DAILY_RETURN_RATIO, JINBI_PACK_PRICE_FEN, RETURN_DAYS } from '../../common/cards.ts'
+import { twoPlaces } from '../../common/money.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
@@ -8,11 +10,10 @@ import type { PurchaseChain } from './purchaseChain.ts'
 import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import { shouyePaths, walletPaths } from '../app/navigation/screenPaths.ts'
 
-export const CARD_PRICE = 25
-export const DAILY_LIMIT = 400
-export const RETURN_DAYS = 10
-export const DEFAULT_FAN = '3.75'
-export const JINBI_YUAN = 98
+const CARD_PRICE = CARD_PRICE_FEN / 100
+/** The daily return shown before the service has told its ratio. */
+const DEFAULT_FAN = twoPlaces(DAILY_RETURN_RATIO * CARD_PRICE)
+const JINBI_YUAN = JINBI_PACK_PRICE_FEN / 100
 
 export const MSG = {
   notWhole: '亲 请填写整数哦！',
@@ -46,9 +47,6 @@ export function IsNum(entry: string): boolean {
   return String(n).length === entry.length
 }
 
-/** Fixed point with two decimals; an exact half goes away from zero. */
-const twoDecimals = (x: number) => x.toFixed(2)
-
 /** The order identifier of an "ok:<id>[:…]" reply, or null for any other reply. */
 export function orderIdOf(reply: string): string | null {
   const colon = reply.indexOf(':')
@@ -75,8 +73,8 @@ export function DashCtrl(deps: DashDeps) {
     bought: 0,
     /** Cards still to be had today. */
     get sheng() { return DAILY_LIMIT - this.bought },
-    get zongjine() { return twoDecimals(CARD_PRICE * this.Shuliang) },
-    get zongshouyi() { return twoDecimals(Number(this.fan) * this.Shuliang * RETURN_DAYS) },
+    get zongjine() { return twoPlaces(CARD_PRICE * this.Shuliang) },
+    get zongshouyi() { return twoPlaces(Number(this.fan) * this.Shuliang * RETURN_DAYS) },
     messageshuliang: 0,
     Yuan: JINBI_YUAN,
     showXieyi: false,
@@ -94,7 +92,7 @@ export function DashCtrl(deps: DashDeps) {
     const ratio = quote?.result != null ? Number(quote.result.youkaFanBili) : NaN
     if (Number.isFinite(ratio)) {
       const fanli = Number(quote!.fanli)
-      s.fan = twoDecimals(ratio * CARD_PRICE)
+      s.fan = twoPlaces(ratio * CARD_PRICE)
       s.bought = Number.isFinite(fanli) ? fanli : 0
     } else {
       s.fan = DEFAULT_FAN

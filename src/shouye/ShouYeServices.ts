@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../platform/storage.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import { createYouBiKaGet } from '../core/youBiKa.ts'
 import { createRewardOperations, type RewardDeps } from './rewardOperations.ts'
+import { LILV, MESSAGE_COUNT } from './homeRequests.ts'
 
 export interface ShouYeDeps {
   http: Http
@@ -33,9 +34,9 @@ export function createShouYeServices(deps: ShouYeDeps) {
   const get = createYouBiKaGet(deps.http, deps.toasts)
   return {
     /** The quote object, or a failure's body. */
-    GetLiLv: () => get('GetLiLv'),
+    GetLiLv: () => get(LILV),
     /** The member's message count. */
-    GetMessage: () => get('Getmessage'),
+    GetMessage: () => get(MESSAGE_COUNT),
     /** Creates a card order: "da", "ok:<order>", or anything else. */
     SetGouMai: (shuliang: number) => get('GouMaiYouBiKa', { shuliang }, BUY_FAILED),
     /** Creates the gold-coin order; `shuliang` carries the amount in yuan: "you", "ok:<order>", or anything else. */

@@ -7,7 +7,7 @@ import { getmorendizhi, type DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/parts/paging.ts'
 import { giftSheetPair, type GiftProduct } from './gifts.ts'
-import { addYuan } from '../core/money.ts'
+import { addYuan } from '../../common/money.ts'
 import { shouyePaths } from '../app/navigation/screenPaths.ts'
 
 export interface HongbaoDeps {

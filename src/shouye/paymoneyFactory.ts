@@ -1,3 +1,4 @@
+import { fenOf } from '../../common/money.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
@@ -20,7 +21,7 @@ export const NOTIFY_PATH = 'Pay/ZyrIndex'
 
 /** Whole fen: the leading decimal number of the amount × 100, to the nearest whole, a half going up. */
 export function toFen(haixu: number | string): number {
-  return Math.round(parseFloat(String(haixu)) * 100)
+  return fenOf(parseFloat(String(haixu)))
 }
 
 /** Shop orders pay under their own number; cards and coins under time + type, then the user identifier. */

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import type { Http } from '../core/http.ts'
 import { TOKEN_KEY } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
-import type { YouBiKaGet } from '../core/youBiKa.ts'
+import { YOUBIKA_API, type YouBiKaGet } from '../core/youBiKa.ts'
+import { HONGBAO_COUNT } from './homeRequests.ts'
 
 export const COUNT_POLL_MS = 60_000
 
@@ -49,7 +50,7 @@ export function createRewardOperations(get: YouBiKaGet, deps: RewardDeps) {
         hongBaoCount.value = 0
         return
       }
-      const reply = await deps.http.get('api/YouBiKaApi/GetHongBaoCount')
+      const reply = await deps.http.get(YOUBIKA_API + HONGBAO_COUNT)
       const n = typeof reply === 'number' ? reply : Number(reply)
       hongBaoCount.value = Number.isFinite(n) && n > 0 ? n : 0
     } catch {

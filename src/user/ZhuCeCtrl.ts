@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { ZhuceRequests } from './zhuceRequests.ts'
 import { createCountdown } from './countdown.ts'
-import { isPhoneNumber } from './phoneRule.ts'
+import { isPhoneNumber } from '../../common/phone.ts'
 import { userPaths } from '../app/navigation/screenPaths.ts'
 
 export interface ZhuCeDeps {

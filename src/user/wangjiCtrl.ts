@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ResetOperations } from './resetOperations.ts'
 import { createCountdown } from './countdown.ts'
-import { isPhoneNumber } from './phoneRule.ts'
+import { isPhoneNumber } from '../../common/phone.ts'
 import { userPaths } from '../app/navigation/screenPaths.ts'
 
 export interface WangjiDeps {

@@ -22,6 +22,28 @@ async function setup(o: { ID?: string; one?: Answer; save?: Answer; core?: Retur
 afterEach(() => { vi.useRealTimers() })
 
 describe('bangdingyinhangkaCtrl saving', () => {
+  it('an edited card is saved only once its load has ended: before, "确认" sends nothing; after a failed load it may', async () => {
+    const core = walletCore()
+    core.router.get(API + 'GetOneYinHangKa', 'pending')
+    core.router.post(API + 'saveuseryinhangka', { body: 'ok' })
+    const make = () => bangdingyinhangkaCtrl({
+      params: { ID: '7', type: '1' },
+      shouye: core.shouye, bank: core.bank, yhxxFactory: core.holders.yhxxFactory, BDbankFactory: core.holders.BDbankFactory,
+      toasts: core.toasts, nav: core.nav,
+    })
+    const filled = { name: '王五', bankcard: '6222', bankxinxi: '建设银行', hanghao: 'ccccc' }
+    const waiting = make()
+    Object.assign(waiting.form, filled)
+    await waiting.save()
+    expect([waiting.s.waiting, core.router.to(API + 'saveuseryinhangka')]).toEqual([true, []])
+    core.router.get(API + 'GetOneYinHangKa', { status: 500, body: { error: 'x' } })
+    const failed = make()
+    await failed.loaded
+    Object.assign(failed.form, filled)
+    await failed.save()
+    expect(core.router.to(API + 'saveuseryinhangka')).toHaveLength(1)
+  })
+
   it.each<[string, Partial<Record<'name' | 'bankcard' | 'bankxinxi' | 'hanghao', string>>, string]>([
     ['every field empty', {}, '请输入开户人姓名'],
     ['no card number', { name: '王五', bankxinxi: '建设银行', hanghao: 'ccccc' }, '请输入银行卡号'],

@@ -24,10 +24,12 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
   const ownPath = walletPaths.bangdingyinhangka(ID, type)
   // An edit keeps its card's identifier even when the card fails to load, so a save never turns it into a new card.
   const form = reactive({ ...emptyCardForm(), id: ID === '0' ? 0 : ID })
+  /** An edited card is on its way: a save waits for it, and ends the wait whether it came or failed. */
+  const s = reactive({ waiting: ID !== '0' })
 
   const loaded = (async () => {
     if (ID === '0') return
-    const card: unknown = await deps.shouye.GetYinHangKaone(ID)
+    const card: unknown = await deps.shouye.GetYinHangKaone(ID).finally(() => { s.waiting = false })
     // A failure's body is an object too; a card has its number or holder.
     if (!isRecord(card) || (!('bankCard' in card) && !('bankUserName' in card))) return
     Object.assign(form, {
@@ -55,12 +57,14 @@ export function bangdingyinhangkaCtrl(deps: BangdingyinhangkaDeps) {
 
   return {
     form,
+    s,
     loaded,
     /** Stops hearing the moves; the screen's own scope ends them too. */
     stop,
     openLookup: () => deps.nav.go(walletPaths.bankcode(ID, type)),
     leave: () => deps.nav.go(walletPaths.wodeyinhangka(type)),
     async save() {
+      if (s.waiting) return
       // The name goes as typed.
       deps.yhxxFactory.setVal({ ...form, bankcard: cardNumberOf(form.bankcard) })
       const reply = await deps.bank.save_bankcard()

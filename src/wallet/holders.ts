@@ -16,6 +16,8 @@ export function createYhxxFactory() {
   return {
     setVal(value: CardForm) { record = { ...value } },
     getVal: (): CardForm => ({ ...record }),
+    /** Forgets the holder's name and card number with the rest: a member's personal data. */
+    clear() { record = emptyCardForm() },
   }
 }
 export type YhxxFactory = ReturnType<typeof createYhxxFactory>

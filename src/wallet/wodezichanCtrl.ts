@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { isRecord } from '../core/decode.ts'
-import { addYuan } from '../core/money.ts'
+import { addYuan } from '../../common/money.ts'
 import { gerenzhongxinPaths, walletPaths } from '../app/navigation/screenPaths.ts'
 
 export interface WodezichanDeps {

@@ -23,6 +23,12 @@ async function startPhone(page: Page, request: APIRequestContext, baseURL: strin
   return { prepays, ask }
 }
 
+/** The start-up frame is drawn before the app runs; its buttons answer once the app has taken it over. */
+async function openApp(page: Page) {
+  await page.goto('/')
+  await expect(page.locator('[data-boot-shell]')).toHaveCount(0)
+}
+
 const toasts = async (page: Page) => (await phoneRecord(page)).toasts
 const toastShown = (page: Page, text: string) => expect.poll(() => toasts(page), { message: `the toast "${text}"` }).toContain(text)
 
@@ -30,7 +36,7 @@ test.describe('WeChat pay on a phone', () => {
   test('cards are paid through WeChat: the service prepays the record, WeChat pays, "支付成功" and the home tab', async ({ page, request, baseURL, newMember }) => {
     const m = await newMember()
     const phone = await startPhone(page, request, baseURL, m)
-    await page.goto('/')
+    await openApp(page)
     await page.getByRole('button', { name: '增加' }).click()
     await orderCards(page)
     await toastShown(page, '支付成功')
@@ -49,7 +55,7 @@ test.describe('WeChat pay on a phone', () => {
   test('the gold-coin pack is paid through WeChat once', async ({ page, request, baseURL, newMember }) => {
     const m = await newMember()
     const phone = await startPhone(page, request, baseURL, m)
-    await page.goto('/')
+    await openApp(page)
     await page.getByRole('button', { name: '立即购买' }).nth(1).click()
     await page.getByRole('dialog', { name: '购买金币' }).getByRole('button', { name: '立即购买' }).click()
     await toastShown(page, '支付成功')
@@ -86,7 +92,7 @@ test.describe('WeChat pay on a phone', () => {
       test(`a member who ${wechat === 'cancels' ? 'cancels in WeChat' : 'has no WeChat'} sees "${toast}" and stays; nothing is paid`, async ({ page, request, baseURL, newMember }) => {
         const m = await newMember()
         const phone = await startPhone(page, request, baseURL, m, wechat)
-        await page.goto('/')
+        await openApp(page)
         await orderCards(page)
         await toastShown(page, toast)
         await expect(page).toHaveURL(/#\/tab\/dash$/)

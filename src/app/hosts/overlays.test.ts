@@ -12,6 +12,21 @@ function setup() {
 }
 
 describe('back presses and overlays', () => {
+  it('while the loading overlay shows, a back press leaves an open sheet open; once it is gone, the sheet closes', () => {
+    const { dispatcher, shell } = setup()
+    const sheet = ref(false)
+    const loading = ref(false)
+    bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
+    bindBackClose(dispatcher, sheet)
+    sheet.value = true
+    loading.value = true
+    dispatcher.press()
+    expect(sheet.value).toBe(true)
+    loading.value = false
+    dispatcher.press()
+    expect([sheet.value, shell.mock.calls.length]).toEqual([false, 0])
+  })
+
   it('a back press while an action sheet is open closes the action sheet only', async () => {
     const { dispatcher, shell } = setup()
     const host = createWebDialogs()

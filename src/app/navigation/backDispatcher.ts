@@ -1,8 +1,14 @@
 /** Priorities of back-press handlers: the highest registered one takes the press. */
 export const BACK_PRIORITY = {
   shell: 101,
-  loading: 200,
+  /** An open sheet, popup or dialog closes first. */
   overlay: 300,
+  /**
+   * While the loading overlay shows, a press does nothing, even with a sheet open: the sheet's
+   * submission is under way, and its answer (a refusal that keeps the sheet for another try)
+   * must find the sheet still there.
+   */
+  loading: 400,
 } as const
 
 interface Registration {

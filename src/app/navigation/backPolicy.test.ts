@@ -90,18 +90,18 @@ describe('back-button policy', () => {
     expect(toasts.shown).toEqual([])
   })
 
-  it('an open overlay takes the press first; while loading shows nothing happens', () => {
+  it('while loading shows nothing happens, an open sheet included; then the sheet takes the press, then the policy', () => {
     const { dispatcher, nav, toasts } = setup()
     nav.go('/wodezichan')
     const closeSheet = vi.fn()
     const releaseSheet = dispatcher.register(BACK_PRIORITY.overlay, closeSheet)
     const releaseLoading = dispatcher.register(BACK_PRIORITY.loading, () => undefined)
     dispatcher.press()
+    expect([closeSheet.mock.calls.length, nav.currentPath()]).toEqual([0, '/wodezichan'])
+    releaseLoading()
+    dispatcher.press()
     expect(closeSheet).toHaveBeenCalledTimes(1)
     releaseSheet()
-    dispatcher.press()
-    expect(nav.currentPath()).toBe('/wodezichan')
-    releaseLoading()
     dispatcher.press()
     expect(nav.currentPath()).toBe('/tab/dash')
     expect(toasts.shown).toEqual([])

@@ -16,7 +16,10 @@ export interface PagedState<T> {
   list: T[]
   page: number
   more: boolean
+  /** The pull's head shows: only a pull sets it. */
   refreshing: boolean
+  /** Page 0 is on its way to replace the rows (a pull, a reload, a category tap): no further page is asked meanwhile. */
+  reloading: boolean
   loadingMore: boolean
   /** A further page failed: the list waits for a tap instead of asking again at once. */
   loadFailed: boolean
@@ -25,7 +28,7 @@ export interface PagedState<T> {
 }
 
 export const pagedState = <T>(): PagedState<T> =>
-  ({ list: [], page: 0, more: false, refreshing: false, loadingMore: false, loadFailed: false, loaded: false })
+  ({ list: [], page: 0, more: false, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false })
 
 // Kept here for the screens that take it with the paging.
 export { isRecord }
@@ -38,21 +41,43 @@ export function recordsPage<T = Record<string, unknown>>(list: unknown[]): Page<
   return { rows: list.filter(isRecord) as T[], sent: list.length }
 }
 
+/** Page 0 of a list that ends only on an empty page replaces its rows; the tail asks for page 1 next. */
+export function restartWith<T>(s: PagedState<T>, rows: T[]) {
+  s.list = rows
+  s.page = 1
+  s.more = true
+  s.loadFailed = false
+}
+
 /**
  * Loading, refreshing and extending a paged list. `fetchPage` gives null for a reply that
- * is no page (a failure's body): that changes nothing.
+ * is no page (a failure's body): that changes nothing. A further page asked for before the
+ * list started again from page 0 is dropped when it arrives: appended to the new rows, it
+ * would skip the pages between them.
  */
 export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page: number) => Promise<P | null>) {
+  let generation = 0
+
   /** Page 0 replaces the list and restarts the paging; the page is handed back for what else it carries. */
   async function first(): Promise<P | null> {
-    const p = await fetchPage(0)
-    if (!p) return null
-    s.list = p.rows
-    s.loaded = true
-    s.loadFailed = false
-    s.more = p.sent >= PAGE_SIZE
-    s.page = s.more ? 1 : 0
-    return p
+    const asked = ++generation
+    s.reloading = true
+    try {
+      const p = await fetchPage(0)
+      if (!p || asked !== generation) return null
+      s.list = p.rows
+      s.loaded = true
+      s.loadFailed = false
+      s.more = p.sent >= PAGE_SIZE
+      s.page = s.more ? 1 : 0
+      return p
+    } finally {
+      if (asked === generation) {
+        s.reloading = false
+        // A further page still on its way belongs to the rows before; the tail may ask afresh.
+        s.loadingMore = false
+      }
+    }
   }
 
   async function refresh() {
@@ -66,16 +91,20 @@ export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page:
 
   /** A further page is appended; a short one ends the paging. */
   async function loadMore() {
+    // The list asks only while more may come and no restart is under way; Vant keeps one load at a time.
+    if (s.reloading || !s.more) return
+    const asked = generation
     s.loadingMore = true
     try {
       const p = await fetchPage(s.page)
+      if (asked !== generation) return
       s.loadFailed = !p
       if (!p) return
       s.list = [...s.list, ...p.rows]
       if (p.sent < PAGE_SIZE) s.more = false
       else s.page += 1
     } finally {
-      s.loadingMore = false
+      if (asked === generation) s.loadingMore = false
     }
   }
 

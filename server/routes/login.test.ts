@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { createMember, setPassword } from '../members.ts'
 import { tokenDigest } from '../passwords.ts'
+import { heapAfterCollection } from '../testing.ts'
 
 let app: FastifyInstance
 afterEach(async () => { await app?.close() })
@@ -40,6 +41,17 @@ describe('login', () => {
     await server()
     const res = await login(phone, password)
     expect(res.json()).toBe(wordWanted)
+  })
+
+  it('a flood of huge user names from many addresses is answered "bucunzai" and leaves nothing held', async () => {
+    await server()
+    const flood = (from: number) => Promise.all(Array.from({ length: 50 }, (_, j) => login(String(from + j).padEnd(60_000, '9'), 'x', `10.9.${from + j}.1`)))
+    // Once first, so that what the service makes for its first requests is there before.
+    await flood(200)
+    const before = heapAfterCollection()
+    for (let i = 0; i < 200; i += 50) expect(new Set((await flood(i)).map((r) => r.json()))).toEqual(new Set(['bucunzai']))
+    // 12 MB if the names were kept.
+    expect(heapAfterCollection() - before).toBeLessThan(2 * 2 ** 20)
   })
 
   it('a frozen account answers "dongjie" and its old tokens stop working', async () => {
@@ -140,21 +152,21 @@ describe('guessing passwords', () => {
     expect(waits).toEqual([1, 2, 4, 8])
   })
 
-  it('a burst of right passwords from one address all get in', async () => {
+  it('a burst of right passwords from one address, as long as the login queue, all get in', async () => {
     await clocked()
-    const phones = Array.from({ length: 60 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    const phones = Array.from({ length: 16 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
     await Promise.all(phones.map((phone) => createMember(app.db, { phone, password: 'pw-123456' })))
-    const replies = await Promise.all([...phones, ...phones.slice(0, 10)].map((phone) => login(phone, 'pw-123456')))
-    expect(replies.map((r) => r.statusCode)).toEqual(Array(70).fill(200))
+    const replies = await Promise.all([...phones, ...phones.slice(0, 4)].map((phone) => login(phone, 'pw-123456')))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200))
   })
 
-  it('a burst of guesses at many phones from one address is held after the address\'s free tries', async () => {
-    await clocked()
+  it('a burst of guesses at many phones from one address is held after the address\'s free tries', { timeout: 20_000 }, async () => {
+    await clocked({ LOGIN_QUEUE: '100' })
     const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'x', '10.0.0.8')))
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(29)
   })
 
-  it('one address trying many phones is held too, and other addresses are not', async () => {
+  it('one address trying many phones is held too, and other addresses are not', { timeout: 20_000 }, async () => {
     await clocked()
     const words: unknown[] = []
     for (let i = 0; i < 52; i++) {
@@ -186,7 +198,7 @@ describe('guessing passwords', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-static-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>')
     try {
-      await server({ staticDir: dir })
+      await server({ staticDir: dir, env: { LOGIN_QUEUE: '100' } })
       let done = 0
       // Phones without an account: each is hashed all the same (once the dummy hash is made).
       await login('13799999999', 'pw', '10.3.0.1')
@@ -200,6 +212,44 @@ describe('guessing passwords', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('right passwords', () => {
+  const TOO_MANY = { error: '尝试次数过多，请稍后再试' }
+
+  it('beyond the login queue\'s bound are refused at once with 429, and another member still gets in', async () => {
+    await clocked()
+    await createMember(app.db, { phone: '13900000001', password: 'pw-123456' })
+    const flood = Array.from({ length: 300 }, () => login('13800138000', 'demo-pass', '10.4.0.1'))
+    const other = await login('13900000001', 'pw-123456', '10.4.0.2')
+    const replies = await Promise.all(flood)
+    expect(other.json()).toMatch(/^[\w-]{40,}$/)
+    // No more than the phone's logins of 10 minutes got in; the rest were refused.
+    const refused = replies.filter((r) => r.statusCode === 429)
+    expect(replies.length - refused.length).toBeLessThanOrEqual(10)
+    expect(new Set(refused.map((r) => JSON.stringify(r.json())))).toEqual(new Set([JSON.stringify(TOO_MANY)]))
+  })
+
+  it('of one phone get in a set number of times in 10 minutes', async () => {
+    const clock = await clocked({ LOGINS_PER_PHONE: '3' })
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await login('13800138000', 'demo-pass', `10.5.0.${i}`)).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    clock.t += 10 * 60_000
+    expect((await login('13800138000', 'demo-pass', '10.5.0.9')).statusCode).toBe(200)
+  })
+
+  it('from one address get in a set number of times in 10 minutes; other addresses are not held', async () => {
+    const clock = await clocked({ LOGINS_PER_ADDRESS: '3' })
+    const phones = ['13900000001', '13900000002', '13900000003', '13900000004']
+    for (const phone of phones) await createMember(app.db, { phone, password: 'pw-123456' })
+    const statuses = []
+    for (const phone of phones) statuses.push((await login(phone, 'pw-123456', '10.6.0.1')).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    expect((await login(phones[3], 'pw-123456', '10.6.0.2')).statusCode).toBe(200)
+    clock.t += 10 * 60_000
+    expect((await login(phones[0], 'pw-123456', '10.6.0.1')).statusCode).toBe(200)
   })
 })
 

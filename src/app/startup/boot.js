@@ -2,23 +2,24 @@
 // app starts on its home tab, the frame drawn in index.html stays up until the app takes it
 // over, and the home tab's first requests go out now rather than after the code has run;
 // the app's request layer takes their replies. Anywhere else (a link to another screen)
-// the frame is hidden and nothing is sent.
+// the frame is hidden and nothing is sent. Its constants are the app's own, written in by the
+// build (scripts/bootScript.ts).
 ;(function () {
+  var BOOT = /* the app's own constants */ {}
   var hash = location.hash.replace(/^#/, '')
-  var home = hash === '' || hash === '/' || hash === '/tab/dash'
+  var home = hash === '' || hash === '/' || hash === BOOT.homePath
   document.documentElement.setAttribute('data-start', home ? 'home' : 'other')
   if (!home || typeof fetch !== 'function' || typeof AbortController !== 'function') return
   var base = document.querySelector('meta[name="service-base"]')
   var token = null
-  try { token = localStorage.getItem('authorizationData') } catch { /* no storage: the app sends its own */ }
+  try { token = localStorage.getItem(BOOT.tokenKey) } catch { /* no storage: the app sends its own */ }
   // Without a login the app sends nothing early either; its own requests decide.
   if (!base || token === null) return
   var sent = []
-  var paths = ['api/YouBiKaApi/GetHongBaoCount', 'api/YouBiKaApi/Getmessage', 'api/YouBiKaApi/GetLiLv']
-  for (var i = 0; i < paths.length; i++) {
-    var url = base.content + paths[i]
+  for (var i = 0; i < BOOT.requests.length; i++) {
+    var url = base.content + BOOT.requests[i]
     var controller = new AbortController()
-    var timer = setTimeout(controller.abort.bind(controller), 15000)
+    var timer = setTimeout(controller.abort.bind(controller), BOOT.timeoutMs)
     var response = fetch(url, { headers: { Authorization: token }, signal: controller.signal })
     response.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
     // Seen as handled until the app takes it; the app sees the failure then.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 
 export const AVATARS_SCHEMA = `
 -- A member's uploaded avatar: the file name the service made for it.

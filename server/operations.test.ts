@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AreaModule } from './area.ts'
+import { openDatabase } from './db.ts'
+import { readMerchant } from './merchant.ts'
+import { consoleSender } from './sms.ts'
+
+const root = path.join(import.meta.dirname, '..')
+const routesDir = path.join(import.meta.dirname, 'routes')
+
+/** The rows of the operations table in the docs: operation, method, route module, domain modules. */
+function documentedRows() {
+  const text = fs.readFileSync(path.join(root, 'docs', 'OPERATIONS.md'), 'utf8')
+  return [...text.matchAll(/^\| `([^`]+)` \| (GET|POST) \| `routes\/([^`]+)` \| (.+) \|$/gm)].map((m) => ({
+    route: `${m[2]} /${m[1]}`,
+    file: m[3],
+    domains: [...m[4].matchAll(/`([^`]+)`/g)].map((d) => d[1]),
+  }))
+}
+
+/** Every route each route module registers (test support off), found by registering its areas alone. */
+async function registeredRoutes(): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  const files = fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  for (const file of files) {
+    const exported = Object.values(await import(path.join(routesDir, file))) as unknown[]
+    const modules = exported.filter((v): v is AreaModule => typeof v === 'object' && v !== null && 'routes' in v)
+    for (const area of modules) {
+      const app = Fastify()
+      const db = openDatabase(':memory:', [area.schema ?? ''])
+      app.addHook('onRoute', (r) => {
+        for (const method of [r.method].flat()) if (method !== 'HEAD') found.set(`${method} ${r.url}`, file)
+      })
+      const ctx = {
+        db, now: Date.now, env: {}, dataDir: ':memory:', auth: async () => undefined, testSupport: false,
+        sms: consoleSender, filesDir: ':memory:', merchant: readMerchant({}, ':memory:'), origins: new Set<string>(),
+      }
+      await app.register(async (scope) => area.routes(scope, ctx))
+      await app.ready()
+      await app.close()
+      db.close()
+    }
+  }
+  return found
+}
+
+describe('the operations table', () => {
+  it('lists every route once, with the route module that registers it', async () => {
+    const rows = documentedRows()
+    const routes = await registeredRoutes()
+    expect(new Set(rows.map((r) => r.route)).size).toBe(rows.length)
+    expect(Object.fromEntries(rows.map((r) => [r.route, r.file]))).toEqual(Object.fromEntries(routes))
+  })
+
+  it('names domain modules that exist and that the route module imports', () => {
+    for (const row of documentedRows()) {
+      const source = fs.readFileSync(path.join(routesDir, row.file), 'utf8')
+      for (const domain of row.domains) {
+        expect(fs.existsSync(path.join(import.meta.dirname, domain)), domain).toBe(true)
+        expect(source, `${row.file} imports ${domain}`).toContain(`from '../${domain}'`)
+      }
+    }
+  })
+})

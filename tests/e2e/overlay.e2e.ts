@@ -1,0 +1,64 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, asMember, pressBack } from './fixtures.ts'
+import { loadingOverlay } from './kit.ts'
+
+/** Holds every request to `api` until `release()`: a submission under way, as long as the test wants. */
+async function holdRequests(page: Page, api: string) {
+  const held: (() => Promise<void>)[] = []
+  let sent = 0
+  await page.route((url) => url.pathname.endsWith(`/${api}`), (route) => {
+    sent += 1
+    held.push(() => route.continue())
+    return new Promise<void>(() => undefined)
+  })
+  return {
+    sent: () => sent,
+    release: async () => { for (const go of held.splice(0)) await go() },
+  }
+}
+
+/** Whether the point at the middle of `control` belongs to the loading overlay, as a finger there would find. */
+async function overlayTakesTapOn(page: Page, control: Locator) {
+  const box = (await control.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  return {
+    point,
+    covered: await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.loading-overlay'), point),
+  }
+}
+
+test.describe('the loading overlay over sheets', () => {
+  test('on the points exchange sheet, the overlay takes a second tap and a back press while the exchange is under way', async ({ page, request, baseURL, newMember, login }) => {
+    const m = await newMember()
+    const at = (p: string) => new URL(p, baseURL).href
+    expect((await request.post(at('__test/figures'), { form: { memberId: String(m.id), jinbi: '56', jifen: '100' } })).ok()).toBe(true)
+    await login(page, m)
+    const exchange = await holdRequests(page, 'api/AppUser/JinbiToJifen')
+    await page.goto('/#/wyjifen')
+    await page.getByRole('button', { name: '立即兑换' }).click()
+    const sheet = page.getByRole('dialog', { name: '金币兑换积分' })
+    const amount = sheet.getByRole('spinbutton', { name: '兑换金币数量' })
+    const confirm = sheet.getByRole('button', { name: '确定' })
+
+    // Too many coins: the refusal must find the sheet still open, whatever back did meanwhile.
+    await amount.fill('60')
+    await confirm.click()
+    await expect(loadingOverlay(page)).toBeVisible()
+    await pressBack(page)
+    await exchange.release()
+    await expect(page.getByText('金币不够啊')).toBeVisible()
+    await expect(sheet).toBeVisible()
+
+    await amount.fill('10')
+    await confirm.click()
+    await expect(loadingOverlay(page)).toBeVisible()
+    const { point, covered } = await overlayTakesTapOn(page, confirm)
+    expect(covered, 'the point under "确定" belongs to the overlay').toBe(true)
+    await page.touchscreen.tap(point.x, point.y)
+    await exchange.release()
+    await expect(page.getByText('兑换成功')).toBeVisible()
+    expect(exchange.sent(), 'one exchange for each accepted tap').toBe(2)
+    const profile = JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfo')) as { JinBi: number; JiFen: number }
+    expect([profile.JinBi, profile.JiFen]).toEqual([46, 110])
+  })
+})
