@@ -33,6 +33,16 @@ function watchHome(want: { figures: Figures; quote: string | null }) {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
   }
   const text = (sel: string) => document.querySelector(sel)?.textContent?.trim()
+  // The quote's reply has reached the page's script once its body has been read (the app's
+  // request layer reads every reply as text). The resource timeline is no sign of that: its
+  // entry may be added long after the body was read.
+  let quoteRead = false
+  const read = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    const body = read.call(this)
+    if (want.quote !== null && this.url.includes(want.quote)) void body.then(() => { quoteRead = true })
+    return body
+  }
   const frame = (t: number) => {
     const bar = document.querySelector('.screen-bar')
     const title = document.querySelector('.screen-bar__title')
@@ -42,7 +52,7 @@ function watchHome(want: { figures: Figures; quote: string | null }) {
     const line = [...document.querySelectorAll('.dash-card__line')].map((p) => p.textContent).join('')
     const figures = line.includes(`每天增值${want.figures.fan}元`) && text('[data-testid=zongjine]') === want.figures.zongjine
       && text('[data-testid=zongshouyi]') === want.figures.zongshouyi
-    const replied = want.quote === null || performance.getEntriesByType('resource').some((e) => e.name.includes(want.quote!))
+    const replied = want.quote === null || quoteRead
     // Drawn by the app itself, not by the frame index.html holds until the app takes over.
     const live = !document.querySelector('[data-boot-shell]')
     if (layout && figures && replied && live && marks.drawn === undefined) marks.drawn = t

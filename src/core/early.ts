@@ -11,8 +11,26 @@ export interface EarlyReplies {
   take(url: string, headers: Readonly<Record<string, string>>): Promise<Response> | undefined
 }
 
+/** Statuses whose reply has no body (a Response made with one throws). */
+const NO_BODY = new Set([101, 103, 204, 205, 304])
+
+/** The reply with its body read into memory: reading it again needs no task of the network's. */
+async function inHand(response: Response): Promise<Response> {
+  const text = await response.text()
+  const init = { status: response.status, statusText: response.statusText, headers: response.headers }
+  return new Response(NO_BODY.has(response.status) ? null : text, init)
+}
+
 export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
-  const pending = [...sent]
+  // Each body is read as soon as the app runs, before the first screen is built: read only when
+  // the screen asks, it would wait behind that screen's first drawing, which the quote's figures
+  // then miss.
+  const pending = sent.map((e) => {
+    const response = e.response.then(inHand)
+    // Seen as handled until the app takes it; the app sees the failure then.
+    response.catch(() => undefined)
+    return { ...e, response }
+  })
   return {
     take(url, headers) {
       const names = Object.keys(headers)

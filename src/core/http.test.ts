@@ -204,6 +204,20 @@ describe('replies to requests sent before the app ran', () => {
     expect(nav.went).toContain('/login')
   })
 
+  it('reads each body before it is taken, keeping status and headers', async () => {
+    const read = vi.spyOn(Response.prototype, 'text')
+    const early = earlyReplies([
+      { url: BASE + 'api/x', authorization: 't', response: reply(500, '<b>down</b>') },
+      { url: BASE + 'api/none', authorization: 't', response: Promise.resolve(new Response(null, { status: 204 })) },
+    ])
+    await flush()
+    expect(read).toHaveBeenCalledTimes(2)
+    const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
+    const failure = await failureOf(http.get('api/x'))
+    expect([failure.status, failure.data]).toEqual([500, '<b>down</b>'])
+    expect(await http.get('api/none')).toBe('')
+  })
+
   it('an early request that got no answer fails as unanswered', async () => {
     const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: Promise.reject(new TypeError('Failed to fetch')) }])
     const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
