@@ -1,15 +1,19 @@
 import { buildServer } from './app.ts'
-import { readServerSettings } from './settings.ts'
+import { readServerSettings, SettingError } from './settings.ts'
 
-let settings
-try {
-  settings = readServerSettings(process.env)
-} catch (e) {
-  console.error(`Setting refused: ${(e as Error).message}`)
-  process.exit(1)
+/** A refused setting ends the start with one line naming it; anything else is a fault and keeps its trace. */
+async function start() {
+  try {
+    const settings = readServerSettings(process.env)
+    return { settings, app: await buildServer(settings) }
+  } catch (e) {
+    if (!(e instanceof SettingError)) throw e
+    console.error(`Setting refused: ${e.message}`)
+    process.exit(1)
+  }
 }
 
-const app = await buildServer(settings)
+const { settings, app } = await start()
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('127.0.0.1', 'localhost')
 console.log(`Vantrel embedded service listening on ${shown}`)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { closeIfPresent, privateFolder } from './privateFiles.ts'
+import { SettingError } from './settings.ts'
 
 /** The WeChat Pay merchant the service stands for: notifications must be signed with its key and name it. */
 export interface Merchant {
@@ -25,7 +26,7 @@ export function readMerchant(env: Record<string, string | undefined>, dataDir: s
   if (!/^\d{1,32}$/.test(mchId)) throw new Error(`WX_MCH_ID: must be digits: ${mchId}`)
   if (!/^[A-Za-z0-9]{1,32}$/.test(appid)) throw new Error(`WX_APPID: must be letters and digits: ${appid}`)
   if (env.WX_PAY_KEY) {
-    if (env.WX_PAY_KEY.length < 16) throw new Error('WX_PAY_KEY: must have at least 16 characters')
+    if (env.WX_PAY_KEY.length < 16) throw new SettingError('WX_PAY_KEY: must have at least 16 characters')
     return { key: env.WX_PAY_KEY, appid, mchId, ownKey: false }
   }
   return { key: dataDir === ':memory:' ? newKey() : keptKey(dataDir), appid, mchId, ownKey: true }
@@ -47,6 +48,6 @@ function keptKey(dataDir: string): string {
   }
   closeIfPresent(file)
   const key = fs.readFileSync(file, 'utf8').trim()
-  if (key.length < 16) throw new Error(`WX_PAY_KEY: the kept key in ${file} is damaged; delete the file to make a new one`)
+  if (key.length < 16) throw new SettingError(`WX_PAY_KEY: the kept key in ${file} is damaged; delete the file to make a new one`)
   return key
 }

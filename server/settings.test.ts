@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { readServerSettings } from './settings.ts'
 
@@ -27,5 +32,24 @@ describe('service settings', () => {
     [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, /^TRUST_PROXY/],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message)
+  })
+})
+
+describe('the service start', () => {
+  // Some settings are read only while the service is built (an area's own, the merchant key): a wrong one still ends the start with one line.
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ SMS_DAILY_CAP: 'many' }, 'SMS_DAILY_CAP'],
+    [{ WX_PAY_KEY: 'short' }, 'WX_PAY_KEY'],
+  ])('with %j stops with one line naming %s', (env, name) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-start-'))
+    const run = spawnSync(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {
+      env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: env.PORT ?? '0', LOG_REQUESTS: '0' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+    rmSync(dataDir, { recursive: true, force: true })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Setting refused: ${name}: `))])
   })
 })

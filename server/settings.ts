@@ -3,6 +3,9 @@ import path from 'node:path'
 import { CALENDAR_DAY_MS } from './days.ts'
 import { MIN_PASSWORD } from './passwords.ts'
 
+/** A setting given a value the service cannot run with; the start stops with its message alone. */
+export class SettingError extends Error {}
+
 /** Settings of the embedded service, read from the environment; each has a default. */
 export interface ServerSettings {
   port: number
@@ -22,7 +25,7 @@ export interface ServerSettings {
 }
 
 function fail(name: string, message: string): never {
-  throw new Error(`${name}: ${message}`)
+  throw new SettingError(`${name}: ${message}`)
 }
 
 /** A whole-number setting of at least `least`, or its default when unset. */
@@ -93,10 +96,10 @@ export function publicBase(env: Env): string {
   try {
     url = new URL(raw)
   } catch {
-    throw new Error(`PUBLIC_BASE: not an address: ${raw}`)
+    throw new SettingError(`PUBLIC_BASE: not an address: ${raw}`)
   }
   if (!/^https?:$/.test(url.protocol) || !raw.endsWith('/') || url.search || url.hash || url.username || url.password) {
-    throw new Error(`PUBLIC_BASE: must be an http(s) address ending with "/", without query or credentials: ${raw}`)
+    throw new SettingError(`PUBLIC_BASE: must be an http(s) address ending with "/", without query or credentials: ${raw}`)
   }
   return raw
 }
@@ -154,7 +157,7 @@ export function dayMs(env: Env): number {
   const raw = env.DAY_MS
   if (raw === undefined || raw === '') return CALENDAR_DAY_MS
   const n = Number(raw)
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new Error(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) throw new SettingError(`DAY_MS: not a whole number of milliseconds of at least 1: ${raw}`)
   return n
 }
 
@@ -206,16 +209,16 @@ export interface AppVersionSettings {
 
 export function readAppVersionSettings(env: Env, dataDir: string): AppVersionSettings {
   const latest = env.APP_LATEST_VERSION || '1.0.0'
-  if (!DOTTED_VERSION.test(latest)) throw new Error(`APP_LATEST_VERSION: dotted numbers such as 1.2.0: ${latest}`)
+  if (!DOTTED_VERSION.test(latest)) throw new SettingError(`APP_LATEST_VERSION: dotted numbers such as 1.2.0: ${latest}`)
   const installerUrl = env.INSTALLER_URL || publicBase(env) + 'app/vantrel.apk'
   let url: URL
   try {
     url = new URL(installerUrl)
   } catch {
-    throw new Error(`INSTALLER_URL: not an address: ${installerUrl}`)
+    throw new SettingError(`INSTALLER_URL: not an address: ${installerUrl}`)
   }
   const name = path.posix.basename(url.pathname)
-  if (!/^[\w.-]+\.apk$/.test(name)) throw new Error(`INSTALLER_URL: must name an .apk file: ${installerUrl}`)
+  if (!/^[\w.-]+\.apk$/.test(name)) throw new SettingError(`INSTALLER_URL: must name an .apk file: ${installerUrl}`)
   return {
     latest,
     description: env.APP_UPDATE_DESCRIPTION || '<p>新版本已发布：</p><ul><li>修复已知问题</li><li>提升稳定性</li></ul>',
@@ -235,7 +238,7 @@ export function wechatPayApi(env: Env): string {
   try { url = new URL(raw) } catch { url = null }
   const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
   if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.search || url.hash || url.username) {
-    throw new Error(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
+    throw new SettingError(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
   }
   return raw
 }
