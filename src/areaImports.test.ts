@@ -29,8 +29,8 @@ function areaGraph(files: Iterable<string>): Map<string, Map<string, string>> {
   for (const file of files) {
     const from = areaOf(file)
     if (!from) continue
-    for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
-      const to = areaOf(path.resolve(path.dirname(file), spec))
+    for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+      const to = areaOf(path.resolve(path.dirname(file), specifier))
       if (!to || to === from) continue
       const edges = graph.get(from) ?? new Map<string, string>()
       if (!edges.has(to)) edges.set(to, path.relative(SRC, file))
