@@ -44,7 +44,7 @@ describe('the service start', () => {
   ])('with %j stops with one line naming %s', (env, name) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-start-'))
     const run = spawnSync(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {
-      env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: env.PORT ?? '0', LOG_REQUESTS: '0' },
+      env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: 'PORT' in env ? env.PORT : '0', LOG_REQUESTS: '0' },
       encoding: 'utf8',
       timeout: 15_000,
     })
