@@ -130,12 +130,10 @@ async function main() {
     checkVersion: versionCheckFor(app, __INSTALLER_URL__),
   })
   // The code of the screens members likely open next from the one shown, once it has its
-  // replies and has drawn them: on a slow link that code would compete with them. A move is
-  // heard before its screen is built, so the wait for replies begins a frame later, when the
-  // screen has sent its requests.
+  // replies and has drawn them: on a slow link that code would compete with them.
   const fetchAhead = (path: string) => {
     const shown = matchPath(path)?.def.name
-    if (shown) void nextFrame().then(() => app.http.quiet()).then(nextFrame).then(() => prefetchNextScreens(screens, shown, (def) => screenComponents.prefetch(def)))
+    if (shown) void app.http.quiet().then(nextFrame).then(() => prefetchNextScreens(screens, shown, (def) => screenComponents.prefetch(def)))
   }
   fetchAhead(nav.currentPath())
   nav.onMove(({ to }) => fetchAhead(to))
