@@ -1,8 +1,20 @@
+/**
+ * A reply to a GET sent before the app's code ran, its body read as soon as its headers came:
+ * read only once the app runs, it would wait for a task of the network's behind the app's
+ * first drawing, which the home tab's figures then miss.
+ */
+export interface EarlyReply {
+  status: number
+  statusText: string
+  headers: Headers
+  body: string
+}
+
 /** A GET sent before the app's code ran, with the login token it carried (null: none). */
 export interface EarlyRequest {
   url: string
   authorization: string | null
-  response: Promise<Response>
+  reply: Promise<EarlyReply>
 }
 
 /** Hands each early request's reply, once, to the first request the app makes for it. */
@@ -14,19 +26,15 @@ export interface EarlyReplies {
 /** Statuses whose reply has no body (a Response made with one throws). */
 const NO_BODY = new Set([101, 103, 204, 205, 304])
 
-/** The reply with its body read into memory: reading it again needs no task of the network's. */
-async function inHand(response: Response): Promise<Response> {
-  const text = await response.text()
-  const init = { status: response.status, statusText: response.statusText, headers: response.headers }
-  return new Response(NO_BODY.has(response.status) ? null : text, init)
+/** The reply as the request layer reads any other; its body is in memory already. */
+function asResponse(reply: EarlyReply): Response {
+  const init = { status: reply.status, statusText: reply.statusText, headers: reply.headers }
+  return new Response(NO_BODY.has(reply.status) ? null : reply.body, init)
 }
 
 export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
-  // Each body is read as soon as the app runs, before the first screen is built: read only when
-  // the screen asks, it would wait behind that screen's first drawing, which the quote's figures
-  // then miss.
   const pending = sent.map((e) => {
-    const response = e.response.then(inHand)
+    const response = e.reply.then(asResponse)
     // Seen as handled until the app takes it; the app sees the failure then.
     response.catch(() => undefined)
     return { ...e, response }
