@@ -21,6 +21,8 @@ export interface EarlyRequest {
 export interface EarlyReplies {
   /** The early reply for this GET, if one was sent to `url` with exactly these headers. */
   take(url: string, headers: Readonly<Record<string, string>>): Promise<Response> | undefined
+  /** Resolves once every early request has its reply read, or has failed. */
+  settled(): Promise<void>
 }
 
 /** Statuses whose reply has no body (a Response made with one throws). */
@@ -39,7 +41,9 @@ export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
     response.catch(() => undefined)
     return { ...e, response }
   })
+  const settled = Promise.all(pending.map((e) => e.response.catch(() => undefined))).then(() => undefined)
   return {
+    settled: () => settled,
     take(url, headers) {
       const names = Object.keys(headers)
       const authorization = headers.Authorization ?? null

@@ -9,13 +9,18 @@
   // The first frame waits for the app's code (index.html's entry script holds rendering back),
   // so that the app draws its first screen itself; code later than this lets the page draw
   // meanwhile, the frame below on the home tab.
+  // Until then the frame is kept hidden, so a frame drawn while the app waits for its first
+  // replies is not styled and laid out only to be replaced.
+  var root = document.documentElement
+  root.setAttribute('data-frame', 'wait')
   setTimeout(function () {
+    root.setAttribute('data-frame', 'shown')
     var entry = document.querySelector('script[blocking~="render"]')
     if (entry) entry.removeAttribute('blocking')
   }, BOOT.frameWaitMs)
   var hash = location.hash.replace(/^#/, '')
   var home = hash === '' || hash === '/' || hash === BOOT.homePath
-  document.documentElement.setAttribute('data-start', home ? 'home' : 'other')
+  root.setAttribute('data-start', home ? 'home' : 'other')
   if (!home || typeof fetch !== 'function' || typeof AbortController !== 'function') return
   var base = document.querySelector('meta[name="service-base"]')
   var token = null
@@ -29,7 +34,7 @@
     var timer = setTimeout(controller.abort.bind(controller), BOOT.timeoutMs)
     // The body is read as soon as the headers come, while the page still waits for the app's
     // code: read later, it would wait behind the app's first drawing.
-    var reply = fetch(url, { headers: { Authorization: token }, signal: controller.signal }).then(function (r) {
+    var reply = fetch(url, { headers: { Authorization: token }, signal: controller.signal, priority: 'high' }).then(function (r) {
       return r.text().then(function (body) {
         return { status: r.status, statusText: r.statusText, headers: r.headers, body: body }
       })
