@@ -20,28 +20,15 @@ export interface EarlyRequest {
 /** Hands each early request's reply, once, to the first request the app makes for it. */
 export interface EarlyReplies {
   /** The early reply for this GET, if one was sent to `url` with exactly these headers. */
-  take(url: string, headers: Readonly<Record<string, string>>): Promise<Response> | undefined
+  take(url: string, headers: Readonly<Record<string, string>>): Promise<EarlyReply> | undefined
   /** Resolves once every early request has its reply read, or has failed. */
   settled(): Promise<void>
 }
 
-/** Statuses whose reply has no body (a Response made with one throws). */
-const NO_BODY = new Set([101, 103, 204, 205, 304])
-
-/** The reply as the request layer reads any other; its body is in memory already. */
-function asResponse(reply: EarlyReply): Response {
-  const init = { status: reply.status, statusText: reply.statusText, headers: reply.headers }
-  return new Response(NO_BODY.has(reply.status) ? null : reply.body, init)
-}
-
 export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
-  const pending = sent.map((e) => {
-    const response = e.reply.then(asResponse)
-    // Seen as handled until the app takes it; the app sees the failure then.
-    response.catch(() => undefined)
-    return { ...e, response }
-  })
-  const settled = Promise.all(pending.map((e) => e.response.catch(() => undefined))).then(() => undefined)
+  const pending = [...sent]
+  // Seen as handled until the app takes them; the app sees a failure then.
+  const settled = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => undefined)
   return {
     settled: () => settled,
     take(url, headers) {
@@ -50,7 +37,7 @@ export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
       // Only a request the app would have sent the same way: no other header, the same token.
       if (names.some((n) => n !== 'Authorization')) return undefined
       const i = pending.findIndex((e) => e.url === url && e.authorization === authorization)
-      return i < 0 ? undefined : pending.splice(i, 1)[0].response
+      return i < 0 ? undefined : pending.splice(i, 1)[0].reply
     },
   }
 }

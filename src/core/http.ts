@@ -1,6 +1,23 @@
 import { joinAddress, encodePairs, type Pairs } from './encoding.ts'
 import { decodeBody } from './decode.ts'
-import type { EarlyReplies } from './early.ts'
+import type { EarlyReplies, EarlyReply } from './early.ts'
+
+/** What a request reads of its reply. */
+interface Received {
+  status: number
+  ok: boolean
+  contentType: string | null
+  text: string
+}
+
+async function received(response: Response): Promise<Received> {
+  return { status: response.status, ok: response.ok, contentType: response.headers.get('content-type'), text: await response.text() }
+}
+
+/** An early reply, read already: read as any other, without a Response made again for it. */
+function fromEarly(reply: EarlyReply): Received {
+  return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, contentType: reply.headers.get('content-type'), text: reply.body }
+}
 
 /** A request that failed: `status` 0 means no answer at all (no connection, time-out). */
 export class HttpFailure extends Error {
@@ -59,12 +76,10 @@ export function createHttp(options: HttpOptions) {
     await options.hooks.request(headers)
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
-    let response: Response
-    let text: string
+    let got: Received
     try {
       const early = method === 'GET' ? options.early?.take(url, headers) : undefined
-      response = await (early ?? options.fetch(url, { method, headers, body, signal: controller.signal }))
-      text = await response.text()
+      got = early ? fromEarly(await early) : await received(await options.fetch(url, { method, headers, body, signal: controller.signal }))
     } catch {
       const failure = new HttpFailure(0, null)
       options.hooks.responseError(failure, headers)
@@ -72,9 +87,9 @@ export function createHttp(options: HttpOptions) {
     } finally {
       clearTimeout(timer)
     }
-    const data = decodeBody(text, response.headers.get('content-type'))
-    if (!response.ok) {
-      const failure = new HttpFailure(response.status, data)
+    const data = decodeBody(got.text, got.contentType)
+    if (!got.ok) {
+      const failure = new HttpFailure(got.status, data)
       options.hooks.responseError(failure, headers)
       throw failure
     }
