@@ -63,7 +63,10 @@ export function createHttp(options: HttpOptions) {
     let text: string
     try {
       const early = method === 'GET' ? options.early?.take(url, headers) : undefined
-      response = await (early ?? options.fetch(url, { method, headers, body, signal: controller.signal }))
+      // The login is the token header; the service sets no cookie. A request without cookies
+      // also takes connections of its own, so it never waits behind the pictures the page
+      // loads from the same host (a browser opens at most six at once to a host).
+      response = await (early ?? options.fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' }))
       text = await response.text()
     } catch {
       const failure = new HttpFailure(0, null)
