@@ -78,6 +78,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: options.corsOrigins ?? [],
     allowedHeaders: ['Authorization', 'Content-Type'],
     methods: ['GET', 'POST'],
+    // Every request carries the token header, so each needs a preflight: kept for two hours
+    // (the longest a browser keeps one), a phone sends it once per address, not on every call.
+    maxAge: 7200,
   })
   await app.register(formbody)
   // WeChat's payment notification arrives as XML.

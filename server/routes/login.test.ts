@@ -110,6 +110,8 @@ describe('member operations', () => {
     })
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    // Kept by the browser for at least the ten minutes the shortest-keeping engine allows.
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600)
   })
 
   it('logs requests without passwords, tokens or query values', async () => {

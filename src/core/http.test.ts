@@ -3,7 +3,7 @@ import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 import { decodeBody, parseJsonText } from './decode.ts'
 import { encodePairs, joinAddress } from './encoding.ts'
-import { HttpFailure } from './http.ts'
+import { HttpFailure, type Http } from './http.ts'
 import { TOKEN_KEY } from './auth.ts'
 import { earlyReplies, type EarlyReply } from './early.ts'
 
@@ -48,6 +48,17 @@ describe('reply decoding', () => {
 })
 
 describe('request hook', () => {
+  it.each([
+    ['a GET', (http: Http) => http.get('api/x')],
+    ['a form post', (http: Http) => http.postForm('api/x', { a: '1' })],
+    ['a multipart post', (http: Http) => http.postMultipart('api/x', new FormData())],
+  ])('sends %s without cookies: the login is its header', async (_name, send) => {
+    const { router, http } = createTestCore()
+    router.get('api/x', { body: 'ok' }).post('api/x', { body: 'ok' })
+    await send(http)
+    expect(router.requests.map((r) => r.credentials)).toEqual(['omit'])
+  })
+
   it('sends no Authorization header at all without a token', async () => {
     const { router, http } = createTestCore()
     router.get('api/x', { body: 'ok' })

@@ -79,7 +79,12 @@ export function createHttp(options: HttpOptions) {
     let got: Received
     try {
       const early = method === 'GET' ? options.early?.take(url, headers) : undefined
-      got = early ? fromEarly(await early) : await received(await options.fetch(url, { method, headers, body, signal: controller.signal }))
+      // The login is the token header; the service sets no cookie. A request without cookies
+      // also takes connections of its own, so it never waits behind the pictures the page
+      // loads from the same host (a browser opens at most six at once to a host).
+      got = early
+        ? fromEarly(await early)
+        : await received(await options.fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' }))
     } catch {
       const failure = new HttpFailure(0, null)
       options.hooks.responseError(failure, headers)

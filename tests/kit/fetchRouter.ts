@@ -10,6 +10,8 @@ export interface RecordedRequest {
   rawQuery: string
   headers: Record<string, string>
   body: string | null
+  /** Whether cookies would go with it (a browser's default: to its own origin only). */
+  credentials: RequestCredentials
 }
 
 export type Answer =
@@ -40,6 +42,7 @@ export function createFetchRouter(base = 'https://svc.example/') {
       rawQuery: u.search.replace(/^\?/, ''),
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? init.body : null,
+      credentials: init.credentials ?? 'same-origin',
     }
     requests.push(req)
     const handler = routes.get(`${req.method} ${path.toLowerCase()}`) ?? { status: 404, text: 'not found', contentType: 'text/plain' }

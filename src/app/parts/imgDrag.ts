@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 
 export const DRAG_SIZE = 60
 
@@ -45,6 +45,11 @@ function currentWindowSize() {
   return windowSize ?? { width: window.innerWidth, height: window.innerHeight, safeTop: safeAreaTop(document) }
 }
 
+/** The window's inner height, as kept (reading `innerHeight` mid-build would lay the page out). */
+export function windowHeight(): number {
+  return currentWindowSize().height
+}
+
 /** The window's height below the top safe-area inset, which title bars draw over. */
 export function heightBelowTopInset(): number {
   const { height, safeTop } = currentWindowSize()
@@ -59,8 +64,8 @@ export function heightBelowTopInset(): number {
 export function useImgDrag(el: Ref<HTMLElement | null>, action: () => void) {
   const position = ref<{ left: string; top: string; right: string; bottom: string } | null>(null)
   const moved = ref(false)
-  onMounted(() => {
-    const node = el.value
+  // Set up once the element is there: a screen sliding in builds its body a frame after itself.
+  watch(el, (node) => {
     if (!node) return
     const { width, height } = currentWindowSize()
     const limits = dragLimits(width, height)
@@ -73,7 +78,7 @@ export function useImgDrag(el: Ref<HTMLElement | null>, action: () => void) {
       const p = dragPosition(touch.pageX, touch.pageY, limits)
       position.value = { left: `${p.left}px`, top: `${p.top}px`, right: 'auto', bottom: 'auto' }
     }, { passive: false })
-  })
+  }, { flush: 'post' })
   function onTap() {
     if (moved.value) {
       moved.value = false

@@ -51,6 +51,16 @@ describe('layer motion', () => {
     expect(view(m)).toContain('tabs:home:1')
   })
 
+  it('a back move drops a screen still held under the one it returns from: the rebuilt one is shown, never two', () => {
+    const m = started()
+    m.update([layer('order#1')], 'forward')
+    m.settled('order#1')
+    m.update([layer('addresses')], 'forward')
+    // The order screen is held under the address list until that has slid in; the member chooses before.
+    m.update([layer('order#1.2')], 'back')
+    expect(view(m)).toEqual(['addresses:1 leaving nav-ios-back-leave-active', 'order#1.2:1'])
+  })
+
   it('drops a leaving screen whose slide never reports its end', () => {
     vi.useFakeTimers()
     try {

@@ -51,6 +51,7 @@ export function createLayerMotion(look: string, o: { fallbackMs?: number; timers
   /** The stack has changed: `now` is what it shows, bottom first. */
   function update(now: Layer[], direction: Direction) {
     const motions = drawn ? MOTIONS[direction] : MOTIONS.none
+    const held = moving(MOTIONS.forward.leave)
     drawn = true
     const place = new Map(now.map((l, i) => [l.key, i]))
     const next: ShownLayer[] = []
@@ -61,7 +62,9 @@ export function createLayerMotion(look: string, o: { fallbackMs?: number; timers
       if (i !== undefined) {
         next.push({ ...now[i], z: i + 1, leaving: false, motion: old.leaving ? null : old.motion })
       } else if (old.leaving) {
-        next.push(old)
+        // A screen held under a forward move's new one is no longer drawn once a back move
+        // closes that one: what it reveals is the screen returned to.
+        if (direction !== 'back' || old.motion !== held) next.push(old)
       } else if (motions.leave) {
         const gone = { ...old, leaving: true, motion: moving(motions.leave) }
         next.push(gone)

@@ -34,7 +34,7 @@
     var timer = setTimeout(controller.abort.bind(controller), BOOT.timeoutMs)
     // The body is read as soon as the headers come, while the page still waits for the app's
     // code: read later, it would wait behind the app's first drawing.
-    var reply = fetch(url, { headers: { Authorization: token }, signal: controller.signal, priority: 'high' }).then(function (r) {
+    var reply = fetch(url, { headers: { Authorization: token }, credentials: 'omit', signal: controller.signal, priority: 'high' }).then(function (r) {
       return r.text().then(function (body) {
         return { status: r.status, statusText: r.statusText, headers: r.headers, body: body }
       })
