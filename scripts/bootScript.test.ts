@@ -33,6 +33,7 @@ function runBoot(hash: string, stored: Record<string, string>, answer: () => Pro
       },
     },
     AbortController,
+    performance: { now: () => 42 },
     setTimeout: (f: () => void, ms: number) => { delays.push(ms); timers.set(delays.length, f); return delays.length },
     clearTimeout: (timer: unknown) => { cleared.push(timer) },
     fetch: (url: string, init: { headers: { Authorization: string } }) => {
@@ -53,6 +54,7 @@ describe('boot.js', () => {
       const run = runBoot(hash, { [TOKEN_KEY]: 'tok' })
       expect(run.start).toBe('home')
       expect(run.fetched).toEqual(HOME_TAB_REQUESTS.map((path) => ({ url: BASE + path, authorization: 'tok' })))
+      expect(run.early!.map((e) => e.sentAt)).toEqual(HOME_TAB_REQUESTS.map(() => 42))
       expect(run.delays.filter((ms) => ms !== FRAME_WAIT_MS)).toEqual(HOME_TAB_REQUESTS.map(() => REQUEST_TIMEOUT_MS))
     }
   })

@@ -30,9 +30,8 @@ import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
 import { phonePlatform } from './platform/phone.ts'
 
-/** How long the first screen waits for the replies boot.js asked for, once the code has run. */
-const EARLY_REPLY_WAIT_MS = 100
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** How long after boot.js sent its requests the first screen still waits for their replies. */
+const EARLY_REPLY_WAIT_MS = 150
 
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
@@ -118,9 +117,10 @@ async function main() {
   const first = nav.state.root.at(-1) ?? nav.state.tabEntry
   if (first) await screenComponents.prefetch(first.def)
 
-  // The first screen is built with the replies boot.js asked for, when they are that close:
-  // built without them, it is drawn twice (and their bodies wait behind that first drawing).
-  await Promise.race([early.settled(), delay(EARLY_REPLY_WAIT_MS)])
+  // The first screen is built with the replies boot.js asked for when they are one short round
+  // trip away: built without them, it is drawn twice and their handling waits behind its first
+  // drawing. Replies further away are not waited for: the screen is drawn meanwhile.
+  await early.settled(EARLY_REPLY_WAIT_MS)
   // Before the first screen is built, while nothing waits to be laid out.
   trackWindowSize()
   const vue = createApp(AppShell)

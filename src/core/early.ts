@@ -14,23 +14,39 @@ export interface EarlyReply {
 export interface EarlyRequest {
   url: string
   authorization: string | null
+  /** When it was sent, on the page's clock (performance.now()). */
+  sentAt: number
   reply: Promise<EarlyReply>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
 }
 
 /** Hands each early request's reply, once, to the first request the app makes for it. */
 export interface EarlyReplies {
   /** The early reply for this GET, if one was sent to `url` with exactly these headers. */
   take(url: string, headers: Readonly<Record<string, string>>): Promise<EarlyReply> | undefined
-  /** Resolves once every early request has its reply read, or has failed. */
-  settled(): Promise<void>
+  /**
+   * Resolves once every early request has its reply read (or has failed), and at the latest
+   * `withinMs` after the first of them was sent: replies further away are not waited for.
+   */
+  settled(withinMs: number): Promise<void>
 }
 
-export function earlyReplies(sent: readonly EarlyRequest[] = []): EarlyReplies {
+export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = { now: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) }): EarlyReplies {
   const pending = [...sent]
   // Seen as handled until the app takes them; the app sees a failure then.
-  const settled = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => undefined)
+  const all = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => undefined)
+  const firstSent = Math.min(...sent.map((e) => e.sentAt))
   return {
-    settled: () => settled,
+    settled(withinMs) {
+      if (sent.length === 0) return Promise.resolve()
+      const left = firstSent + withinMs - clock.now()
+      if (left <= 0) return Promise.resolve()
+      return Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, left))])
+    },
     take(url, headers) {
       const names = Object.keys(headers)
       const authorization = headers.Authorization ?? null

@@ -186,7 +186,7 @@ describe('replies to requests sent before the app ran', () => {
     Promise.resolve({ status, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), body })
 
   it('the first GET of the same address with the same token takes the reply; the next one asks again', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/YouBiKaApi/GetLiLv', authorization: 't', reply: reply(200, '{"fanli":3}') }])
+    const early = earlyReplies([{ url: BASE + 'api/YouBiKaApi/GetLiLv', authorization: 't', sentAt: 0, reply: reply(200, '{"fanli":3}') }])
     const { router, http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     router.get('api/YouBiKaApi/GetLiLv', { body: { fanli: 4 } })
     expect(await http.get('api/YouBiKaApi/GetLiLv')).toEqual({ fanli: 3 })
@@ -200,14 +200,14 @@ describe('replies to requests sent before the app ran', () => {
     ['no token', {}, 'api/x'],
     ['another address', { [TOKEN_KEY]: 't' }, 'api/y'],
   ])('is not taken with %s', async (_what, stored, path) => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: reply(200, '"early"') }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', sentAt: 0, reply: reply(200, '"early"') }])
     const { router, http } = createTestCore(stored, { early })
     router.get(path, { body: 'asked' })
     expect(await http.get(path)).toBe('asked')
   })
 
   it('an early 401 goes through the response hook like any other', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: reply(401, '{"error":"请先登录"}') }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', sentAt: 0, reply: reply(401, '{"error":"请先登录"}') }])
     const { http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     const failure = await failureOf(http.get('api/x'))
     expect(failure.status).toBe(401)
@@ -218,8 +218,8 @@ describe('replies to requests sent before the app ran', () => {
 
   it('keeps status and headers; a reply of a status without a body reads as empty', async () => {
     const early = earlyReplies([
-      { url: BASE + 'api/x', authorization: 't', reply: reply(500, '<b>down</b>') },
-      { url: BASE + 'api/none', authorization: 't', reply: reply(204, '') },
+      { url: BASE + 'api/x', authorization: 't', sentAt: 0, reply: reply(500, '<b>down</b>') },
+      { url: BASE + 'api/none', authorization: 't', sentAt: 0, reply: reply(204, '') },
     ])
     const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     const failure = await failureOf(http.get('api/x'))
@@ -228,7 +228,7 @@ describe('replies to requests sent before the app ran', () => {
   })
 
   it('an early request that got no answer fails as unanswered', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: Promise.reject(new TypeError('Failed to fetch')) }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', sentAt: 0, reply: Promise.reject(new TypeError('Failed to fetch')) }])
     const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     expect((await failureOf(http.get('api/x'))).status).toBe(0)
   })

@@ -42,7 +42,7 @@
     reply.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
     // Seen as handled until the app takes it; the app sees the failure then.
     reply.catch(function () {})
-    sent.push({ url: url, authorization: token, reply: reply })
+    sent.push({ url: url, authorization: token, sentAt: performance.now(), reply: reply })
   }
   window.__earlyRequests = sent
 })()

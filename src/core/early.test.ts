@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { earlyReplies, type EarlyReply, type EarlyRequest } from './early.ts'
+
+/** A page clock whose timers run when `advance` passes their time. */
+function fakeClock(start: number) {
+  let now = start
+  const timers: { at: number; fn: () => void }[] = []
+  return {
+    now: () => now,
+    setTimeout: (fn: () => void, ms: number) => { timers.push({ at: now + ms, fn }) },
+    advance(ms: number) {
+      now += ms
+      for (const t of timers.filter((t) => t.at <= now)) { timers.splice(timers.indexOf(t), 1); t.fn() }
+    },
+  }
+}
+
+function deferred() {
+  let answer!: (r: EarlyReply) => void
+  let fail!: (e: Error) => void
+  const reply = new Promise<EarlyReply>((resolve, reject) => { answer = resolve; fail = reject })
+  return { reply, answer: () => answer({ status: 200, statusText: 'OK', headers: new Headers(), body: '1' }), fail: () => fail(new TypeError('Failed to fetch')) }
+}
+
+const sent = (sentAt: number, reply: Promise<EarlyReply>): EarlyRequest => ({ url: 'https://svc.example/api/x', authorization: 't', sentAt, reply })
+
+/** Whether `p` has resolved once the jobs queued so far have run. */
+async function done(p: Promise<void>) {
+  let settled = false
+  void p.then(() => { settled = true })
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  return settled
+}
+
+describe('waiting for the replies sent before the app ran', () => {
+  it('ends as the last reply is in, or as it fails, within the wait', async () => {
+    const clock = fakeClock(100)
+    const a = deferred()
+    const b = deferred()
+    const waited = earlyReplies([sent(90, a.reply), sent(95, b.reply)], clock).settled(150)
+    a.answer()
+    expect(await done(waited)).toBe(false)
+    clock.advance(50)
+    b.fail()
+    expect(await done(waited)).toBe(true)
+  })
+
+  it.each([
+    ['the wait ends the given time after the first was sent', 100, 139, false],
+    ['no wait is left once that time has passed', 300, 0, true],
+  ])('%s, with a reply still out', async (_case, now, advance, atOnce) => {
+    const clock = fakeClock(now)
+    const waited = earlyReplies([sent(90, deferred().reply), sent(120, deferred().reply)], clock).settled(150)
+    expect(await done(waited)).toBe(atOnce)
+    clock.advance(advance)
+    expect(await done(waited)).toBe(atOnce)
+    clock.advance(1)
+    expect(await done(waited)).toBe(true)
+  })
+
+  it('waits for nothing when nothing was sent', async () => {
+    expect(await done(earlyReplies([], fakeClock(0)).settled(150))).toBe(true)
+  })
+})
