@@ -33,7 +33,7 @@ export default defineConfig(() => {
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
       bootFile(),
-      firstScreen({ screen: '/src/shouye/DashPage.vue', assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
+      firstScreen({ assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
     ],
     define: {
       __SERVICE_BASE__: JSON.stringify(settings.serviceBase),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import vm from 'node:vm'
-import { bootScript } from './bootScript.ts'
+import { bootScript, FRAME_WAIT_MS } from './bootScript.ts'
 import { TOKEN_KEY } from '../src/core/auth.ts'
 import { REQUEST_TIMEOUT_MS } from '../src/core/http.ts'
 import { HOME_PATH } from '../src/app/navigation/navigator.ts'
@@ -10,32 +10,41 @@ import { flush } from '../tests/kit/recorders.ts'
 import { createPurchaseChain } from '../src/shouye/purchaseChain.ts'
 import { shouyeServices, erweima } from '../src/services.ts'
 import { DashCtrl } from '../src/shouye/DashCtrl.ts'
+import type { EarlyRequest } from '../src/core/early.ts'
 
 const BASE = 'https://svc.example/'
 
 /** Runs boot.js as the page's head would, with the address's hash and the stored items given. */
-function runBoot(hash: string, stored: Record<string, string>) {
+function runBoot(hash: string, stored: Record<string, string>, answer: () => Promise<Response> = () => new Promise(() => {})) {
   const fetched: { url: string; authorization: string }[] = []
   const delays: number[] = []
+  const timers = new Map<number, () => void>()
+  const cleared: unknown[] = []
+  const entry = { blocking: 'render', removeAttribute(name: string) { if (name === 'blocking') this.blocking = '' } }
   const attributes: Record<string, string> = {}
   const window: Record<string, unknown> = {
     location: { hash },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     document: {
       documentElement: { setAttribute: (name: string, value: string) => { attributes[name] = value } },
-      querySelector: (selector: string) => (selector === 'meta[name="service-base"]' ? { content: BASE } : null),
+      querySelector: (selector: string) => {
+        if (selector === 'meta[name="service-base"]') return { content: BASE }
+        return selector === 'script[blocking~="render"]' && entry.blocking === 'render' ? entry : null
+      },
     },
     AbortController,
-    setTimeout: (_f: () => void, ms: number) => { delays.push(ms); return delays.length },
-    clearTimeout: () => {},
+    setTimeout: (f: () => void, ms: number) => { delays.push(ms); timers.set(delays.length, f); return delays.length },
+    clearTimeout: (timer: unknown) => { cleared.push(timer) },
     fetch: (url: string, init: { headers: { Authorization: string } }) => {
       fetched.push({ url, authorization: init.headers.Authorization })
-      return new Promise(() => {})
+      return answer()
     },
   }
   window.window = window
   vm.runInNewContext(bootScript(), window)
-  return { fetched, delays, start: attributes['data-start'], early: window.__earlyRequests }
+  /** Runs the timers set for `ms`, as their time comes. */
+  const elapse = (ms: number) => delays.forEach((d, i) => { if (d === ms) timers.get(i + 1)!() })
+  return { fetched, delays, cleared, entry, elapse, start: attributes['data-start'], early: window.__earlyRequests as EarlyRequest[] | undefined }
 }
 
 describe('boot.js', () => {
@@ -44,8 +53,32 @@ describe('boot.js', () => {
       const run = runBoot(hash, { [TOKEN_KEY]: 'tok' })
       expect(run.start).toBe('home')
       expect(run.fetched).toEqual(HOME_TAB_REQUESTS.map((path) => ({ url: BASE + path, authorization: 'tok' })))
-      expect(run.delays).toEqual(HOME_TAB_REQUESTS.map(() => REQUEST_TIMEOUT_MS))
+      expect(run.delays.filter((ms) => ms !== FRAME_WAIT_MS)).toEqual(HOME_TAB_REQUESTS.map(() => REQUEST_TIMEOUT_MS))
     }
+  })
+
+  it('reads each reply\'s body as soon as its headers come, and keeps its time-out running until then', async () => {
+    let sendBody!: (text: string) => void
+    const body = new ReadableStream<string>({ start: (c) => { sendBody = (text) => { c.enqueue(text); c.close() } } }).pipeThrough(new TextEncoderStream())
+    const headers = new Response(body, { status: 401, statusText: 'Unauthorized', headers: { 'content-type': 'application/json' } })
+    const run = runBoot('', { [TOKEN_KEY]: 'tok' }, () => Promise.resolve(headers.clone()))
+    await flush()
+    // Headers in, body still on its way: nothing is handed on, nothing cleared.
+    expect(run.cleared).toEqual([])
+    sendBody('{"error":"请先登录"}')
+    const replies = await Promise.all(run.early!.map((e) => e.reply))
+    expect(replies.map((r) => [r.status, r.statusText, r.body, r.headers.get('content-type')]))
+      .toEqual(HOME_TAB_REQUESTS.map(() => [401, 'Unauthorized', '{"error":"请先登录"}', 'application/json']))
+    expect(run.cleared).toHaveLength(HOME_TAB_REQUESTS.length)
+  })
+
+  it.each([['the home tab', '#' + HOME_PATH], ['another screen', '#/wodexiaoxi']])('on %s lets the page draw once the app\'s code is later than the wait', (_case, hash) => {
+    const run = runBoot(hash, { [TOKEN_KEY]: 'tok' })
+    expect(run.entry.blocking).toBe('render')
+    run.elapse(REQUEST_TIMEOUT_MS)
+    expect(run.entry.blocking).toBe('render')
+    run.elapse(FRAME_WAIT_MS)
+    expect(run.entry.blocking).toBe('')
   })
 
   it.each([

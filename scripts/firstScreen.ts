@@ -1,26 +1,23 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 
-interface ChunkLike {
-  type: 'chunk'
-  fileName: string
-  facadeModuleId: string | null
-  imports: string[]
-  isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
-}
 interface AssetLike {
   type: 'asset'
   fileName: string
   originalFileNames?: string[]
 }
 
+/** The entry script Vite writes into index.html's head. */
+const ENTRY_SCRIPT = '<script type="module" crossorigin'
+
 /**
- * The home tab is the first screen: its code and its style sheet are named in index.html,
- * so that they load beside the main bundle instead of after it has run, and the frame drawn
- * in index.html is styled before any script runs. `assets` maps placeholders in index.html
- * to source files whose built address replaces them.
+ * The home tab is the first screen, and its code is part of the main bundle. The page's first
+ * frame waits for that code to run (a render-blocking entry script), so the app draws the home
+ * tab itself in that frame instead of a frame being drawn, styled and laid out only to be
+ * replaced; boot.js lifts the wait when the code is late, and the frame index.html holds is
+ * drawn meanwhile. `assets` maps placeholders in index.html to source files whose built
+ * address replaces them.
  */
-export function firstScreen(o: { screen: string; assets: Record<string, string> }): Plugin {
+export function firstScreen(o: { assets: Record<string, string> }): Plugin {
   return {
     name: 'first-screen',
     apply: 'build',
@@ -45,31 +42,15 @@ export function firstScreen(o: { screen: string; assets: Record<string, string> 
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = (ctx.bundle ?? {}) as Record<string, ChunkLike | AssetLike>
-        const items = Object.values(bundle)
-        const screen = items.find((c): c is ChunkLike => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(o.screen))
-        if (!screen) throw new Error(`first-screen: no chunk for ${o.screen}`)
-        const chunks: ChunkLike[] = []
-        const visit = (c: ChunkLike) => {
-          if (c.isEntry || chunks.includes(c)) return
-          chunks.push(c)
-          for (const name of c.imports) {
-            const next = bundle[name]
-            if (next?.type === 'chunk') visit(next)
-          }
-        }
-        visit(screen)
-        const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
-        const tags: HtmlTagDescriptor[] = [
-          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + href }, injectTo: 'head' as const })),
-          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + c.fileName }, injectTo: 'head' as const })),
-        ]
+        const items = Object.values(ctx.bundle ?? {}) as AssetLike[]
+        if (!html.includes(ENTRY_SCRIPT)) throw new Error(`first-screen: index.html has no entry script ${ENTRY_SCRIPT}`)
+        html = html.replace(ENTRY_SCRIPT, '<script type="module" blocking="render" crossorigin')
         for (const [placeholder, source] of Object.entries(o.assets)) {
           const asset = items.find((a): a is AssetLike => a.type === 'asset' && !!a.originalFileNames?.some((f) => f.endsWith(source)))
           if (!asset) throw new Error(`first-screen: no built file for ${source}`)
           html = html.replaceAll(placeholder, './' + asset.fileName)
         }
-        return { html, tags }
+        return html
       },
     },
   }

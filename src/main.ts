@@ -30,6 +30,10 @@ import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
 import { phonePlatform } from './platform/phone.ts'
 
+/** How long the first screen waits for the replies boot.js asked for, once the code has run. */
+const EARLY_REPLY_WAIT_MS = 100
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
@@ -83,12 +87,13 @@ function pickPlatform(): Promise<Platform> {
 async function main() {
   const platform = await pickPlatform()
   const nav = createNavigator(matchPath, tabScreens)
+  // The home tab's first requests, sent by boot.js while this code was on its way.
+  const early = earlyReplies((window as { __earlyRequests?: EarlyRequest[] }).__earlyRequests)
   const app = createAppContext(platform, {
     serviceBase: __SERVICE_BASE__,
     fetch: (...args) => globalThis.fetch(...args),
     nav,
-    // The home tab's first requests, sent by boot.js while this code was on its way.
-    early: earlyReplies((window as { __earlyRequests?: EarlyRequest[] }).__earlyRequests),
+    early,
   })
   prepay = prepayOrder(app.http)
 
@@ -113,6 +118,9 @@ async function main() {
   const first = nav.state.root.at(-1) ?? nav.state.tabEntry
   if (first) await screenComponents.prefetch(first.def)
 
+  // The first screen is built with the replies boot.js asked for, when they are that close:
+  // built without them, it is drawn twice (and their bodies wait behind that first drawing).
+  await Promise.race([early.settled(), delay(EARLY_REPLY_WAIT_MS)])
   // Before the first screen is built, while nothing waits to be laid out.
   trackWindowSize()
   const vue = createApp(AppShell)

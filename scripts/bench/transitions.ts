@@ -84,9 +84,29 @@ function watchStep(want: { title: string; data: { selector: string; shows?: stri
   requestAnimationFrame(frame)
 }
 
-async function settle(page: Page) {
+/** Requests of a page not yet answered, counted from the page's own events. */
+function requestsInFlight(page: Page): () => number {
+  const open = new Set<unknown>()
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  return () => open.size
+}
+
+/**
+ * The step's first screen at rest: one layer, no slide, and no request in flight for half a
+ * second (its pictures loaded too), so that a tap never meets the last screen's downloads.
+ * (The page's own 'networkidle' is reached once per load: after the first screen it returns
+ * at once.)
+ */
+async function settle(page: Page, inFlight: () => number) {
   await page.waitForFunction(() => document.querySelectorAll('.app-layer:not(.covered)').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
-  await page.waitForLoadState('networkidle')
+  // Bounded, should a request never end (the red-packet poll comes every few seconds).
+  const until = Date.now() + 10_000
+  for (let quietSince = Date.now(); Date.now() - quietSince < 500 && Date.now() < until;) {
+    await page.waitForTimeout(50)
+    if (inFlight() > 0) quietSince = Date.now()
+  }
 }
 
 /** Tap to title and tap to data of a step, in milliseconds, one of each per run. */
@@ -103,12 +123,13 @@ export async function measureSteps(browser: Browser, base: string, token: string
   const times = new Map(steps.map((s) => [s.name, { title: [], data: [] } as StepTimes]))
   for (let r = 0; r < (o.runs ?? 3); r++) {
     const p = await phonePage(browser, { token, base, rtt: o.rtt })
+    const inFlight = requestsInFlight(p.page)
     try {
       await p.page.goto(new URL('#/tab/dash', base).href)
       for (const step of steps) {
         await p.page.evaluate((path) => { if (location.hash !== '#' + path) location.hash = '#' + path }, step.from.path)
         await waitForScreen(p.page, step.from.title)
-        await settle(p.page)
+        await settle(p.page, inFlight)
         const top = p.page.locator('.app-layer:not(.covered)').last()
         if (step.prepare) await step.prepare(top)
         // Found before the watch starts, and tapped as a finger does: the test tool's own

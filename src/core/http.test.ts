@@ -5,7 +5,7 @@ import { decodeBody, parseJsonText } from './decode.ts'
 import { encodePairs, joinAddress } from './encoding.ts'
 import { HttpFailure, type Http } from './http.ts'
 import { TOKEN_KEY } from './auth.ts'
-import { earlyReplies } from './early.ts'
+import { earlyReplies, type EarlyReply } from './early.ts'
 
 const failureOf = (p: Promise<unknown>): Promise<HttpFailure> =>
   p.then(() => { throw new Error('expected the request to fail') }, (e: HttpFailure) => e)
@@ -182,10 +182,11 @@ describe('reply memo', () => {
 
 describe('replies to requests sent before the app ran', () => {
   const BASE = 'https://svc.example/'
-  const reply = (status: number, body: string) => Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }))
+  const reply = (status: number, body: string): Promise<EarlyReply> =>
+    Promise.resolve({ status, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), body })
 
   it('the first GET of the same address with the same token takes the reply; the next one asks again', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/YouBiKaApi/GetLiLv', authorization: 't', response: reply(200, '{"fanli":3}') }])
+    const early = earlyReplies([{ url: BASE + 'api/YouBiKaApi/GetLiLv', authorization: 't', reply: reply(200, '{"fanli":3}') }])
     const { router, http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     router.get('api/YouBiKaApi/GetLiLv', { body: { fanli: 4 } })
     expect(await http.get('api/YouBiKaApi/GetLiLv')).toEqual({ fanli: 3 })
@@ -199,14 +200,14 @@ describe('replies to requests sent before the app ran', () => {
     ['no token', {}, 'api/x'],
     ['another address', { [TOKEN_KEY]: 't' }, 'api/y'],
   ])('is not taken with %s', async (_what, stored, path) => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: reply(200, '"early"') }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: reply(200, '"early"') }])
     const { router, http } = createTestCore(stored, { early })
     router.get(path, { body: 'asked' })
     expect(await http.get(path)).toBe('asked')
   })
 
   it('an early 401 goes through the response hook like any other', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: reply(401, '{"error":"请先登录"}') }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: reply(401, '{"error":"请先登录"}') }])
     const { http, storage, nav } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     const failure = await failureOf(http.get('api/x'))
     expect(failure.status).toBe(401)
@@ -215,14 +216,11 @@ describe('replies to requests sent before the app ran', () => {
     expect(nav.went).toContain('/login')
   })
 
-  it('reads each body before it is taken, keeping status and headers', async () => {
-    const read = vi.spyOn(Response.prototype, 'text')
+  it('keeps status and headers; a reply of a status without a body reads as empty', async () => {
     const early = earlyReplies([
-      { url: BASE + 'api/x', authorization: 't', response: reply(500, '<b>down</b>') },
-      { url: BASE + 'api/none', authorization: 't', response: Promise.resolve(new Response(null, { status: 204 })) },
+      { url: BASE + 'api/x', authorization: 't', reply: reply(500, '<b>down</b>') },
+      { url: BASE + 'api/none', authorization: 't', reply: reply(204, '') },
     ])
-    await flush()
-    expect(read).toHaveBeenCalledTimes(2)
     const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     const failure = await failureOf(http.get('api/x'))
     expect([failure.status, failure.data]).toEqual([500, '<b>down</b>'])
@@ -230,7 +228,7 @@ describe('replies to requests sent before the app ran', () => {
   })
 
   it('an early request that got no answer fails as unanswered', async () => {
-    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', response: Promise.reject(new TypeError('Failed to fetch')) }])
+    const early = earlyReplies([{ url: BASE + 'api/x', authorization: 't', reply: Promise.reject(new TypeError('Failed to fetch')) }])
     const { http } = createTestCore({ [TOKEN_KEY]: 't' }, { early })
     expect((await failureOf(http.get('api/x'))).status).toBe(0)
   })

@@ -1,6 +1,23 @@
 import { joinAddress, encodePairs, type Pairs } from './encoding.ts'
 import { decodeBody } from './decode.ts'
-import type { EarlyReplies } from './early.ts'
+import type { EarlyReplies, EarlyReply } from './early.ts'
+
+/** What a request reads of its reply. */
+interface Received {
+  status: number
+  ok: boolean
+  contentType: string | null
+  text: string
+}
+
+async function received(response: Response): Promise<Received> {
+  return { status: response.status, ok: response.ok, contentType: response.headers.get('content-type'), text: await response.text() }
+}
+
+/** An early reply, read already: read as any other, without a Response made again for it. */
+function fromEarly(reply: EarlyReply): Received {
+  return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, contentType: reply.headers.get('content-type'), text: reply.body }
+}
 
 /** A request that failed: `status` 0 means no answer at all (no connection, time-out). */
 export class HttpFailure extends Error {
@@ -59,15 +76,15 @@ export function createHttp(options: HttpOptions) {
     await options.hooks.request(headers)
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
-    let response: Response
-    let text: string
+    let got: Received
     try {
       const early = method === 'GET' ? options.early?.take(url, headers) : undefined
       // The login is the token header; the service sets no cookie. A request without cookies
       // also takes connections of its own, so it never waits behind the pictures the page
       // loads from the same host (a browser opens at most six at once to a host).
-      response = await (early ?? options.fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' }))
-      text = await response.text()
+      got = early
+        ? fromEarly(await early)
+        : await received(await options.fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' }))
     } catch {
       const failure = new HttpFailure(0, null)
       options.hooks.responseError(failure, headers)
@@ -75,9 +92,9 @@ export function createHttp(options: HttpOptions) {
     } finally {
       clearTimeout(timer)
     }
-    const data = decodeBody(text, response.headers.get('content-type'))
-    if (!response.ok) {
-      const failure = new HttpFailure(response.status, data)
+    const data = decodeBody(got.text, got.contentType)
+    if (!got.ok) {
+      const failure = new HttpFailure(got.status, data)
       options.hooks.responseError(failure, headers)
       throw failure
     }

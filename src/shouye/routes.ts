@@ -1,9 +1,12 @@
 import type { Component } from 'vue'
 import type { ScreenDef } from '../app/navigation/screens.ts'
 import RedPacketFab from './RedPacketFab.vue'
+// The first screen: its code comes with the app's own, so the app draws it in the very task that
+// runs that code, before the page's first frame (index.html's entry script holds rendering back).
+import DashPage from './DashPage.vue'
 
 export const shouyeScreens = [
-  { name: 'tab.dash', path: '/tab/dash', title: 'Vantrel', cached: false, tab: 'dash', load: () => import('./DashPage.vue') },
+  { name: 'tab.dash', path: '/tab/dash', title: 'Vantrel', cached: false, tab: 'dash', load: () => Promise.resolve({ default: DashPage }) },
   { name: 'hongbao', path: '/hongbao', title: '红包', cached: false, load: () => import('./HongbaoPage.vue'), prefetch: ['tab.dash'] },
   { name: 'lingqulibao', path: '/lingqulibao/:ID/:Type', title: '领取礼包', cached: false, load: () => import('./LingqulibaoPage.vue') },
   { name: 'wodexiaoxi', path: '/wodexiaoxi', title: '我的消息', cached: false, load: () => import('./WodexiaoxiPage.vue'), prefetch: ['tab.dash'] },

@@ -29,7 +29,7 @@ function looksOf(page: Page) {
   }))
 }
 
-/** Holds the app's main script back until `release` is called, so the frame index.html draws stays up. */
+/** Holds the app's main script back until `release` is called: once the page stops waiting for it, the frame index.html holds is drawn. */
 async function holdMainScript(page: Page) {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
@@ -64,6 +64,21 @@ test.describe('start-up', () => {
     // Drawn alike too: same fonts, same places.
     expect(await looksOf(framePage)).toEqual(await looksOf(page))
     await still.close()
+  })
+
+  test('with its code in time, the page\'s first frame is the home tab the app draws, with the member\'s figures', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        ;(window as unknown as { __first: unknown }).__first = {
+          frame: !!document.querySelector('[data-boot-shell]'),
+          app: !!document.querySelector('.dash-buy')?.getBoundingClientRect().width,
+          total: document.querySelector('[data-testid=zongjine]')?.textContent,
+        }
+      })
+    })
+    await startAt(page, '#/tab/dash')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __first?: unknown }).__first)).toEqual({ frame: false, app: true, total: '25.00' })
   })
 
   test('the app takes over the frame without a frame drawn empty in between', async ({ page, newMember, login }) => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { createScreenComponents } from './screenComponents.ts'
 import type { ScreenDef } from './screens.ts'
 
@@ -24,6 +26,18 @@ describe('the component a screen is drawn with', () => {
     expect(first).not.toBe(Page)
     await c.prefetch(def)
     expect(c.componentOf(def)).toBe(first)
+  })
+
+  it('draws the screen\'s own component, whether its code gives a module or a plain { default } record', async () => {
+    const Drawn = { name: 'Drawn', render: () => h('p', 'drawn') }
+    const loads: ScreenDef['load'][] = [
+      async () => ({ default: Drawn }),
+      async () => Object.freeze(Object.assign(Object.create(null), { default: Drawn, [Symbol.toStringTag]: 'Module' })),
+    ]
+    for (const load of loads) {
+      const wrapper = createScreenComponents(Failed).componentOf(screen(load))
+      expect(await renderToString(createSSRApp({ render: () => h(wrapper) }))).toBe('<p>drawn</p>')
+    }
   })
 
   it('fetches once, and tries again after a failed fetch', async () => {

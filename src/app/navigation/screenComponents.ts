@@ -16,7 +16,8 @@ export function createScreenComponents(failed: Component) {
     let c = chosen.get(def.name)
     if (!c) {
       c = fetched.get(def.name) ?? defineAsyncComponent({
-        loader: def.load,
+        // A route row's `load` gives a module's shape ({ default }), not always a module itself.
+        loader: () => def.load().then((m) => m.default),
         errorComponent: failed,
         // One quiet retry covers a dropped connection at the wrong moment.
         onError: (_error, retry, fail, attempts) => (attempts <= 1 ? retry() : fail()),

@@ -1,14 +1,26 @@
 // Runs before the first frame is drawn, while the app's code is still on its way. Where the
-// app starts on its home tab, the frame drawn in index.html stays up until the app takes it
-// over, and the home tab's first requests go out now rather than after the code has run;
+// app starts on its home tab, the frame in index.html is what the page draws should the code
+// be late, and the home tab's first requests go out now rather than after the code has run;
 // the app's request layer takes their replies. Anywhere else (a link to another screen)
 // the frame is hidden and nothing is sent. Its constants are the app's own, written in by the
 // build (scripts/bootScript.ts).
 ;(function () {
   var BOOT = /* the app's own constants */ {}
+  // The first frame waits for the app's code (index.html's entry script holds rendering back),
+  // so that the app draws its first screen itself; code later than this lets the page draw
+  // meanwhile, the frame below on the home tab.
+  // Until then the frame is kept hidden, so a frame drawn while the app waits for its first
+  // replies is not styled and laid out only to be replaced.
+  var root = document.documentElement
+  root.setAttribute('data-frame', 'wait')
+  setTimeout(function () {
+    root.setAttribute('data-frame', 'shown')
+    var entry = document.querySelector('script[blocking~="render"]')
+    if (entry) entry.removeAttribute('blocking')
+  }, BOOT.frameWaitMs)
   var hash = location.hash.replace(/^#/, '')
   var home = hash === '' || hash === '/' || hash === BOOT.homePath
-  document.documentElement.setAttribute('data-start', home ? 'home' : 'other')
+  root.setAttribute('data-start', home ? 'home' : 'other')
   if (!home || typeof fetch !== 'function' || typeof AbortController !== 'function') return
   var base = document.querySelector('meta[name="service-base"]')
   var token = null
@@ -20,11 +32,17 @@
     var url = base.content + BOOT.requests[i]
     var controller = new AbortController()
     var timer = setTimeout(controller.abort.bind(controller), BOOT.timeoutMs)
-    var response = fetch(url, { headers: { Authorization: token }, signal: controller.signal })
-    response.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
+    // The body is read as soon as the headers come, while the page still waits for the app's
+    // code: read later, it would wait behind the app's first drawing.
+    var reply = fetch(url, { headers: { Authorization: token }, credentials: 'omit', signal: controller.signal, priority: 'high' }).then(function (r) {
+      return r.text().then(function (body) {
+        return { status: r.status, statusText: r.statusText, headers: r.headers, body: body }
+      })
+    })
+    reply.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
     // Seen as handled until the app takes it; the app sees the failure then.
-    response.catch(function () {})
-    sent.push({ url: url, authorization: token, response: response })
+    reply.catch(function () {})
+    sent.push({ url: url, authorization: token, reply: reply })
   }
   window.__earlyRequests = sent
 })()
