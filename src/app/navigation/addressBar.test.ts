@@ -22,36 +22,45 @@ function setUp(initial: string) {
   const nav = createNavigator(createPathMatcher(screens), tabScreens)
   const b = fakeBar(initial)
   nav.start(initial || '/tab/dash')
-  mirrorAddress(nav, b.bar)
-  return { nav, ...b }
+  // What the mirror leaves for after the move's first frame, run by the test.
+  let queued: (() => void)[] = []
+  mirrorAddress(nav, b.bar, { later: (fn) => { queued.push(fn) } })
+  const afterFrame = async () => {
+    await nextTick()
+    const due = queued
+    queued = []
+    due.forEach((fn) => fn())
+  }
+  return { nav, afterFrame, ...b }
 }
 
 describe('the address mirrors the top screen', () => {
-  it('an empty address shows the home tab\'s path at start, and each move after', async () => {
-    const { nav, shown } = setUp('')
+  it('an empty address shows the home tab\'s path at start, and each move after its first frame', async () => {
+    const { nav, shown, afterFrame } = setUp('')
     expect(shown()).toBe('/tab/dash')
     nav.go('/wodexiaoxi')
     await nextTick()
+    expect(shown()).toBe('/tab/dash')
+    await afterFrame()
     expect(shown()).toBe('/wodexiaoxi')
     nav.back()
-    await nextTick()
+    await afterFrame()
     expect(shown()).toBe('/tab/dash')
   })
 
-  it('an address typed in is a go(); one naming nothing shows the home tab', async () => {
+  it('an address typed in is a go(); one naming nothing shows the home tab at once', async () => {
     const { nav, type, shown } = setUp('/tab/dash')
     type('/wodezichan')
     expect(nav.currentPath()).toBe('/wodezichan')
     type('/nothing/here')
-    await nextTick()
     expect(nav.currentPath()).toBe('/tab/dash')
     expect(shown()).toBe('/tab/dash')
   })
 
   it('the app\'s own changes of the address are not taken for the member\'s', async () => {
-    const { nav, replaced } = setUp('/tab/dash')
+    const { nav, replaced, afterFrame } = setUp('/tab/dash')
     nav.go('/hongbao')
-    await nextTick()
+    await afterFrame()
     expect(replaced).toEqual(['/hongbao'])
     expect(nav.currentPath()).toBe('/hongbao')
   })

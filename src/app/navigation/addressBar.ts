@@ -17,12 +17,19 @@ export function webAddressBar(win: Window = window): AddressBar {
   }
 }
 
+/** Runs `fn` in the task after the next frame. */
+const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
+
 /**
  * The address mirrors the top screen; an address the app did not make is a go(), after which
- * the address shows where the app is (an unknown path shows the home tab's).
+ * the address shows where the app is (an unknown path shows the home tab's). The app's own
+ * moves reach the address after the move's first frame (`later`): the tap's task is kept for
+ * drawing the new screen.
  */
-export function mirrorAddress(nav: { currentPath(): string; go(path: string): void }, bar: AddressBar) {
+export function mirrorAddress(nav: { currentPath(): string; go(path: string): void }, bar: AddressBar, o: { later?: (fn: () => void) => void } = {}) {
+  const later = o.later ?? afterNextFrame
   let made = bar.read()
+  let pending = false
   const mirror = () => {
     const path = nav.currentPath()
     if (bar.read() !== path) bar.replace(path)
@@ -34,5 +41,13 @@ export function mirrorAddress(nav: { currentPath(): string; go(path: string): vo
     nav.go(now)
     mirror()
   })
-  watch(() => nav.currentPath(), mirror, { immediate: true })
+  mirror()
+  watch(() => nav.currentPath(), () => {
+    if (pending) return
+    pending = true
+    later(() => {
+      pending = false
+      mirror()
+    })
+  })
 }
