@@ -15,7 +15,12 @@ function fakeBar(initial: string) {
     replace: (p) => { replaced.push(p); shown = p },
     onChange: (l) => { listener = l },
   }
-  return { bar, replaced, type: (p: string) => { shown = p; listener() }, shown: () => shown }
+  return {
+    bar, replaced, shown: () => shown,
+    type: (p: string) => { shown = p; listener() },
+    /** The address changes now; the browser tells of it in a later task. */
+    typeAndTellLater: (p: string) => { shown = p; return () => listener() },
+  }
 }
 
 function setUp(initial: string) {
@@ -46,6 +51,17 @@ describe('the address mirrors the top screen', () => {
     nav.back()
     await afterFrame()
     expect(shown()).toBe('/tab/dash')
+  })
+
+  it('an address followed while a move has not reached the address yet is where the app goes', async () => {
+    const { nav, shown, typeAndTellLater, afterFrame } = setUp('/tab/dash')
+    nav.go('/wodexiaoxi')
+    await nextTick()
+    const tell = typeAndTellLater('/lingqulibao/1/9')
+    await afterFrame()
+    tell()
+    expect(nav.currentPath()).toBe('/lingqulibao/1/9')
+    expect(shown()).toBe('/lingqulibao/1/9')
   })
 
   it('an address typed in is a go(); one naming nothing shows the home tab at once', async () => {

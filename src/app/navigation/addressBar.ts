@@ -47,7 +47,8 @@ export function mirrorAddress(nav: { currentPath(): string; go(path: string): vo
     pending = true
     later(() => {
       pending = false
-      mirror()
+      // An address changed from outside meanwhile is on its way to onChange: it wins.
+      if (bar.read() === made) mirror()
     })
   })
 }
