@@ -46,11 +46,13 @@ describe('waiting for the replies sent before the app ran', () => {
   })
 
   it.each([
-    ['the wait ends the given time after the first was sent', 100, 139, false],
-    ['no wait is left once that time has passed', 300, 0, true],
-  ])('%s, with a reply still out', async (_case, now, advance, atOnce) => {
+    ['the wait ends the given time after the first was sent', 100, 0, 139, false],
+    ['no wait is left once that time has passed', 300, 0, 0, true],
+    ['once that time has passed, the least wait is still waited', 300, 30, 29, false],
+    ['the least wait adds nothing to a longer one', 100, 30, 139, false],
+  ])('%s, with a reply still out', async (_case, now, least, advance, atOnce) => {
     const clock = fakeClock(now)
-    const waited = earlyReplies([sent(90, deferred().reply), sent(120, deferred().reply)], clock).settled(150)
+    const waited = earlyReplies([sent(90, deferred().reply), sent(120, deferred().reply)], clock).settled(150, least)
     expect(await done(waited)).toBe(atOnce)
     clock.advance(advance)
     expect(await done(waited)).toBe(atOnce)

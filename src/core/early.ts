@@ -30,9 +30,11 @@ export interface EarlyReplies {
   take(url: string, headers: Readonly<Record<string, string>>): Promise<EarlyReply> | undefined
   /**
    * Resolves once every early request has its reply read (or has failed), and at the latest
-   * `withinMs` after the first of them was sent: replies further away are not waited for.
+   * `withinMs` after the first of them was sent (replies further away are not waited for), but
+   * never sooner than `leastMs` from now, should the replies be done: a reply that came in while
+   * the page was busy is handed over in tasks of its own, which that gives their turn.
    */
-  settled(withinMs: number): Promise<void>
+  settled(withinMs: number, leastMs?: number): Promise<void>
 }
 
 export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = { now: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) }): EarlyReplies {
@@ -41,9 +43,9 @@ export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = 
   const all = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => undefined)
   const firstSent = Math.min(...sent.map((e) => e.sentAt))
   return {
-    settled(withinMs) {
+    settled(withinMs, leastMs = 0) {
       if (sent.length === 0) return Promise.resolve()
-      const left = firstSent + withinMs - clock.now()
+      const left = Math.max(firstSent + withinMs - clock.now(), leastMs)
       if (left <= 0) return Promise.resolve()
       return Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, left))])
     },
