@@ -236,6 +236,8 @@ test.describe('wallet', () => {
     await page.route('**/api/YouBiKaApi/GetZiChan', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }))
     // The asset screen's own arrow: the login screen may still be leaving.
     await page.getByRole('banner').filter({ hasText: '我的资产' }).getByRole('button', { name: '返回' }).click()
+    // The address follows the move a frame later; set before that, the same address is no move.
+    await expect(page).toHaveURL(/#\/tab\/gerenzhongxin$/)
     await goTo(page, '/wodezichan')
     await expect(page.getByText('加载失败！')).toBeVisible()
     await expect(emptyAssetValues(page)).toHaveText(['', ''])
