@@ -30,9 +30,9 @@ export interface EarlyReplies {
   take(url: string, headers: Readonly<Record<string, string>>): Promise<EarlyReply> | undefined
   /**
    * Resolves once every early request has its reply read (or has failed), and at the latest
-   * `withinMs` after the first of them was sent (replies further away are not waited for), but
-   * never sooner than `leastMs` from now, should the replies be done: a reply that came in while
-   * the page was busy is handed over in tasks of its own, which that gives their turn.
+   * `withinMs` after the first of them was sent (replies further away are not waited for), but,
+   * while a reply is still out, not before `leastMs` from now: one that came in while the page
+   * was busy is handed over in tasks of its own, which that gives their turn.
    */
   settled(withinMs: number, leastMs?: number): Promise<void>
 }
