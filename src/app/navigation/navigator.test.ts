@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { matchPath, tabScreens } from './routes.ts'
 import { createNavigator, type Move } from './navigator.ts'
-import { keyOf, pathsOf } from './paths.ts'
+import { keyOf, pathsOf, type Route } from './paths.ts'
 import { screens } from './routes.ts'
 
 function nav(start = '/tab/dash') {
@@ -149,5 +149,12 @@ describe('path builders', () => {
     const path = all[keyOf(name)](...values)
     const m = matchPath(path)
     expect([m?.def.name, m?.params]).toEqual([name, Object.fromEntries(names.map((p, i) => [p, `v${i}`]))])
+  })
+
+  it('reads a table filled after the builders were made, and has no builder for a name not in it', () => {
+    const table: Route[] = []
+    const late = pathsOf(() => table) as unknown as Record<string, ((...v: (string | number)[]) => string) | undefined>
+    table.push({ name: 'tixian-ka', path: '/tixian/:Type/:BankID' })
+    expect([late.tixianKa?.(1, 0), late.tixianKa?.('a', 'b'), late.tixian]).toEqual(['/tixian/1/0', '/tixian/a/b', undefined])
   })
 })

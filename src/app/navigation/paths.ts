@@ -36,14 +36,15 @@ export function fillPath(pattern: string, values: readonly (string | number)[]):
 /**
  * Typed path builders for an area's route table: `walletPaths.tixian(1, 0)` is "/tixian/1/0"
  * for the pattern "/tixian/:Type/:BankID", and a call with a wrong name, a missing or an
- * extra value is a type error. The table is read when a path is built, so an area's
- * modules may import its builders whatever the order they load in.
+ * extra value is a type error. The table is read when the first path is built, so an area's
+ * modules may import its builders whatever the order they load in; its builders are made
+ * then, once, not on every path (a tap that opens a screen builds one).
  */
 export function pathsOf<S extends readonly Route[]>(screens: () => S): PathsOf<S> {
-  return new Proxy({} as PathsOf<S>, {
-    get(_target, key) {
-      const route = screens().find((s) => keyOf(s.name) === key)
-      return route && ((...values: (string | number)[]) => fillPath(route.path, values))
-    },
-  })
+  let built: Map<PropertyKey, (...values: (string | number)[]) => string> | undefined
+  const builderOf = (key: PropertyKey) => {
+    built ??= new Map(screens().map((s) => [keyOf(s.name), (...values: (string | number)[]) => fillPath(s.path, values)]))
+    return built.get(key)
+  }
+  return new Proxy({} as PathsOf<S>, { get: (_target, key) => builderOf(key) })
 }
