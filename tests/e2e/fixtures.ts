@@ -52,9 +52,10 @@ export async function smsCodeFromLog(phone: string): Promise<string> {
 
 /**
  * The screen the member is on. A screen being left is still drawn for the length of its
- * slide, and may be one of the same kind as the new one; it is inert, as covered ones are.
+ * slide, and may be one of the same kind as the new one; it is marked leaving at once (and
+ * made inert a frame later, as covered ones are).
  */
-export const onScreen = (page: Page) => page.locator('.app-layer:not([inert])')
+export const onScreen = (page: Page) => page.locator('.app-layer:not(.covered):not(.leaving)')
 
 /** Fills the login form and taps its button. */
 export async function submitLogin(page: Page, phone: string, password: string) {

@@ -61,6 +61,49 @@ describe('layer motion', () => {
     expect(view(m)).toEqual(['addresses:1 leaving nav-ios-back-leave-active', 'order#1.2:1'])
   })
 
+  describe('a layer covered or left is shut after the move\'s first frame, one revealed opens at once', () => {
+    const shut = (m: ReturnType<typeof createLayerMotion>) => m.shown.value.filter((l) => l.shut).map((l) => l.key)
+    function moving() {
+      const frames: (() => void)[] = []
+      const m = createLayerMotion('android', { timers: { setTimeout: () => 0 }, afterFrame: (fn) => frames.push(fn) })
+      m.update([layer('tabs:shop', false, true)], 'forward')
+      const frame = () => frames.splice(0).forEach((fn) => fn())
+      return { m, frames, frame }
+    }
+
+    it.each([
+      { move: 'a forward move leaving a screen', to: [layer('product')], shutAfter: ['tabs:shop'] },
+      { move: 'a forward move covering a kept tab', to: [layer('tabs:shop', true, true), layer('product')], shutAfter: ['tabs:shop'] },
+    ])('$move', ({ to, shutAfter }) => {
+      const { m, frames, frame } = moving()
+      m.update(to, 'forward')
+      expect([shut(m), frames]).toEqual([[], [expect.any(Function)]])
+      frame()
+      expect(shut(m)).toEqual(shutAfter)
+    })
+
+    it('a back move opens the revealed tab at once and shuts the closed screen after the frame', () => {
+      const { m, frame } = moving()
+      m.update([layer('tabs:shop', true, true), layer('product')], 'forward')
+      frame()
+      m.update([layer('tabs:shop', false, true)], 'back')
+      expect(shut(m)).toEqual([])
+      frame()
+      expect(shut(m)).toEqual(['product'])
+    })
+
+    it('moves made before the frame leave one shutting, which shuts what is away by then', () => {
+      const { m, frames, frame } = moving()
+      m.update([layer('tabs:shop', true, true), layer('product')], 'forward')
+      m.update([layer('tabs:shop', true, true), layer('product', true), layer('cart')], 'forward')
+      expect(frames).toHaveLength(1)
+      frame()
+      expect(shut(m)).toEqual(['tabs:shop', 'product'])
+      m.update([layer('tabs:shop', true, true), layer('product', true), layer('cart')], 'forward')
+      expect(frames).toHaveLength(0)
+    })
+  })
+
   it('drops a leaving screen whose slide never reports its end', () => {
     vi.useFakeTimers()
     try {

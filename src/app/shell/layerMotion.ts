@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Direction, Entry } from '../navigation/navigator.ts'
+import { nextFrame } from '../navigation/prefetch.ts'
 
 /** A screen layer of the shell: the tab layer or one full screen. */
 export interface Layer {
@@ -15,6 +16,8 @@ export interface ShownLayer extends Layer {
   leaving: boolean
   /** The slide's class, until the slide has ended. */
   motion: string | null
+  /** Inert and hidden from screen readers: covered or leaving, since the move's first frame. */
+  shut: boolean
 }
 
 // A new screen slides in on a forward move, and the one it covers stays drawn until it is
@@ -30,17 +33,29 @@ interface Timers {
   setTimeout(fn: () => void, ms: number): unknown
 }
 
+const away = (l: Layer & { leaving: boolean }) => l.covered || l.leaving
+
 /**
  * Keeps the layers being drawn: those of the navigator's stack, and those on their way out
  * until their slide ends (the view reports the end; a timer stands in should it never come).
  * The slides are CSS animations that start as the class is set, so a move reads no style or
- * layout while the new screen is built.
+ * layout while the new screen is built. A layer covered or left is shut (`afterFrame`) once the
+ * move's first frame is drawn: making a whole screen inert restyles all of it, work that would
+ * hold back that frame, while the new screen above it already takes every tap. A layer
+ * revealed opens at once.
  */
-export function createLayerMotion(look: string, o: { fallbackMs?: number; timers?: Timers } = {}) {
+export function createLayerMotion(look: string, o: { fallbackMs?: number; timers?: Timers; afterFrame?: (fn: () => void) => void } = {}) {
   const fallbackMs = o.fallbackMs ?? 450
   const timers = o.timers ?? globalThis
+  const afterFrame = o.afterFrame ?? ((fn) => void nextFrame().then(fn))
   const shown = shallowRef<ShownLayer[]>([])
   let drawn = false
+  let shutting = false
+
+  function shutAway() {
+    shutting = false
+    if (shown.value.some((l) => l.shut !== away(l))) shown.value = shown.value.map((l) => (l.shut === away(l) ? l : { ...l, shut: away(l) }))
+  }
 
   const moving = (kind: string | null) => (kind ? `nav-${look}-${kind}` : null)
 
@@ -60,7 +75,7 @@ export function createLayerMotion(look: string, o: { fallbackMs?: number; timers
     for (const old of shown.value) {
       const i = place.get(old.key)
       if (i !== undefined) {
-        next.push({ ...now[i], z: i + 1, leaving: false, motion: old.leaving ? null : old.motion })
+        next.push({ ...now[i], z: i + 1, leaving: false, motion: old.leaving ? null : old.motion, shut: now[i].covered && old.shut })
       } else if (old.leaving) {
         // A screen held under a forward move's new one is no longer drawn once a back move
         // closes that one: what it reveals is the screen returned to.
@@ -74,12 +89,16 @@ export function createLayerMotion(look: string, o: { fallbackMs?: number; timers
     const known = new Set(shown.value.map((l) => l.key))
     now.forEach((l, i) => {
       if (known.has(l.key)) return
-      const layer = { ...l, z: i + 1, leaving: false, motion: moving(motions.enter) }
+      const layer = { ...l, z: i + 1, leaving: false, motion: moving(motions.enter), shut: l.covered }
       next.push(layer)
       started.push(layer)
     })
     shown.value = next
     started.forEach(watchEnd)
+    if (!shutting && next.some((l) => l.shut !== away(l))) {
+      shutting = true
+      afterFrame(shutAway)
+    }
   }
 
   /** A layer's slide has ended: one leaving is dropped, one entering rests. */
