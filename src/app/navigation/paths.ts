@@ -17,8 +17,15 @@ type KeyOf<N extends string> = N extends `tab.${infer Tab}`
     ? `${Head}${Capitalize<KeyOf<Tail>>}`
     : N
 
-/** The key of a route name among its area's path builders. */
-export const keyOf = (name: string) => name.replace(/^tab\./, '').replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())
+/**
+ * The key of a route name among its area's path builders. (Made without regular expressions,
+ * as `fillPath` is: the first path is built in the tap that opens a screen, and a regular
+ * expression's first use compiles it.)
+ */
+export function keyOf(name: string): string {
+  const [head, ...words] = (name.startsWith('tab.') ? name.slice(4) : name).split('-')
+  return head + words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('')
+}
 
 export interface Route {
   readonly name: string
@@ -30,7 +37,7 @@ export type PathsOf<S extends readonly Route[]> = { readonly [R in S[number] as 
 /** Puts the values into a pattern's parameters, as their text (route parameters are texts). */
 export function fillPath(pattern: string, values: readonly (string | number)[]): string {
   let i = 0
-  return pattern.replace(/:[^/]+/g, () => String(values[i++]))
+  return pattern.split('/').map((part) => (part.startsWith(':') ? String(values[i++]) : part)).join('/')
 }
 
 /**
