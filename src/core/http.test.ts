@@ -166,6 +166,29 @@ describe('quiet: no request under way', () => {
   })
 })
 
+describe('requests held while a frame is drawn', () => {
+  it('sends those asked for before the hold ends as it ends, in order, and later ones at once; a failed hold holds nothing', async () => {
+    const { router, http } = createTestCore()
+    router.get('api/a', { body: 'a' }).get('api/b', { body: 'b' }).get('api/c', { body: 'c' })
+    let end!: () => void
+    http.holdUntil(new Promise<void>((resolve) => { end = resolve }))
+    const a = http.get('api/a')
+    const b = http.get('api/b')
+    let quiet = false
+    void http.quiet().then(() => { quiet = true })
+    await flush()
+    expect([router.requests.map((r) => r.path), quiet]).toEqual([[], false])
+    end()
+    expect(await Promise.all([a, b])).toEqual(['a', 'b'])
+    expect(router.requests.map((r) => r.path)).toEqual(['api/a', 'api/b'])
+    await http.get('api/c')
+    expect(router.requests.map((r) => r.path)).toEqual(['api/a', 'api/b', 'api/c'])
+
+    http.holdUntil(Promise.reject(new Error('no frame')))
+    expect(await http.get('api/c')).toBe('c')
+  })
+})
+
 describe('reply memo', () => {
   it('answers a marked GET from memory after its first success, never a failure', async () => {
     const { router, http } = createTestCore()

@@ -58,6 +58,7 @@ export const REQUEST_TIMEOUT_MS = 15000
 export function createHttp(options: HttpOptions) {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   const memo = new Map<string, unknown>()
+  let held: Promise<unknown> | null = null
   let underWay = 0
   let waiting: (() => void)[] = []
   const track = <T>(request: Promise<T>): Promise<T> => {
@@ -74,6 +75,13 @@ export function createHttp(options: HttpOptions) {
 
   async function send(method: 'GET' | 'POST', url: string, body?: string | FormData, headers: Record<string, string> = {}) {
     await options.hooks.request(headers)
+    if (held) {
+      try {
+        await held
+      } catch {
+        // A hold that fails holds nothing back.
+      }
+    }
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     let got: Received
@@ -103,6 +111,17 @@ export function createHttp(options: HttpOptions) {
 
   return {
     address: (path: string, query?: Pairs) => joinAddress(options.base, path, query),
+
+    /**
+     * Requests asked for before `until` settles are sent as it settles, in the order asked,
+     * ahead of what else its settling sets off (their sending would hold back a frame being
+     * drawn); they count as under way meanwhile.
+     */
+    holdUntil(until: Promise<unknown>) {
+      held = until
+      const release = () => { if (held === until) held = null }
+      until.then(release, release)
+    },
 
     /** Resolves once no request is under way (at once when none is). */
     quiet(): Promise<void> {

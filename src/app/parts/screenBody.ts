@@ -14,14 +14,20 @@ export interface FrameTimers {
 /**
  * A body held back for one frame: it may be drawn in the task after the next frame (that
  * frame shows the title bar), or after `fallbackMs` should no frame come (a hidden page).
+ * `drawn` resolves right before the body is let through.
  */
-export function holdBody(o: { timers?: FrameTimers; fallbackMs?: number } = {}): Readonly<Ref<boolean>> {
+export function holdBody(o: { timers?: FrameTimers; fallbackMs?: number } = {}): { shown: Readonly<Ref<boolean>>; drawn: Promise<void> } {
   const timers = o.timers ?? globalThis
   const shown = shallowRef(false)
-  const show = () => { shown.value = true }
+  let drawn!: () => void
+  const frameDrawn = new Promise<void>((resolve) => { drawn = resolve })
+  const show = () => {
+    drawn()
+    shown.value = true
+  }
   timers.requestAnimationFrame(() => timers.setTimeout(show, 0))
   timers.setTimeout(show, o.fallbackMs ?? 250)
-  return shown
+  return { shown, drawn: frameDrawn }
 }
 
 /** Whether the screen around the caller draws its body now (always, unless its layer holds it). */
