@@ -92,7 +92,12 @@ describe('matching a path against the route table', () => {
     ['/querendingdan-gwc/,12,15', 'querendingdan-gwc', { gwcidList: ',12,15' }],
     ['/shouhuodizhi/%E4%BD%A0', 'shouhuodizhi', { type: '你' }],
     ['/shouhuodizhi/%E4', 'shouhuodizhi', { type: '%E4' }],
+    ['/tixian/1/0/', 'tixian', { Type: '1', BankID: '0' }],
+    ['/Wodexiaoxi#x?y', 'wodexiaoxi', {}],
     ['/tixian/1', null, {}],
+    ['/tixian//0', null, {}],
+    ['/tab/dash//', null, {}],
+    ['tab/dash', null, {}],
     ['/nothing', null, {}],
   ])('%s', (path, name, params) => {
     const m = match(path)
