@@ -8,6 +8,7 @@ import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { vantIcons } from './scripts/vantIcons.ts'
 import { bootFile } from './scripts/bootScript.ts'
+import { inlineArt } from './scripts/inlineArt.ts'
 
 export default defineConfig(() => {
   let settings
@@ -33,7 +34,8 @@ export default defineConfig(() => {
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
       bootFile(),
-      firstScreen({ assets: { '#dash-banner': 'src/images/shouye/dash-banner.svg' } }),
+      inlineArt(import.meta.dirname),
+      firstScreen(),
     ],
     define: {
       __SERVICE_BASE__: JSON.stringify(settings.serviceBase),

@@ -1,11 +1,5 @@
 import type { Plugin } from 'vite'
 
-interface AssetLike {
-  type: 'asset'
-  fileName: string
-  originalFileNames?: string[]
-}
-
 /** The entry script Vite writes into index.html's head. */
 const ENTRY_SCRIPT = '<script type="module" crossorigin'
 
@@ -14,10 +8,9 @@ const ENTRY_SCRIPT = '<script type="module" crossorigin'
  * frame waits for that code to run (a render-blocking entry script), so the app draws the home
  * tab itself in that frame instead of a frame being drawn, styled and laid out only to be
  * replaced; boot.js lifts the wait when the code is late, and the frame index.html holds is
- * drawn meanwhile. `assets` maps placeholders in index.html to source files whose built
- * address replaces them.
+ * drawn meanwhile.
  */
-export function firstScreen(o: { assets: Record<string, string> }): Plugin {
+export function firstScreen(): Plugin {
   return {
     name: 'first-screen',
     apply: 'build',
@@ -41,16 +34,9 @@ export function firstScreen(o: { assets: Record<string, string> }): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const items = Object.values(ctx.bundle ?? {}) as AssetLike[]
+      handler(html) {
         if (!html.includes(ENTRY_SCRIPT)) throw new Error(`first-screen: index.html has no entry script ${ENTRY_SCRIPT}`)
-        html = html.replace(ENTRY_SCRIPT, '<script type="module" blocking="render" crossorigin')
-        for (const [placeholder, source] of Object.entries(o.assets)) {
-          const asset = items.find((a): a is AssetLike => a.type === 'asset' && !!a.originalFileNames?.some((f) => f.endsWith(source)))
-          if (!asset) throw new Error(`first-screen: no built file for ${source}`)
-          html = html.replaceAll(placeholder, './' + asset.fileName)
-        }
-        return html
+        return html.replace(ENTRY_SCRIPT, '<script type="module" blocking="render" crossorigin')
       },
     },
   }

@@ -110,6 +110,24 @@ test.describe('start-up', () => {
     expect(frames.slice(first).every(Boolean), 'every frame after the first shows the home tab').toBe(true)
   })
 
+  // Each picture file is a document the page parses on its main thread: on a slow link, those
+  // that come while the quote's reply does hold its figures back.
+  test('the home tab asks for no picture file until its replies are in', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    await page.goto('about:blank')
+    const events: string[] = []
+    await page.route(/\/api\/YouBiKaApi\/GetLiLv/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    page.on('request', (r) => { if (r.resourceType() === 'image' && !r.url().startsWith('data:')) events.push(`picture ${new URL(r.url()).pathname}`) })
+    page.on('requestfinished', (r) => { if (r.url().includes('GetLiLv')) events.push('quote') })
+    await page.goto('/#/tab/dash')
+    await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+    await expect.poll(() => events.filter((e) => e.startsWith('picture')).length, { message: 'the procedure pictures load' }).toBeGreaterThan(0)
+    expect(events[0]).toBe('quote')
+  })
+
   test('a start on another screen never shows the home tab\'s frame', async ({ page, newMember, login }) => {
     await login(page, await newMember())
     const release = await holdMainScript(page)
