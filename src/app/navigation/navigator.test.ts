@@ -154,7 +154,8 @@ describe('path builders', () => {
   it('reads a table filled after the builders were made, and has no builder for a name not in it', () => {
     const table: Route[] = []
     const late = pathsOf(() => table) as unknown as Record<string, ((...v: (string | number)[]) => string) | undefined>
-    table.push({ name: 'tixian-ka', path: '/tixian/:Type/:BankID' })
-    expect([late.tixianKa?.(1, 0), late.tixianKa?.('a', 'b'), late.tixian]).toEqual(['/tixian/1/0', '/tixian/a/b', undefined])
+    expect(late.tixianKa).toBeUndefined()
+    table.push({ name: 'tixian-ka', path: '/tixian/:Type/:BankID' }, { name: 'tab.ka', path: '/tab/ka' })
+    expect([late.tixianKa?.(1, 0), late.tixianKa?.('a', 'b'), late.ka?.(), late.tixian, late['tixian-ka']]).toEqual(['/tixian/1/0', '/tixian/a/b', '/tab/ka', undefined, undefined])
   })
 })

@@ -40,18 +40,37 @@ export function fillPath(pattern: string, values: readonly (string | number)[]):
   return pattern.split('/').map((part) => (part.startsWith(':') ? String(values[i++]) : part)).join('/')
 }
 
+/** The route name a builder's key may stand for: "querendingdanGwc" is "querendingdan-gwc". */
+function nameOf(key: string): string {
+  let name = ''
+  for (const c of key) name += c >= 'A' && c <= 'Z' ? '-' + c.toLowerCase() : c
+  return name
+}
+
 /**
  * Typed path builders for an area's route table: `walletPaths.tixian(1, 0)` is "/tixian/1/0"
  * for the pattern "/tixian/:Type/:BankID", and a call with a wrong name, a missing or an
  * extra value is a type error. The table is read when the first path is built, so an area's
- * modules may import its builders whatever the order they load in; its builders are made
- * then, once, not on every path (a tap that opens a screen builds one).
+ * modules may import its builders whatever the order they load in; a builder is made at its
+ * first use and kept (a tap that opens a screen builds a path).
  */
 export function pathsOf<S extends readonly Route[]>(screens: () => S): PathsOf<S> {
-  let built: Map<PropertyKey, (...values: (string | number)[]) => string> | undefined
-  const builderOf = (key: PropertyKey) => {
-    built ??= new Map(screens().map((s) => [keyOf(s.name), (...values: (string | number)[]) => fillPath(s.path, values)]))
-    return built.get(key)
+  let byName: Map<string, Route> | undefined
+  const built = new Map<string, (...values: (string | number)[]) => string>()
+  const builderOf = (key: string) => {
+    const known = built.get(key)
+    if (known) return known
+    byName ??= new Map(screens().map((s) => [s.name, s]))
+    const name = nameOf(key)
+    const route = [byName.get(name), byName.get('tab.' + name)].find((r) => r !== undefined && keyOf(r.name) === key)
+    if (!route) {
+      // Looked up again next time: the table may not be filled yet.
+      byName = undefined
+      return undefined
+    }
+    const builder = (...values: (string | number)[]) => fillPath(route.path, values)
+    built.set(key, builder)
+    return builder
   }
-  return new Proxy({} as PathsOf<S>, { get: (_target, key) => builderOf(key) })
+  return new Proxy({} as PathsOf<S>, { get: (_target, key) => (typeof key === 'string' ? builderOf(key) : undefined) })
 }
