@@ -1,13 +1,14 @@
 import type { ScreenDef } from './screens.ts'
 
-type Idle = (work: () => void) => void
+export type Idle = (work: () => void) => void
 
 /** The moment fetching ahead begins, marked on the page's timeline (npm run size stops counting there at its first). */
 export const PREFETCH_MARK = 'vantrel:prefetch'
 /** The moment the last of a screen's next screens was fetched. */
 export const PREFETCHED_MARK = 'vantrel:prefetched'
 
-const whenIdle: Idle = (work) => {
+/** Runs `work` when the app is idle (within two seconds at the latest). */
+export const whenIdle: Idle = (work) => {
   const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
   if (ric) ric(work, { timeout: 2000 })
   else setTimeout(work, 50)
