@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { nextFrame } from '../parts/frames.ts'
 
 /** The address the browser shows, as the part after "#". */
 export interface AddressBar {
@@ -17,9 +18,6 @@ export function webAddressBar(win: Window = window): AddressBar {
   }
 }
 
-/** Runs `fn` in the task after the next frame. */
-const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
-
 /**
  * The address mirrors the top screen; an address the app did not make is a go(), after which
  * the address shows where the app is (an unknown path shows the home tab's). The app's own
@@ -27,7 +25,7 @@ const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeou
  * drawing the new screen.
  */
 export function mirrorAddress(nav: { currentPath(): string; go(path: string): void }, bar: AddressBar, o: { later?: (fn: () => void) => void } = {}) {
-  const later = o.later ?? afterNextFrame
+  const later = o.later ?? ((fn) => void nextFrame().then(fn))
   let made = bar.read()
   let pending = false
   const mirror = () => {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Direction, Entry } from '../navigation/navigator.ts'
-import { nextFrame } from '../navigation/prefetch.ts'
+import { nextFrame } from '../parts/frames.ts'
 
 /** A screen layer of the shell: the tab layer or one full screen. */
 export interface Layer {

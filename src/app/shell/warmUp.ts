@@ -2,7 +2,7 @@ import { createApp, h } from 'vue'
 import { APP_CONTEXT, type AppContext } from '../context/context.ts'
 import ScreenFrame from '../parts/ScreenFrame.vue'
 import ScreenLayer from './ScreenLayer.vue'
-import { nextFrame, whenIdle, type Idle } from '../navigation/prefetch.ts'
+import { nextFrame, whenIdle, type Idle } from '../parts/frames.ts'
 
 /**
  * Builds a screen's layer and title bar once, off the page, while the app is idle: the first
