@@ -1,5 +1,5 @@
 import { createApp, shallowRef } from 'vue'
-import { trackWindowSize } from './app/parts/imgDrag.ts'
+import { trackWindowSize } from './app/parts/windowSize.ts'
 import './app/shell/theme.css'
 // Vant's base styles (its variables and the body's font) are the whole app's, from the first frame on.
 import 'vant/es/style/base.css'
