@@ -111,21 +111,35 @@ test.describe('start-up', () => {
   })
 
   // Each picture file is a document the page parses on its main thread: on a slow link, those
-  // that come while the quote's reply does hold its figures back.
-  test('the home tab asks for no picture file until its replies are in', async ({ page, newMember, login }) => {
+  // that come while the quote's reply does hold its figures back. Until its file is asked for, a
+  // picture is an empty box of its own size, not its description drawn as text (several times as
+  // tall, laid out by the first drawing only to be dropped).
+  test('the home tab asks for no picture file until its replies are in, and keeps each picture\'s place meanwhile', async ({ page, newMember, login }) => {
     await login(page, await newMember())
     await page.goto('about:blank')
     const events: string[] = []
+    let holdQuote = true
     await page.route(/\/api\/YouBiKaApi\/GetLiLv/, async (route) => {
-      await new Promise((r) => setTimeout(r, 600))
+      while (holdQuote) await new Promise((r) => setTimeout(r, 50))
       await route.continue()
     })
     page.on('request', (r) => { if (r.resourceType() === 'image' && !r.url().startsWith('data:')) events.push(`picture ${new URL(r.url()).pathname}`) })
     page.on('requestfinished', (r) => { if (r.url().includes('GetLiLv')) events.push('quote') })
     await page.goto('/#/tab/dash')
+    await expect(page.locator('.dash-pic')).toHaveCount(7)
+    const boxes = await page.locator('.dash-pic').evaluateAll((pictures) => pictures.map((p) => {
+      const img = p as HTMLImageElement
+      return { alt: img.alt, ratio: img.getBoundingClientRect().height / img.getBoundingClientRect().width, own: Number(img.getAttribute('height')) / Number(img.getAttribute('width')) }
+    }))
+    for (const box of boxes) {
+      expect(box.alt).toBe('')
+      expect(box.ratio).toBeCloseTo(box.own, 2)
+    }
+    holdQuote = false
     await expect(page.getByTestId('zongjine')).toHaveText('25.00')
     await expect.poll(() => events.filter((e) => e.startsWith('picture')).length, { message: 'the procedure pictures load' }).toBeGreaterThan(0)
     expect(events[0]).toBe('quote')
+    await expect(page.getByRole('img', { name: /第一步 · 购买邮币卡/ })).toBeVisible()
   })
 
   test('a start on another screen never shows the home tab\'s frame', async ({ page, newMember, login }) => {
