@@ -59,14 +59,17 @@ describe('boot.js', () => {
     }
   })
 
-  it('reads each reply\'s body as soon as its headers come, and keeps its time-out running until then', async () => {
+  it('reads each reply\'s body as soon as its headers come, marks the headers\' coming, and keeps its time-out running until then', async () => {
     let sendBody!: (text: string) => void
     const body = new ReadableStream<string>({ start: (c) => { sendBody = (text) => { c.enqueue(text); c.close() } } }).pipeThrough(new TextEncoderStream())
     const headers = new Response(body, { status: 401, statusText: 'Unauthorized', headers: { 'content-type': 'application/json' } })
     const run = runBoot('', { [TOKEN_KEY]: 'tok' }, () => Promise.resolve(headers.clone()))
+    expect(run.early!.map((e) => e.answered)).toEqual(HOME_TAB_REQUESTS.map(() => false))
     await flush()
-    // Headers in, body still on its way: nothing is handed on, nothing cleared.
+    // Headers in, body still on its way: nothing is handed on, nothing cleared, and the app is
+    // told the body is near.
     expect(run.cleared).toEqual([])
+    expect(run.early!.map((e) => e.answered)).toEqual(HOME_TAB_REQUESTS.map(() => true))
     sendBody('{"error":"请先登录"}')
     const replies = await Promise.all(run.early!.map((e) => e.reply))
     expect(replies.map((r) => [r.status, r.statusText, r.body, r.headers.get('content-type')]))

@@ -28,7 +28,7 @@ const sent = (sentAt: number, reply: Promise<EarlyReply>): EarlyRequest => ({ ur
 async function done(p: Promise<void>) {
   let settled = false
   void p.then(() => { settled = true })
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let i = 0; i < 20; i++) await Promise.resolve()
   return settled
 }
 
@@ -58,6 +58,26 @@ describe('waiting for the replies sent before the app ran', () => {
     expect(await done(waited)).toBe(atOnce)
     clock.advance(1)
     expect(await done(waited)).toBe(true)
+  })
+
+  // Each step: the time passed, whether the second reply's body comes then, whether the wait has ended.
+  it.each<[string, boolean, [number, boolean, boolean][]]>([
+    ['waits on for the body of a reply whose headers have come', true, [[140, false, false], [60, true, true]]],
+    ['waits for that body no longer than the extra time', true, [[140, false, false], [99, false, false], [1, false, true]]],
+    ['does not wait on while no reply has begun to come', false, [[140, false, true]]],
+  ])('once the wait is up, %s', async (_case, headersIn, steps) => {
+    const clock = fakeClock(100)
+    const a = deferred()
+    const b = deferred()
+    const requests = [sent(90, a.reply), sent(95, b.reply)]
+    const waited = earlyReplies(requests, clock).settled(150, 0, 100)
+    a.answer()
+    requests[1].answered = headersIn
+    for (const [ms, body, ended] of steps) {
+      clock.advance(ms)
+      if (body) b.answer()
+      expect(await done(waited)).toBe(ended)
+    }
   })
 
   it('waits for nothing when nothing was sent', async () => {

@@ -17,6 +17,8 @@ export interface EarlyRequest {
   /** When it was sent, on the page's clock (performance.now()). */
   sentAt: number
   reply: Promise<EarlyReply>
+  /** Set once its reply's headers have come: its body is then in the browser, waiting only for the page's turn to be read. */
+  answered?: boolean
 }
 
 export interface Clock {
@@ -32,22 +34,27 @@ export interface EarlyReplies {
    * Resolves once every early request has its reply read (or has failed), and at the latest
    * `withinMs` after the first of them was sent (replies further away are not waited for), but,
    * while a reply is still out, not before `leastMs` from now: one that came in while the page
-   * was busy is handed over in tasks of its own, which that gives their turn.
+   * was busy is handed over in tasks of its own, which that gives their turn. When that time
+   * is up and a reply's headers have come, the replies are one short round trip away: their
+   * bodies are waited for up to `bodyMs` more (on a busy page they are read tens of
+   * milliseconds after their headers, and missed they would wait behind the first drawing).
    */
-  settled(withinMs: number, leastMs?: number): Promise<void>
+  settled(withinMs: number, leastMs?: number, bodyMs?: number): Promise<void>
 }
 
 export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = { now: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) }): EarlyReplies {
   const pending = [...sent]
   // Seen as handled until the app takes them; the app sees a failure then.
-  const all = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => undefined)
+  let allRead = false
+  const all = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => { allRead = true })
   const firstSent = Math.min(...sent.map((e) => e.sentAt))
   return {
-    settled(withinMs, leastMs = 0) {
+    settled(withinMs, leastMs = 0, bodyMs = 0) {
       if (sent.length === 0) return Promise.resolve()
-      const left = Math.max(firstSent + withinMs - clock.now(), leastMs)
-      if (left <= 0) return Promise.resolve()
-      return Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, left))])
+      const upTo = (ms: number) => (ms <= 0 ? Promise.resolve() : Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, ms))]))
+      return upTo(Math.max(firstSent + withinMs - clock.now(), leastMs)).then(() => {
+        if (!allRead && sent.some((e) => e.answered)) return upTo(bodyMs)
+      })
     },
     take(url, headers) {
       const names = Object.keys(headers)

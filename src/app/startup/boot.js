@@ -28,21 +28,25 @@
   // Without a login the app sends nothing early either; its own requests decide.
   if (!base || token === null) return
   var sent = []
-  for (var i = 0; i < BOOT.requests.length; i++) {
-    var url = base.content + BOOT.requests[i]
+  for (var i = 0; i < BOOT.requests.length; i++) sent.push(send(base.content + BOOT.requests[i], token))
+  window.__earlyRequests = sent
+
+  function send(url, token) {
+    var request = { url: url, authorization: token, sentAt: performance.now(), reply: null, answered: false }
     var controller = new AbortController()
     var timer = setTimeout(controller.abort.bind(controller), BOOT.timeoutMs)
     // The body is read as soon as the headers come, while the page still waits for the app's
-    // code: read later, it would wait behind the app's first drawing.
-    var reply = fetch(url, { headers: { Authorization: token }, credentials: 'omit', signal: controller.signal, priority: 'high' }).then(function (r) {
+    // code: read later, it would wait behind the app's first drawing. That the headers came
+    // tells the app the body is near.
+    request.reply = fetch(url, { headers: { Authorization: token }, credentials: 'omit', signal: controller.signal, priority: 'high' }).then(function (r) {
+      request.answered = true
       return r.text().then(function (body) {
         return { status: r.status, statusText: r.statusText, headers: r.headers, body: body }
       })
     })
-    reply.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
+    request.reply.then(clearTimeout.bind(null, timer), clearTimeout.bind(null, timer))
     // Seen as handled until the app takes it; the app sees the failure then.
-    reply.catch(function () {})
-    sent.push({ url: url, authorization: token, sentAt: performance.now(), reply: reply })
+    request.reply.catch(function () {})
+    return request
   }
-  window.__earlyRequests = sent
 })()
