@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import vm from 'node:vm'
-import { bootScript, FRAME_WAIT_MS } from './bootScript.ts'
+import crypto from 'node:crypto'
+import { BOOT_PLACE, bootScript, FRAME_WAIT_MS, inlineBoot } from './bootScript.ts'
 import { TOKEN_KEY } from '../src/core/auth.ts'
 import { REQUEST_TIMEOUT_MS } from '../src/core/http.ts'
 import { HOME_PATH } from '../src/app/navigation/navigator.ts'
@@ -109,5 +110,26 @@ describe('boot.js', () => {
     })
     await flush()
     expect(core.router.requests.map((r) => r.path).sort()).toEqual([...HOME_TAB_REQUESTS].sort())
+  })
+})
+
+describe('boot.js in the page', () => {
+  const page = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; connect-src 'self'" />\n${BOOT_PLACE}\n<!-- a comment of the page's -->`
+
+  it('is written into the head, and the page\'s policy lets that very script run and no other', () => {
+    const html = inlineBoot(page)
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(scripts).toEqual([bootScript()])
+    const hash = crypto.createHash('sha256').update(scripts[0]).digest('base64')
+    expect(html).toContain(`script-src 'self' 'sha256-${hash}'; connect-src 'self'`)
+    expect(html).not.toContain('unsafe-inline')
+    expect(html).toContain("<!-- a comment of the page's -->")
+  })
+
+  it.each([
+    ['without its place', page.replace(BOOT_PLACE, '')],
+    ['whose policy names no script sources of its own', page.replace("script-src 'self'; ", '')],
+  ])('stops the build on a page %s', (_case, html) => {
+    expect(() => inlineBoot(html)).toThrow()
   })
 })

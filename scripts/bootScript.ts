@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -23,22 +24,31 @@ export const BOOT_CONSTANTS = { tokenKey: TOKEN_KEY, homePath: HOME_PATH, reques
 export function bootScript(): string {
   const template = fs.readFileSync(TEMPLATE, 'utf8')
   if (!template.includes(PLACE)) throw new Error(`${TEMPLATE} has lost its place for the constants: ${PLACE}`)
-  // Its lines of comment stay in the source: the page loads the script before anything else.
+  // Its lines of comment stay in the source: the page carries the script in its head.
   return template.replace(PLACE, () => JSON.stringify(BOOT_CONSTANTS)).replace(/^\s*\/\/.*\n/gm, '')
 }
 
-/** Serves boot.js to the dev server and writes it beside index.html in a build. */
-export function bootFile(): Plugin {
+/** Where index.html's head takes boot.js. */
+export const BOOT_PLACE = '<!--boot.js-->'
+const SCRIPT_SRC = "script-src 'self'"
+
+/**
+ * Writes boot.js into index.html's head, in the dev server and in a build, and lets the page's
+ * policy run it (its hash joins the policy's script sources; the service sends the same in its
+ * header: server/headers.ts). As a file of its own, the home tab's first requests would wait
+ * for it to be fetched first.
+ */
+export function inlineBoot(html: string): string {
+  if (!html.includes(BOOT_PLACE)) throw new Error(`index.html has no ${BOOT_PLACE}`)
+  if (!html.includes(SCRIPT_SRC)) throw new Error(`index.html's policy has no ${SCRIPT_SRC}`)
+  const source = bootScript()
+  const hash = crypto.createHash('sha256').update(source).digest('base64')
+  return html.replace(BOOT_PLACE, () => `<script>${source}</script>`).replace(SCRIPT_SRC, () => `${SCRIPT_SRC} 'sha256-${hash}'`)
+}
+
+export function bootInline(): Plugin {
   return {
     name: 'boot-script',
-    configureServer(server) {
-      server.middlewares.use('/boot.js', (_request, response) => {
-        response.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-        response.end(bootScript())
-      })
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'boot.js', source: bootScript() })
-    },
+    transformIndexHtml: { order: 'post', handler: inlineBoot },
   }
 }

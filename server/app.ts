@@ -23,7 +23,7 @@ import { wechatSimRoutes } from './routes/wechatSim.ts'
 import { prepayRoutes } from './routes/prepay.ts'
 import { BODY_LIMIT, guardInput } from './input.ts'
 import { readMerchant } from './merchant.ts'
-import { securityHeaders } from './headers.ts'
+import { inlineScriptSources, securityHeaders } from './headers.ts'
 import { allowedOrigins } from './origins.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
@@ -72,7 +72,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposeHeadRoutes: false,
   })
   guardInput(app)
-  await securityHeaders(app, publicBase(env))
+  // The app's page starts with a script of its own inline (the home tab's first requests).
+  const page = options.staticDir ? path.join(options.staticDir, 'index.html') : null
+  await securityHeaders(app, publicBase(env), page && fs.existsSync(page) ? inlineScriptSources(fs.readFileSync(page, 'utf8')) : [])
 
   await app.register(cors, {
     origin: options.corsOrigins ?? [],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,9 +14,9 @@ afterEach(async () => {
   app = dir = undefined
 })
 
-async function start(env: Record<string, string> = {}) {
+async function start(env: Record<string, string> = {}, page = '<!doctype html><title>x</title>') {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-headers-'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>')
+  fs.writeFileSync(path.join(dir, 'index.html'), page)
   app = await buildServer({ dataDir: ':memory:', staticDir: dir, env })
   return app
 }
@@ -33,6 +34,14 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
     // The avatar upload reads the camera's picture from an object address.
     expect(csp).toMatch(/connect-src [^;]*blob:/)
+  })
+
+  it('lets the served page\'s own inline script run, by its hash, and no other inline script', async () => {
+    const script = 'window.__started = true'
+    const res = await (await start({}, `<!doctype html><head><script>${script}</script></head>`)).inject({ url: '/' })
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1].split(' ')
+    const hash = crypto.createHash('sha256').update(script).digest('base64')
+    expect(scriptSrc).toEqual(["'self'", `'sha256-${hash}'`])
   })
 
   it('over https, HSTS too; pictures stay loadable by the phone app from another origin', async () => {

@@ -1,13 +1,12 @@
 import type { CDPSession } from '@playwright/test'
 
 /**
- * The app's own files, as a phone package holds them: the built page, its start-up script
- * and everything under assets/ (the floor's copy too). Anything else the origin serves is
- * the service's.
+ * The app's own files, as a phone package holds them: the built page and everything under
+ * assets/ (the floor's copy too). Anything else the origin serves is the service's.
  */
 export function ownFiles(base: string): string[] {
   const origin = new URL(base).origin
-  return [`${origin}/`, `${origin}/index.html`, `${origin}/boot.js`, `${origin}/floor.html`, `${origin}/assets/*`]
+  return [`${origin}/`, `${origin}/index.html`, `${origin}/floor.html`, `${origin}/assets/*`]
 }
 
 /** One network condition of a run: the service's replies `rtt` ms away (0: as fast as local). */
