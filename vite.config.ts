@@ -7,7 +7,7 @@ import { readBuildSettings } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { vantIcons } from './scripts/vantIcons.ts'
-import { bootInline } from './scripts/bootScript.ts'
+import { bootInHead } from './scripts/bootScript.ts'
 import { inlineArt } from './scripts/inlineArt.ts'
 
 export default defineConfig(() => {
@@ -33,7 +33,7 @@ export default defineConfig(() => {
           .replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin)
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
-      bootInline(),
+      bootInHead(),
       inlineArt(import.meta.dirname),
       firstScreen(),
     ],

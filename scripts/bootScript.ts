@@ -46,7 +46,7 @@ export function inlineBoot(html: string): string {
   return html.replace(BOOT_PLACE, () => `<script>${source}</script>`).replace(SCRIPT_SRC, () => `${SCRIPT_SRC} 'sha256-${hash}'`)
 }
 
-export function bootInline(): Plugin {
+export function bootInHead(): Plugin {
   return {
     name: 'boot-script',
     transformIndexHtml: { order: 'post', handler: inlineBoot },
