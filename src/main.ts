@@ -1,5 +1,6 @@
 import { createApp, shallowRef } from 'vue'
 import { trackWindowSize } from './app/parts/windowSize.ts'
+import { answerTapsOnLift } from './app/shell/tapOnLift.ts'
 import './app/shell/theme.css'
 // Vant's base styles (its variables and the body's font) are the whole app's, from the first frame on.
 import 'vant/es/style/base.css'
@@ -128,6 +129,7 @@ async function main() {
   await early.settled(EARLY_REPLY_WAIT_MS, EARLY_REPLY_LEAST_MS, EARLY_BODY_WAIT_MS)
   // Before the first screen is built, while nothing waits to be laid out.
   trackWindowSize()
+  answerTapsOnLift()
   const vue = createApp(AppShell)
   vue.provide(APP_CONTEXT, app)
   vue.config.errorHandler = (err) => {

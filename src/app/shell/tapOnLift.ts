@@ -1,0 +1,78 @@
+/**
+ * A tap on a button answers when the finger lifts, as a phone's own buttons do. The browser
+ * makes its click only once the touch's end has gone back to its gesture recogniser and
+ * returned as a tap, 10–20 ms later on a busy phone; here the click is dispatched in the
+ * `touchend` itself, and the browser's own (which would land on whatever the tap opened) is
+ * cancelled. Anything that is not plainly a tap on a button is left to the browser: a touch
+ * that moved or scrolled, a long press, a second finger, a field, a disabled control.
+ */
+
+/** How far the finger may move and still tap (the browser's own slop is about as far). */
+export const TAP_SLOP_PX = 10
+/** From here on a press is long: the browser makes no click of it. */
+export const LONG_PRESS_MS = 500
+/** A touch this soon after a scroll stops a fling; the browser makes no click of it either. */
+export const FLING_STOP_MS = 100
+
+const ACTIVATORS = 'button, [role="button"]'
+/** These want the browser's own tap: focus, a caret, a label's control, a choice. */
+const NATIVE_TARGETS = 'input, textarea, select, label, option, [contenteditable]:not([contenteditable="false"]), a[href]'
+const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])'
+
+interface Press { target: Element; x: number; y: number; at: number; moved: boolean }
+
+/** Answers taps on buttons of `doc` on the finger's lift; returns what undoes it. */
+export function answerTapsOnLift(doc: Document = document): () => void {
+  const view = doc.defaultView!
+  let press: Press | undefined
+  let lastScrollAt = -Infinity
+
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0]
+    press = e.touches.length === 1 && e.target instanceof view.Element && e.timeStamp - lastScrollAt > FLING_STOP_MS
+      ? { target: e.target, x: t.clientX, y: t.clientY, at: e.timeStamp, moved: false }
+      : undefined
+  }
+  const onMove = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (press && (e.touches.length !== 1 || Math.hypot(t.clientX - press.x, t.clientY - press.y) > TAP_SLOP_PX)) press.moved = true
+  }
+  const onScroll = (e: Event) => {
+    lastScrollAt = e.timeStamp
+    if (press) press.moved = true
+  }
+  const onCancel = () => { press = undefined }
+  const onEnd = (e: TouchEvent) => {
+    const p = press
+    press = undefined
+    if (!p || p.moved || e.defaultPrevented || e.touches.length > 0 || e.timeStamp - p.at >= LONG_PRESS_MS) return
+    const t = e.changedTouches[0]
+    if (!t || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return
+    const button = p.target.closest(ACTIVATORS)
+    if (!button || !p.target.isConnected || p.target.closest(NATIVE_TARGETS)) return
+    if (button.matches(':disabled, [aria-disabled="true"]') || button.closest('[inert], fieldset:disabled')) return
+    e.preventDefault()
+    // The browser's tap would have taken the focus from a field, and its keyboard with it.
+    const focused = doc.activeElement
+    if (focused instanceof view.HTMLElement && focused.matches(EDITABLE) && !button.contains(focused)) focused.blur()
+    p.target.dispatchEvent(new view.MouseEvent('click', {
+      bubbles: true, cancelable: true, composed: true, view, detail: 1,
+      clientX: t.clientX, clientY: t.clientY, screenX: t.screenX, screenY: t.screenY,
+    }))
+  }
+
+  const passive = { capture: true, passive: true }
+  doc.addEventListener('touchstart', onStart, passive)
+  doc.addEventListener('touchmove', onMove, passive)
+  doc.addEventListener('scroll', onScroll, passive)
+  doc.addEventListener('touchcancel', onCancel, passive)
+  // In the bubbling phase, after a part that handles its own touches has had its say.
+  doc.addEventListener('touchend', onEnd, { passive: false })
+  return () => {
+    doc.removeEventListener('touchstart', onStart, passive)
+    doc.removeEventListener('touchmove', onMove, passive)
+    doc.removeEventListener('scroll', onScroll, passive)
+    doc.removeEventListener('touchcancel', onCancel, passive)
+    doc.removeEventListener('touchend', onEnd)
+  }
+}
