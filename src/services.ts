@@ -15,10 +15,12 @@ import { createPaymoneyFactory } from './shouye/paymoneyFactory.ts'
 import { createPurchaseChain } from './shouye/purchaseChain.ts'
 
 /** The home, reward and wallet operations; making them starts the red-packet count poll. */
-export const shouyeServices = appService((app) => ({
-  ...createShouYeServices(app),
-  ...createWalletOperations(createYouBiKaGet(app.http, app.toasts), app.loading),
-}))
+export const shouyeServices = appService((app) => {
+  const wallet = createWalletOperations(createYouBiKaGet(app.http, app.toasts), app.loading)
+  // The amount last typed for a withdrawal is the member's own: the next member starts empty.
+  app.auth.onLoginEnd(() => wallet.SetTiXianJiE(''))
+  return { ...createShouYeServices(app), ...wallet }
+})
 export type ShouYeServices = ReturnType<typeof shouyeServices>
 
 /** Member profile, delivery addresses and the password reset; making it starts its one-time overlay hide. */

@@ -5,7 +5,7 @@ import { shopMember } from './shopKit.ts'
 const A_DATA = ['王小明', '13912345678', '科技园南区 8 栋 502', '6222021202004561234']
 
 test.describe('one phone, two members', () => {
-  test('after A logs out, B sees none of the address or card details A left in the app', async ({ page, request, baseURL, newMember, login }) => {
+  test('after A logs out, B sees none of the address, card details or withdrawal amount A left in the app', async ({ page, request, baseURL, newMember, login }) => {
     const a = await newMember()
     await shopMember(request, baseURL, a)
     const b = await newMember()
@@ -30,6 +30,10 @@ test.describe('one phone, two members', () => {
     await screen.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('请选择您的银行信息')).toBeVisible()
 
+    // The withdrawal screen keeps the amount last typed.
+    await page.goto('/#/tixian/1/0')
+    await screen.getByPlaceholder('请输入金额').fill('88')
+
     await page.goto('/#/tab/gerenzhongxin')
     await screen.getByRole('button', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
@@ -46,6 +50,8 @@ test.describe('one phone, two members', () => {
     await page.goto('/#/bangdingyinhangka/0/1')
     await expect(screen.getByPlaceholder('请输入开户人姓名')).toHaveValue('')
     for (const text of A_DATA) await expect(page.getByText(text)).toHaveCount(0)
+    await page.goto('/#/tixian/1/0')
+    await expect(screen.getByPlaceholder('请输入金额')).toHaveValue('')
     expect(claims, 'no claim goes out with A\'s address').toEqual([])
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true)
   })
