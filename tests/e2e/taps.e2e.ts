@@ -65,6 +65,23 @@ test.describe('taps on a touch screen', () => {
     await expect(page).toHaveURL(/#\/tab\/dash$/)
   })
 
+  test('a button a layer has come over while the finger was down is not pressed: the layer takes the tap', async ({ page }) => {
+    const clicks = await recordClicks(page)
+    const at = await middleOf(homeButton(page, '我的资产'))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await page.evaluate(() => {
+      const layer = document.createElement('div')
+      layer.className = 'test-layer'
+      layer.style.cssText = 'position:fixed;inset:0;z-index:9999'
+      document.body.append(layer)
+    })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(clicks).toEqual([{ button: '(none)', onLift: false }])
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+  })
+
   test('a tap in a field puts the caret there; a tap on a button then takes it away and presses the button', async ({ page }) => {
     await page.goto('/#/login')
     const clicks = await recordClicks(page)

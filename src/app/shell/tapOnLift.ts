@@ -4,12 +4,13 @@
  * returned as a tap, 10–20 ms later on a busy phone; here the click is dispatched in the
  * `touchend` itself, and the browser's own (which would land on whatever the tap opened) is
  * cancelled. Anything that is not plainly a tap on a button is left to the browser: a touch
- * that moved or scrolled, a long press, a second finger, a field, a disabled control.
+ * that moved or scrolled, a long press, a second finger, a field, a disabled control, a
+ * button something else has come over.
  */
 
 /** How far the finger may move and still tap (the browser's own slop is about as far). */
 export const TAP_SLOP_PX = 10
-/** From here on a press is long: the browser makes no click of it. */
+/** From here on a press is long, the browser's to answer (a menu, a selection, or a click of its own). */
 export const LONG_PRESS_MS = 500
 /** A touch this soon after a scroll stops a fling; the browser makes no click of it either. */
 export const FLING_STOP_MS = 100
@@ -51,11 +52,15 @@ export function answerTapsOnLift(doc: Document = document): () => void {
     const button = p.target.closest(ACTIVATORS)
     if (!button || !p.target.isConnected || p.target.closest(NATIVE_TARGETS)) return
     if (button.matches(':disabled, [aria-disabled="true"]') || button.closest('[inert], fieldset:disabled')) return
+    // What is under the finger now takes the tap, as with the browser's click: a layer that
+    // came over the button meanwhile (an overlay, a sheet) keeps it from being pressed.
+    const under = doc.elementFromPoint(t.clientX, t.clientY)
+    if (!under || !button.contains(under)) return
     e.preventDefault()
     // The browser's tap would have taken the focus from a field, and its keyboard with it.
     const focused = doc.activeElement
     if (focused instanceof view.HTMLElement && focused.matches(EDITABLE) && !button.contains(focused)) focused.blur()
-    p.target.dispatchEvent(new view.MouseEvent('click', {
+    under.dispatchEvent(new view.MouseEvent('click', {
       bubbles: true, cancelable: true, composed: true, view, detail: 1,
       clientX: t.clientX, clientY: t.clientY, screenX: t.screenX, screenY: t.screenY,
     }))
