@@ -74,23 +74,38 @@ async function aheadOf(page: Page): Promise<number> {
 
 const QUOTE = 'api/YouBiKaApi/GetLiLv'
 
+/** Notes the page's style sheets at the moment the app begins fetching ahead: the home tab is drawn then, and the next screens' code (and its style sheets) comes after. */
+function noteFirstSheets(mark: string) {
+  const w = window as unknown as { __firstSheets?: string[] }
+  const own = performance.mark.bind(performance)
+  performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+    if (name === mark) w.__firstSheets ??= [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href)
+    return own(name, options)
+  }) as typeof performance.mark
+}
+
 /**
  * Loads the app once, fully drawn, and writes the floor beside it: the same rendered home
- * tab, its DOM and its style sheets, with no script.
+ * tab, its DOM and the style sheets it was drawn with, with no script. (The sheets of the
+ * screens fetched ahead afterwards would hold back the floor's first drawing.)
  */
 export async function writeFloor(browser: Browser, base: string, token: string, distDir: string): Promise<Figures> {
   const p = await phonePage(browser, { token, slowdown: 1 })
   try {
+    await p.page.addInitScript(noteFirstSheets, PREFETCH_MARK)
     const quote = p.page.waitForResponse((r) => r.url().includes(QUOTE))
     await p.page.goto(new URL('#/tab/dash', base).href)
     await quote
     await p.page.waitForLoadState('networkidle')
+    await p.page.waitForFunction(() => (window as unknown as { __firstSheets?: string[] }).__firstSheets !== undefined, null, { timeout: 15_000 })
     await p.page.waitForTimeout(300)
     const { html, figures } = await p.page.evaluate(() => {
       // A field's typed value lives in a property; the copy needs it as an attribute.
       for (const input of document.querySelectorAll('input')) input.setAttribute('value', input.value)
+      const first = new Set((window as unknown as { __firstSheets: string[] }).__firstSheets)
       const doc = document.documentElement.cloneNode(true) as HTMLElement
       doc.querySelectorAll('script, link[rel=modulepreload], link[rel=preload][as=script], link[rel=preload][as=fetch]').forEach((n) => n.remove())
+      doc.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]').forEach((l) => { if (!first.has(l.href)) l.remove() })
       const t = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? ''
       const fan = /每天增值(.*)元/.exec(t('.dash-card__line:nth-of-type(2)'))?.[1] ?? ''
       return { html: '<!doctype html>\n' + doc.outerHTML, figures: { fan, zongjine: t('[data-testid=zongjine]'), zongshouyi: t('[data-testid=zongshouyi]') } }
