@@ -25,12 +25,21 @@ export async function orderCards(page: Page) {
 }
 
 /** Drags a finger down from a point, as a member pulls a list to refresh it. */
-export async function pullDown(page: Page, x: number, fromY: number, distance = 240) {
+/**
+ * A finger through the browser's own touch input: down at the first point, through the
+ * others, then lifted; `whileDown` runs before the lift.
+ */
+export async function finger(page: Page, points: { x: number; y: number }[], whileDown?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', fromY)
-  for (let y = fromY; y <= fromY + distance; y += 20) await touch('touchMove', y)
-  await touch('touchEnd')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] })
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  await whileDown?.()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+export async function pullDown(page: Page, x: number, fromY: number, distance = 240) {
+  const points = [{ x, y: fromY }]
+  for (let y = fromY; y <= fromY + distance; y += 20) points.push({ x, y })
+  await finger(page, points)
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, onScreen, transitionsDone } from './fixtures.ts'
+import { finger } from './kit.ts'
 
 type Point = { x: number; y: number }
 
@@ -11,15 +12,6 @@ const middleOf = async (target: Locator): Promise<Point> => {
 const tapOn = async (page: Page, target: Locator) => {
   const { x, y } = await middleOf(target)
   await page.touchscreen.tap(x, y)
-}
-
-/** A finger through the browser's own touch input: down at the first point, through the others, then lifted. */
-async function finger(page: Page, points: Point[]) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] })
-  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Every click the page receives from now on, the browser's own or the app's: its button, and whether it came with the finger's lift. */
@@ -68,16 +60,12 @@ test.describe('taps on a touch screen', () => {
   test('a button a layer has come over while the finger was down is not pressed: the layer takes the tap', async ({ page }) => {
     const clicks = await recordClicks(page)
     const at = await middleOf(homeButton(page, '我的资产'))
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-    await page.evaluate(() => {
+    await finger(page, [at], () => page.evaluate(() => {
       const layer = document.createElement('div')
       layer.className = 'test-layer'
       layer.style.cssText = 'position:fixed;inset:0;z-index:9999'
       document.body.append(layer)
-    })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    }))
     await expect.poll(clicks).toEqual([{ button: '(none)', onLift: false }])
     await expect(page).toHaveURL(/#\/tab\/dash$/)
   })

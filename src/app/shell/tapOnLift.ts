@@ -9,11 +9,11 @@
  */
 
 /** How far the finger may move and still tap (the browser's own slop is about as far). */
-export const TAP_SLOP_PX = 10
+const TAP_SLOP_PX = 10
 /** From here on a press is long, the browser's to answer (a menu, a selection, or a click of its own). */
-export const LONG_PRESS_MS = 500
+const LONG_PRESS_MS = 500
 /** A touch this soon after a scroll stops a fling; the browser makes no click of it either. */
-export const FLING_STOP_MS = 100
+const FLING_STOP_MS = 100
 
 const ACTIVATORS = 'button, [role="button"]'
 /** These want the browser's own tap: focus, a caret, a label's control, a choice. */
@@ -22,8 +22,8 @@ const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditabl
 
 interface Press { target: Element; x: number; y: number; at: number; moved: boolean }
 
-/** Answers taps on buttons of `doc` on the finger's lift; returns what undoes it. */
-export function answerTapsOnLift(doc: Document = document): () => void {
+/** Answers taps on buttons of `doc` on the finger's lift, from now on. */
+export function answerTapsOnLift(doc: Document = document): void {
   const view = doc.defaultView!
   let press: Press | undefined
   let lastScrollAt = -Infinity
@@ -73,11 +73,4 @@ export function answerTapsOnLift(doc: Document = document): () => void {
   doc.addEventListener('touchcancel', onCancel, passive)
   // In the bubbling phase, after a part that handles its own touches has had its say.
   doc.addEventListener('touchend', onEnd, { passive: false })
-  return () => {
-    doc.removeEventListener('touchstart', onStart, passive)
-    doc.removeEventListener('touchmove', onMove, passive)
-    doc.removeEventListener('scroll', onScroll, passive)
-    doc.removeEventListener('touchcancel', onCancel, passive)
-    doc.removeEventListener('touchend', onEnd)
-  }
 }
