@@ -35,7 +35,7 @@ import { phonePlatform } from './platform/phone.ts'
 /** How long after boot.js sent its requests the first screen still waits for their replies. */
 const EARLY_REPLY_WAIT_MS = 150
 /** The least it waits once the code has run: on a slow phone the code comes after that time, and replies already in still need tasks of their own. */
-const EARLY_REPLY_LEAST_MS = 30
+const EARLY_REPLY_LEAST_MS = 0
 /** How much longer it waits, when that time is up, for the bodies of replies whose headers have come. */
 const EARLY_BODY_WAIT_MS = 100
 

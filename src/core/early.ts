@@ -51,7 +51,9 @@ export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = 
   return {
     settled(withinMs, leastMs = 0, bodyMs = 0) {
       if (sent.length === 0) return Promise.resolve()
-      const upTo = (ms: number) => (ms <= 0 ? Promise.resolve() : Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, ms))]))
+      // A reply that came in while the page was busy waits in the page's queue: a timer of 0 ms
+      // lets it have its turn first, so that the wait then knows whether its headers have come.
+      const upTo = (ms: number) => (allRead ? Promise.resolve() : Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, Math.max(ms, 0)))]))
       return upTo(Math.max(firstSent + withinMs - clock.now(), leastMs)).then(() => {
         if (!allRead && sent.some((e) => e.answered)) return upTo(bodyMs)
       })
