@@ -34,6 +34,8 @@ import { phonePlatform } from './platform/phone.ts'
 
 /** How long after boot.js sent its requests the first screen still waits for their replies. */
 const EARLY_REPLY_WAIT_MS = 150
+/** The least it waits once the code has run: on a slow phone the code comes after that time, and replies already in still need tasks of their own. */
+const EARLY_REPLY_LEAST_MS = 30
 /** How much longer it waits, when that time is up, for the bodies of replies whose headers have come. */
 const EARLY_BODY_WAIT_MS = 100
 
@@ -124,7 +126,7 @@ async function main() {
   // The first screen is built with the replies boot.js asked for when they are one short round
   // trip away: built without them, it is drawn twice and their handling waits behind its first
   // drawing. Replies further away are not waited for: the screen is drawn meanwhile.
-  await early.settled(EARLY_REPLY_WAIT_MS, EARLY_BODY_WAIT_MS)
+  await early.settled(EARLY_REPLY_WAIT_MS, EARLY_REPLY_LEAST_MS, EARLY_BODY_WAIT_MS)
   // Before the first screen is built, while nothing waits to be laid out.
   trackWindowSize()
   answerTapsOnLift()

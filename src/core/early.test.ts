@@ -46,27 +46,18 @@ describe('waiting for the replies sent before the app ran', () => {
   })
 
   it.each([
-    ['the wait ends the given time after the first was sent', 100, 140],
-    ['once that time has passed, the tasks queued before it still have their turn first', 300, 0],
-  ])('%s, with a reply still out', async (_case, now, waits) => {
+    ['the wait ends the given time after the first was sent', 100, 0, 139, false],
+    ['no wait is left once that time has passed', 300, 0, 0, true],
+    ['once that time has passed, the least wait is still waited', 300, 30, 29, false],
+    ['the least wait adds nothing to a longer one', 100, 30, 139, false],
+  ])('%s, with a reply still out', async (_case, now, least, advance, atOnce) => {
     const clock = fakeClock(now)
-    const waited = earlyReplies([sent(90, deferred().reply), sent(120, deferred().reply)], clock).settled(150)
-    expect(await done(waited)).toBe(false)
-    if (waits > 0) {
-      clock.advance(waits - 1)
-      expect(await done(waited)).toBe(false)
-    }
-    clock.advance(waits > 0 ? 1 : 0)
+    const waited = earlyReplies([sent(90, deferred().reply), sent(120, deferred().reply)], clock).settled(150, least)
+    expect(await done(waited)).toBe(atOnce)
+    clock.advance(advance)
+    expect(await done(waited)).toBe(atOnce)
+    clock.advance(1)
     expect(await done(waited)).toBe(true)
-  })
-
-  it('does not wait at all once every reply is read', async () => {
-    const a = deferred()
-    const requests = [sent(90, a.reply)]
-    const early = earlyReplies(requests, fakeClock(100))
-    a.answer()
-    await done(Promise.resolve())
-    expect(await done(early.settled(150))).toBe(true)
   })
 
   // Each step: the time passed, whether the second reply's body comes then, whether the wait has ended.
@@ -79,7 +70,7 @@ describe('waiting for the replies sent before the app ran', () => {
     const a = deferred()
     const b = deferred()
     const requests = [sent(90, a.reply), sent(95, b.reply)]
-    const waited = earlyReplies(requests, clock).settled(150, 100)
+    const waited = earlyReplies(requests, clock).settled(150, 0, 100)
     a.answer()
     requests[1].answered = headersIn
     for (const [ms, body, ended] of steps) {

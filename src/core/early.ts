@@ -32,14 +32,14 @@ export interface EarlyReplies {
   take(url: string, headers: Readonly<Record<string, string>>): Promise<EarlyReply> | undefined
   /**
    * Resolves once every early request has its reply read (or has failed), and at the latest
-   * `withinMs` after the first of them was sent (replies further away are not waited for).
-   * While a reply is still out, the page's queued tasks first have their turn: a reply that
-   * came in while the page was busy waits there to be handed over. When the time is up and a
-   * reply's headers have come, the replies are one short round trip away: their bodies are
-   * waited for up to `bodyMs` more (on a busy page they are read tens of milliseconds after
-   * their headers, and missed they would wait behind the first drawing).
+   * `withinMs` after the first of them was sent (replies further away are not waited for), but,
+   * while a reply is still out, not before `leastMs` from now: one that came in while the page
+   * was busy is handed over in tasks of its own, which that gives their turn. When that time
+   * is up and a reply's headers have come, the replies are one short round trip away: their
+   * bodies are waited for up to `bodyMs` more (on a busy page they are read tens of
+   * milliseconds after their headers, and missed they would wait behind the first drawing).
    */
-  settled(withinMs: number, bodyMs?: number): Promise<void>
+  settled(withinMs: number, leastMs?: number, bodyMs?: number): Promise<void>
 }
 
 export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = { now: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) }): EarlyReplies {
@@ -49,11 +49,10 @@ export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = 
   const all = Promise.all(pending.map((e) => e.reply.catch(() => undefined))).then(() => { allRead = true })
   const firstSent = Math.min(...sent.map((e) => e.sentAt))
   return {
-    settled(withinMs, bodyMs = 0) {
+    settled(withinMs, leastMs = 0, bodyMs = 0) {
       if (sent.length === 0) return Promise.resolve()
-      // Even with no time left, a timer lets the replies queued before it be handed over first.
-      const upTo = (ms: number) => (allRead ? Promise.resolve() : Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, Math.max(ms, 0)))]))
-      return upTo(firstSent + withinMs - clock.now()).then(() => {
+      const upTo = (ms: number) => (ms <= 0 ? Promise.resolve() : Promise.race([all, new Promise<void>((resolve) => clock.setTimeout(resolve, ms))]))
+      return upTo(Math.max(firstSent + withinMs - clock.now(), leastMs)).then(() => {
         if (!allRead && sent.some((e) => e.answered)) return upTo(bodyMs)
       })
     },
