@@ -24,7 +24,6 @@ export async function orderCards(page: Page) {
   await agreementSheet(page).getByRole('button', { name: '同意', exact: true }).click()
 }
 
-/** Drags a finger down from a point, as a member pulls a list to refresh it. */
 /**
  * A finger through the browser's own touch input: down at the first point, through the
  * others, then lifted; `whileDown` runs before the lift.
@@ -38,6 +37,7 @@ export async function finger(page: Page, points: { x: number; y: number }[], whi
   await cdp.detach()
 }
 
+/** Drags a finger down from a point, as a member pulls a list to refresh it. */
 export async function pullDown(page: Page, x: number, fromY: number, distance = 240) {
   const points = [{ x, y: fromY }]
   for (let y = fromY; y <= fromY + distance; y += 20) points.push({ x, y })
