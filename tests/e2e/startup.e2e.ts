@@ -67,18 +67,55 @@ test.describe('start-up', () => {
   })
 
   test('with its code in time, the page\'s first frame is the home tab the app draws, with the member\'s figures', async ({ page, newMember, login }) => {
+    type Frame = { late: boolean; waiting: boolean; shell: boolean; app: boolean; total?: string | null }
     await login(page, await newMember())
+    // Every frame until the app's. One may come before it only while the app waits for the
+    // early replies (it then shows nothing), or after the frame's wait ran out (the code was
+    // late, and the start tells nothing).
     await page.addInitScript(() => {
-      requestAnimationFrame(() => {
-        ;(window as unknown as { __first: unknown }).__first = {
-          frame: !!document.querySelector('[data-boot-shell]'),
-          app: !!document.querySelector('.dash-buy')?.getBoundingClientRect().width,
-          total: document.querySelector('[data-testid=zongjine]')?.textContent,
-        }
+      const frames: Frame[] = []
+      const w = window as unknown as { __frames: Frame[]; __earlyRequests?: { reply: Promise<unknown> }[] }
+      w.__frames = frames
+      let sent: { reply: Promise<unknown> }[] | undefined
+      let read = 0
+      Object.defineProperty(w, '__earlyRequests', {
+        configurable: true,
+        get: () => sent,
+        set(list: { reply: Promise<unknown> }[]) {
+          sent = list
+          for (const e of list) e.reply.then(() => read++, () => read++)
+        },
       })
+      const tick = () => {
+        const shell = document.querySelector('[data-boot-shell]')
+        const app = !shell && !!document.querySelector('.dash-buy')?.getBoundingClientRect().width
+        frames.push({
+          late: document.documentElement.dataset.frame === 'shown',
+          waiting: !!sent && read < sent.length,
+          shell: !!shell && getComputedStyle(shell).display !== 'none',
+          app,
+          total: document.querySelector('[data-testid=zongjine]')?.textContent,
+        })
+        if (!app && frames.length < 600) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
     })
-    await startAt(page, '#/tab/dash')
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __first?: unknown }).__first)).toEqual({ frame: false, app: true, total: '25.00' })
+    for (let start = 1; ; start++) {
+      await startAt(page, '#/tab/dash')
+      await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+      const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)
+      const first = frames.findIndex((f) => f.app)
+      expect(first, 'the app draws the home tab').toBeGreaterThanOrEqual(0)
+      if (frames.slice(0, first + 1).some((f) => f.late)) {
+        // A loaded machine: start again, three times at most.
+        expect(start, 'the code was late in every start').toBeLessThan(3)
+        continue
+      }
+      const before = frames.slice(0, first)
+      expect(before, 'a frame before the app\'s only while it waits for its replies, showing nothing').toEqual(before.map((f) => ({ ...f, waiting: true, shell: false })))
+      expect(frames[first].total).toBe('25.00')
+      return
+    }
   })
 
   test('the app takes over the frame without a frame drawn empty in between', async ({ page, newMember, login }) => {
