@@ -30,6 +30,15 @@ describe('order rows', () => {
     })
   })
 
+  it.each<[number, number, string]>([
+    [50, 0.15, '邮币卡每天增值7.5元'],
+    [100, 0.035, '邮币卡每天增值3.5元'],
+    [125, 0.15, '邮币卡每天增值18.75元'],
+    [25, 0.1234, '邮币卡每天增值3.09元'],
+  ])('a card order of %s at a ratio of %s shows its daily gain to the fen', (TotalMoney, bilv, daily) => {
+    expect(youbikaRow({ TotalMoney, shuliang: 1, upcount: 0, bilv, date: '/Date(1448864369815)/', endDate: '/Date(1448864369815)/' }).daily).toBe(daily)
+  })
+
   it.each<[number | string, number, { label: string; gain: string; cost: string }]>([
     [0, -98, { label: '积分：', gain: '+98', cost: '￥：98金币' }],
     [1, 98, { label: '金币：', gain: '+98', cost: '￥：98元' }],

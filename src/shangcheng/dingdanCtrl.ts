@@ -4,6 +4,7 @@ import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
+import { fenOf } from '../../common/money.ts'
 import { shangchengPaths } from '../app/navigation/screenPaths.ts'
 import type { DingdanFactory, JinbiEntry, OrderLists, ShopOrder, YouBiOrder } from './orderServices.ts'
 
@@ -26,7 +27,8 @@ export function youbikaRow(o: YouBiOrder) {
     badge: '￥' + o.TotalMoney,
     count: '邮币卡×' + o.shuliang,
     up: '已增值' + o.upcount + '次',
-    daily: '邮币卡每天增值' + Number(o.TotalMoney) * Number(o.bilv) + '元',
+    // The product as it stands ("7.5", "50"), to the fen: 100 × 0.035 is 3.5000000000000004 in floating point.
+    daily: '邮币卡每天增值' + fenOf(Number(o.TotalMoney) * Number(o.bilv)) / 100 + '元',
     date: '购买时间：' + jsonDate(o.date, 'yyyy-MM-dd HH:mm'),
     end: '结束时间：' + jsonDate(o.endDate, 'yyyy-MM-dd HH:mm'),
   }
