@@ -41,6 +41,26 @@ export async function phonePage(browser: Browser, o: { token?: string; slowdown?
  * A member of the service's own, logged in through the API: its login token. With `demoData`
  * the member has what the demo member has (cards bought, messages, red packets, ...).
  */
+/**
+ * Runs `fn(arg)` in the page over the browser's protocol and waits for what it returns (a
+ * promise's value). The test tool's own waits and look-ups are not used on a measured page:
+ * they install the tool's script in it, and its listeners (on every touch and click), its
+ * per-frame polling and its first run (about as long as the app's own start-up script at ×4)
+ * would fall within the times measured.
+ */
+export async function inPage<A, T>(p: PhonePage, fn: (arg: A) => T | Promise<T>, arg: A, timeoutMs = 30_000): Promise<T> {
+  const expression = `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`${fn.name || 'a page function'}: no answer within ${timeoutMs} ms`)), timeoutMs) })
+  try {
+    const { result, exceptionDetails } = await Promise.race([p.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }), late])
+    if (exceptionDetails) throw new Error(`${fn.name || 'a page function'}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+    return result.value as T
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export async function newMemberToken(base: string, phone: string, o: { demoData?: boolean } = {}): Promise<string> {
   const password = 'bench-123456'
   const made = await fetch(new URL('__test/member', base), { method: 'POST', body: new URLSearchParams({ phone, password, demoData: o.demoData ? '1' : '0' }) })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
-import { phonePage } from './browser.ts'
+import type { Browser } from '@playwright/test'
+import { inPage, phonePage, type PhonePage } from './browser.ts'
 import { median } from './stats.ts'
 import { PREFETCH_MARK } from '../../src/app/navigation/prefetch.ts'
 
@@ -26,7 +26,8 @@ interface Marks {
  */
 function watchHome(want: { figures: Figures; quote: string | null }) {
   const marks: Marks = {}
-  ;(window as unknown as { __marks: Marks }).__marks = marks
+  let done!: (marks: Marks) => void
+  ;(window as unknown as { __drawn: Promise<Marks> }).__drawn = new Promise((resolve) => { done = resolve })
   const shown = (el: Element | null): el is HTMLElement => {
     if (!el) return false
     const r = el.getBoundingClientRect()
@@ -57,19 +58,31 @@ function watchHome(want: { figures: Figures; quote: string | null }) {
     const live = !document.querySelector('[data-boot-shell]')
     if (layout && figures && replied && live && marks.drawn === undefined) marks.drawn = t
     if (marks.drawn === undefined) requestAnimationFrame(frame)
+    else done(marks)
   }
   requestAnimationFrame(frame)
 }
 
-async function marksOf(page: Page): Promise<Required<Marks>> {
-  await page.waitForFunction(() => (window as unknown as { __marks?: Marks }).__marks?.drawn !== undefined, null, { timeout: 30_000 })
-  return page.evaluate(() => (window as unknown as { __marks: Required<Marks> }).__marks)
+async function marksOf(p: PhonePage): Promise<Required<Marks>> {
+  // Asked right after the page's commit: until the new document's script world is the one
+  // answering, there is no promise to wait for yet.
+  for (const until = Date.now() + 30_000; Date.now() < until; await new Promise((r) => setTimeout(r, 20))) {
+    const marks = await inPage(p, () => (window as unknown as { __drawn?: Promise<Required<Marks>> }).__drawn ?? null, undefined)
+    if (marks) return marks
+  }
+  throw new Error('the page never noted its first frames')
 }
 
 /** When the app began fetching ahead (performance.now), waiting for it a while after the page is drawn. */
-async function aheadOf(page: Page): Promise<number> {
-  const handle = await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, PREFETCH_MARK, { timeout: 15_000 })
-  return (await handle.jsonValue()) as number
+function aheadOf(p: PhonePage): Promise<number> {
+  return inPage(p, (mark) => new Promise<number>((resolve) => {
+    const seen = performance.getEntriesByName(mark)[0]
+    if (seen) return resolve(seen.startTime)
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName(mark)[0]
+      if (entry) { observer.disconnect(); resolve(entry.startTime) }
+    }).observe({ type: 'mark' })
+  }), PREFETCH_MARK, 15_000)
 }
 
 const QUOTE = 'api/YouBiKaApi/GetLiLv'
@@ -137,10 +150,10 @@ export async function measureStartup(browser: Browser, base: string, token: stri
     try {
       await p.page.addInitScript(watchHome, { figures, quote: which === 'app' ? QUOTE : null })
       await p.page.goto(new URL(which === 'app' ? '#/tab/dash' : 'floor.html', base).href, { waitUntil: 'commit' })
-      const m = await marksOf(p.page)
+      const m = await marksOf(p)
       out[which].layout.push(m.layout)
       out[which].drawn.push(m.drawn)
-      if (which === 'app') out.app.ahead.push(await aheadOf(p.page))
+      if (which === 'app') out.app.ahead.push(await aheadOf(p))
     } finally {
       await p.close()
     }

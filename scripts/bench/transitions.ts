@@ -1,15 +1,15 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { phonePage } from './browser.ts'
-import { waitForScreen } from '../../tests/e2e/screenRequests.ts'
+import type { Browser, Page } from '@playwright/test'
+import { inPage, phonePage, type PhonePage } from './browser.ts'
 
 /** One step a member takes: from a screen, a tap, to the screen whose title shows next. */
 export interface Step {
   name: string
   /** The path the step starts from, and its title. */
   from: { path: string; title: string }
-  tap: (top: Locator) => Locator
-  /** Made before the timed tap, on the step's first screen. */
-  prepare?: (top: Locator) => Promise<void>
+  /** What the finger taps, in the top layer: a button by its name, or the first element a selector matches. */
+  tap: Target
+  /** Tapped before the timed tap, on the step's first screen. */
+  prepare?: Target
   title: string
   /**
    * The screen's data drawn: each selector matches, in the top layer, a shown element whose
@@ -18,7 +18,10 @@ export interface Step {
   data: { selector: string; shows?: string }[]
 }
 
-const byName = (name: string) => (top: Locator) => top.getByRole('button', { name, exact: true }).first()
+/** `name`: a button (or `role=button`) whose label (or else its text) is `name`; `text`: the innermost element whose text is `text`. */
+type Target = { name: string } | { selector: string } | { text: string }
+
+const byName = (name: string): Target => ({ name })
 
 export const STEPS: Step[] = [
   {
@@ -35,7 +38,7 @@ export const STEPS: Step[] = [
     data: [{ selector: '.field-row__input[readonly], .tx-nocard__text' }],
   },
   {
-    name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: (top) => top.locator('.sc-row').first(), title: '商品详情',
+    name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: { selector: '.sc-row' }, title: '商品详情',
     data: [{ selector: '.xq-info__name' }],
   },
   {
@@ -44,7 +47,7 @@ export const STEPS: Step[] = [
   },
   {
     name: 'cart → confirmation', from: { path: '/gouwuche', title: '购物车' }, title: '结算',
-    prepare: async (top) => { await top.getByText('全选', { exact: true }).click() },
+    prepare: { text: '全选' },
     tap: byName('结算'),
     data: [{ selector: '.co-line__row' }, { selector: '.co-pay__text small', shows: '我的积分：\\d' }],
   },
@@ -63,9 +66,10 @@ interface StepMarks { tap?: number; shown?: number; data?: number }
  * which its data is drawn.
  */
 function watchStep(want: { title: string; data: { selector: string; shows?: string }[] }) {
-  const w = window as unknown as { __step?: StepMarks }
+  const w = window as unknown as { __step?: Promise<Required<StepMarks>> }
   const mark: StepMarks = {}
-  w.__step = mark
+  let done!: (marks: Required<StepMarks>) => void
+  w.__step = new Promise((resolve) => { done = resolve })
   const onInput = (e: Event) => { mark.tap ??= e.timeStamp }
   // A tap is made when the finger lifts; that is where the member's wait begins.
   for (const type of ['pointerup', 'touchend', 'mouseup']) addEventListener(type, onInput, { capture: true, once: true })
@@ -80,8 +84,48 @@ function watchStep(want: { title: string; data: { selector: string; shows?: stri
       if (mark.shown !== undefined && drawn) mark.data = performance.now()
     }
     if (mark.data === undefined) requestAnimationFrame(frame)
+    else done(mark as Required<StepMarks>)
   }
   requestAnimationFrame(frame)
+}
+
+/** Resolves once the top layer shows `want.title` (its title bar's text contains it) and, with `still`, is alone and not sliding. */
+function screenShown(want: { title: string; still: boolean }) {
+  return new Promise<void>((resolve) => {
+    const frame = () => {
+      const layers = document.querySelectorAll('.app-layer:not(.covered)')
+      const top = layers[layers.length - 1]
+      const title = top?.querySelector('.screen-bar__title')
+      const shown = !!title && title.getClientRects().length > 0 && (title.textContent ?? '').includes(want.title)
+      const still = layers.length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]')
+      if (shown && (!want.still || still)) resolve()
+      else requestAnimationFrame(frame)
+    }
+    frame()
+  })
+}
+
+/** The box of `target` in the top layer, in the page's CSS pixels, or null. */
+function boxOf(target: Target) {
+  const layers = document.querySelectorAll('.app-layer:not(.covered)')
+  const top = layers[layers.length - 1]
+  if (!top) return null
+  const label = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()
+  const el = 'name' in target
+    ? [...top.querySelectorAll('button, [role="button"]')].find((b) => label(b) === target.name)
+    : 'selector' in target
+      ? top.querySelector(target.selector)
+      : [...top.querySelectorAll('*')].reverse().find((e) => e.textContent?.trim() === target.text)
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { x: r.x, y: r.y, width: r.width, height: r.height }
+}
+
+/** Taps the middle of `target` with a finger. */
+async function tap(p: PhonePage, target: Target, what: string) {
+  const box = await inPage(p, boxOf, target)
+  if (!box) throw new Error(`${what}: nothing to tap`)
+  await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** Requests of a page not yet answered, counted from the page's own events. */
@@ -99,12 +143,12 @@ function requestsInFlight(page: Page): () => number {
  * (The page's own 'networkidle' is reached once per load: after the first screen it returns
  * at once.)
  */
-async function settle(page: Page, inFlight: () => number) {
-  await page.waitForFunction(() => document.querySelectorAll('.app-layer:not(.covered)').length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
+async function settle(p: PhonePage, title: string, inFlight: () => number) {
+  await inPage(p, screenShown, { title, still: true })
   // Bounded, should a request never end (the red-packet poll comes every few seconds).
   const until = Date.now() + 10_000
   for (let quietSince = Date.now(); Date.now() - quietSince < 500 && Date.now() < until;) {
-    await page.waitForTimeout(50)
+    await p.page.waitForTimeout(50)
     if (inFlight() > 0) quietSince = Date.now()
   }
 }
@@ -127,20 +171,20 @@ export async function measureSteps(browser: Browser, base: string, token: string
     try {
       await p.page.goto(new URL('#/tab/dash', base).href)
       for (const step of steps) {
-        await p.page.evaluate((path) => { if (location.hash !== '#' + path) location.hash = '#' + path }, step.from.path)
-        await waitForScreen(p.page, step.from.title)
-        await settle(p.page, inFlight)
-        const top = p.page.locator('.app-layer:not(.covered)').last()
-        if (step.prepare) await step.prepare(top)
+        await inPage(p, (path) => { if (location.hash !== '#' + path) location.hash = '#' + path }, step.from.path)
+        await settle(p, step.from.title, inFlight)
+        if (step.prepare) {
+          await tap(p, step.prepare, `${step.name} (before)`)
+          await settle(p, step.from.title, inFlight)
+        }
         // Found before the watch starts, and tapped as a finger does: the test tool's own
         // look-ups do not fall into the time measured.
-        const box = await step.tap(top).boundingBox()
+        const box = await inPage(p, boxOf, step.tap)
         if (!box) throw new Error(`${step.name}: nothing to tap`)
-        await p.page.evaluate(watchStep, { title: step.title, data: step.data })
+        await inPage(p, watchStep, { title: step.title, data: step.data })
         await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-        await p.page.waitForFunction(() => (window as unknown as { __step: StepMarks }).__step.data !== undefined, null, { timeout: 20_000 })
+        const m = await inPage(p, () => (window as unknown as { __step: Promise<Required<StepMarks>> }).__step, undefined, 20_000)
           .catch(() => { throw new Error(`${step.name}: the screen's data was never drawn`) })
-        const m = await p.page.evaluate(() => (window as unknown as { __step: Required<StepMarks> }).__step)
         times.get(step.name)!.title.push(m.shown - m.tap)
         times.get(step.name)!.data.push(m.data - m.tap)
       }
