@@ -38,10 +38,6 @@ export async function phonePage(browser: Browser, o: { token?: string; slowdown?
 }
 
 /**
- * A member of the service's own, logged in through the API: its login token. With `demoData`
- * the member has what the demo member has (cards bought, messages, red packets, ...).
- */
-/**
  * Runs `fn(arg)` in the page over the browser's protocol and waits for what it returns (a
  * promise's value). The test tool's own waits and look-ups are not used on a measured page:
  * they install the tool's script in it, and its listeners (on every touch and click), its
@@ -61,6 +57,10 @@ export async function inPage<A, T>(p: PhonePage, fn: (arg: A) => T | Promise<T>,
   }
 }
 
+/**
+ * A member of the service's own, logged in through the API: its login token. With `demoData`
+ * the member has what the demo member has (cards bought, messages, red packets, ...).
+ */
 export async function newMemberToken(base: string, phone: string, o: { demoData?: boolean } = {}): Promise<string> {
   const password = 'bench-123456'
   const made = await fetch(new URL('__test/member', base), { method: 'POST', body: new URLSearchParams({ phone, password, demoData: o.demoData ? '1' : '0' }) })

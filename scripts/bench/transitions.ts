@@ -6,7 +6,7 @@ export interface Step {
   name: string
   /** The path the step starts from, and its title. */
   from: { path: string; title: string }
-  /** What the finger taps, in the top layer: a button by its name, or the first element a selector matches. */
+  /** What the finger taps, in the top layer. */
   tap: Target
   /** Tapped before the timed tap, on the step's first screen. */
   prepare?: Target
@@ -89,16 +89,15 @@ function watchStep(want: { title: string; data: { selector: string; shows?: stri
   requestAnimationFrame(frame)
 }
 
-/** Resolves once the top layer shows `want.title` (its title bar's text contains it) and, with `still`, is alone and not sliding. */
-function screenShown(want: { title: string; still: boolean }) {
+/** Resolves once the top layer shows `title` (its title bar's text contains it), alone and not sliding. */
+function screenAtRest(title: string) {
   return new Promise<void>((resolve) => {
     const frame = () => {
       const layers = document.querySelectorAll('.app-layer:not(.covered)')
-      const top = layers[layers.length - 1]
-      const title = top?.querySelector('.screen-bar__title')
-      const shown = !!title && title.getClientRects().length > 0 && (title.textContent ?? '').includes(want.title)
+      const bar = layers[layers.length - 1]?.querySelector('.screen-bar__title')
+      const shown = !!bar && bar.getClientRects().length > 0 && (bar.textContent ?? '').includes(title)
       const still = layers.length === 1 && !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]')
-      if (shown && (!want.still || still)) resolve()
+      if (shown && still) resolve()
       else requestAnimationFrame(frame)
     }
     frame()
@@ -121,10 +120,11 @@ function boxOf(target: Target) {
   return { x: r.x, y: r.y, width: r.width, height: r.height }
 }
 
-/** Taps the middle of `target` with a finger. */
-async function tap(p: PhonePage, target: Target, what: string) {
+/** Taps the middle of `target` with a finger; `beforeTap` runs once it is found, right before the finger comes down. */
+async function tap(p: PhonePage, target: Target, what: string, beforeTap?: () => Promise<unknown>) {
   const box = await inPage(p, boxOf, target)
   if (!box) throw new Error(`${what}: nothing to tap`)
+  await beforeTap?.()
   await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
@@ -144,7 +144,7 @@ function requestsInFlight(page: Page): () => number {
  * at once.)
  */
 async function settle(p: PhonePage, title: string, inFlight: () => number) {
-  await inPage(p, screenShown, { title, still: true })
+  await inPage(p, screenAtRest, title)
   // Bounded, should a request never end (the red-packet poll comes every few seconds).
   const until = Date.now() + 10_000
   for (let quietSince = Date.now(); Date.now() - quietSince < 500 && Date.now() < until;) {
@@ -179,10 +179,7 @@ export async function measureSteps(browser: Browser, base: string, token: string
         }
         // Found before the watch starts, and tapped as a finger does: the test tool's own
         // look-ups do not fall into the time measured.
-        const box = await inPage(p, boxOf, step.tap)
-        if (!box) throw new Error(`${step.name}: nothing to tap`)
-        await inPage(p, watchStep, { title: step.title, data: step.data })
-        await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        await tap(p, step.tap, step.name, () => inPage(p, watchStep, { title: step.title, data: step.data }))
         const m = await inPage(p, () => (window as unknown as { __step: Promise<Required<StepMarks>> }).__step, undefined, 20_000)
           .catch(() => { throw new Error(`${step.name}: the screen's data was never drawn`) })
         times.get(step.name)!.title.push(m.shown - m.tap)
