@@ -120,12 +120,22 @@ function boxOf(target: Target) {
   return { x: r.x, y: r.y, width: r.width, height: r.height }
 }
 
+/**
+ * How long a brisk tap holds the finger down. The wait measured begins as the finger lifts;
+ * a tap with no press at all (the test tool's own) would put the page's handling of the
+ * touch's start, and the hit tests it asks for, within that wait.
+ */
+const PRESS_MS = 100
+
 /** Taps the middle of `target` with a finger; `beforeTap` runs once it is found, right before the finger comes down. */
 async function tap(p: PhonePage, target: Target, what: string, beforeTap?: () => Promise<unknown>) {
   const box = await inPage(p, boxOf, target)
   if (!box) throw new Error(`${what}: nothing to tap`)
   await beforeTap?.()
-  await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await new Promise((resolve) => setTimeout(resolve, PRESS_MS))
+  await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 /** Requests of a page not yet answered, counted from the page's own events. */
