@@ -139,7 +139,6 @@ async function main() {
   }
   vue.mount('#app')
 
-
   void startUp({
     device: platform.device, keyboard: platform.keyboard, statusBar: platform.statusBar,
     checkVersion: versionCheckFor(app, __INSTALLER_URL__),

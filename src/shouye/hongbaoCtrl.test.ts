@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../tests/kit/recorders.ts'
 import { createRewardsCore } from '../../tests/kit/rewards.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
+import { getmorendizhi } from '../gerenzhongxin/index.ts'
 import { hongbaoCtrl } from './hongbaoCtrl.ts'
 import type { HongBao } from './rewardOperations.ts'
 
@@ -14,7 +15,7 @@ function setup(pages: HongBao[][] = [[]], zong = 0, extra: { libao?: Answer; mor
   core.router.get('api/YouBiKaApi/GetHongBao', (req) => ({ body: { list: pages[Number(req.query.get('page'))] ?? [], zong } }))
   core.router.get('api/YouBiKaApi/GetLiBao', extra.libao ?? { body: [] })
   core.router.get('api/Shangcheng/getmorendizhi', extra.moren ?? { body: 'nodizhi' })
-  const ctrl = hongbaoCtrl({ shouye: core.shouye, http: core.http, dizhi: core.dizhi, loading: core.loading, toasts: core.toasts, nav: core.nav })
+  const ctrl = hongbaoCtrl({ shouye: core.shouye, morendizhi: () => getmorendizhi(core.http, core.dizhi), loading: core.loading, toasts: core.toasts, nav: core.nav })
   const pagesAsked = () => core.router.to('api/YouBiKaApi/GetHongBao').map((r) => r.query.get('page'))
   return { ...core, ctrl, pagesAsked }
 }

@@ -1,9 +1,7 @@
 import { computed, reactive, type Ref } from 'vue'
-import type { Http } from '../core/http.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { getmorendizhi, type DizhiFactory } from '../gerenzhongxin/index.ts'
 import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/parts/paging.ts'
 import { giftSheetPair, type GiftProduct } from './gifts.ts'
@@ -12,8 +10,8 @@ import { shouyePaths } from '../app/navigation/screenPaths.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }
-  http: Http
-  dizhi: DizhiFactory
+  /** Puts the member's default address into the chosen-address holder, where claiming a gift pack finds it. */
+  morendizhi: () => Promise<void>
   loading: Pick<LoadingFactory, 'getload' | 'hide'>
   toasts: Toasts
   nav: Nav
@@ -55,7 +53,7 @@ export function hongbaoCtrl(deps: HongbaoDeps) {
 
   /** On every entry; the three requests are independent. */
   function start() {
-    void getmorendizhi(deps.http, deps.dizhi)
+    void deps.morendizhi()
     void loadLibao()
     void loadFirst()
   }
