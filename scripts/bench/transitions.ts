@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { inPage, phonePage, type PhonePage } from './browser.ts'
+import { finger } from '../../tests/e2e/kit.ts'
 
 /** One step a member takes: from a screen, a tap, to the screen whose title shows next. */
 export interface Step {
@@ -132,10 +133,7 @@ async function tap(p: PhonePage, target: Target, what: string, beforeTap?: () =>
   const box = await inPage(p, boxOf, target)
   if (!box) throw new Error(`${what}: nothing to tap`)
   await beforeTap?.()
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-  await new Promise((resolve) => setTimeout(resolve, PRESS_MS))
-  await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await finger(p.page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], () => new Promise((resolve) => setTimeout(resolve, PRESS_MS)))
 }
 
 /** Requests of a page not yet answered, counted from the page's own events. */
