@@ -1,6 +1,7 @@
 import { DatabaseSync } from 'node:sqlite'
 import { closeIfPresent, privateFile, privateFolder } from './privateFiles.ts'
 import path from 'node:path'
+import { latestVersion, migrations, type Migration } from './migrations.ts'
 
 export type Db = DatabaseSync
 
@@ -102,12 +103,35 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
   }
   const db = new DatabaseSync(file)
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
+  const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'").get() === undefined
   db.exec(CORE_SCHEMA)
   // Data folders from before logins expired: a login was last used when it was made.
   if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
   db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
   for (const s of schemas) db.exec(s)
+  migrate(db, fresh)
   return db
+}
+
+export function schemaVersion(db: Db): number {
+  return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version
+}
+
+/** Stamps a new database with the latest version, or brings an earlier one up step by step. */
+export function migrate(db: Db, fresh: boolean, list: readonly Migration[] = migrations): void {
+  const latest = latestVersion(list)
+  if (fresh) {
+    db.exec(`PRAGMA user_version = ${latest}`)
+    return
+  }
+  const current = schemaVersion(db)
+  for (const step of list) {
+    if (step.version <= current) continue
+    transaction(db, () => {
+      step.up(db)
+      db.exec(`PRAGMA user_version = ${step.version}`)
+    })
+  }
 }
 
 /** Adds a column to a table of an older data folder; true when it was missing. */

@@ -1,0 +1,20 @@
+import type { Db } from './db.ts'
+
+/**
+ * One step of the schema. The areas' `schema` texts always describe the current tables, so a new
+ * database is made from them and stamped with the latest version; a database of an earlier version
+ * runs every step above its own, in order, each in one transaction with its stamp.
+ * A step that adds a column must also add it to its area's `CREATE TABLE`.
+ */
+export interface Migration {
+  version: number
+  description: string
+  up: (db: Db) => void
+}
+
+/** Every step, oldest first; versions count up from 1 without a gap. */
+export const migrations: Migration[] = []
+
+export function latestVersion(list: readonly Migration[] = migrations): number {
+  return list.length === 0 ? 0 : list[list.length - 1]!.version
+}
