@@ -240,8 +240,9 @@ describe('SQL', () => {
         for (const v of m[1].matchAll(/\$\{([^}]*)\}/g)) interpolated.push(v[1].trim())
       }
     }
-    // Column lists, a column chosen from a fixed map, a WHERE chosen between two fixed texts, a table of the schema.
-    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition'])
+    // Column lists, a column chosen from a fixed map, a WHERE chosen between two fixed texts, a table of the schema,
+    // a schema version (a pragma takes no bound value; the versions are the code's own numbers).
+    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition', 'latest', 'step.version'])
     expect(interpolated.filter((v) => !allowed.has(v))).toEqual([])
   })
 })

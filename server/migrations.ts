@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { carryRefunds } from './pay/refundsMigration.ts'
 
 /**
  * One step of the schema. The areas' `schema` texts always describe the current tables, so a new
@@ -13,7 +14,9 @@ export interface Migration {
 }
 
 /** Every step, oldest first; versions count up from 1 without a gap. */
-export const migrations: Migration[] = []
+export const migrations: Migration[] = [
+  { version: 1, description: 'one refunds table for card, gold-coin and shop payments, from shop_refunds and youbika_refunds', up: carryRefunds },
+]
 
 export function latestVersion(list: readonly Migration[] = migrations): number {
   return list.length === 0 ? 0 : list[list.length - 1]!.version

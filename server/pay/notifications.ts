@@ -1,7 +1,7 @@
 import { transaction, type Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { creditShopPayment } from '../shop/orders.ts'
-import { creditPaidOrder, holdForRefund, markPaid, overDailyLimit, type OrderRow } from '../youbika/orders.ts'
+import { creditPaidOrder, holdForRefund, keepSecondPayment, markPaid, overDailyLimit, type OrderRow } from '../youbika/orders.ts'
 
 export type NotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FAIL'; msg: string }
 
@@ -26,13 +26,19 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
   if (!/^\d+$/.test(f.total_fee ?? '') || Number(f.total_fee) !== order.amount_fen) return { code: 'FAIL', msg: 'total_fee' }
   // A payment that did not go through is acknowledged and credits nothing.
   if (f.result_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
+  const transactionId = f.transaction_id ?? ''
   const credited = transaction(db, () => {
-    if (!markPaid(db, order.id, now, f.transaction_id ?? '', outTradeNo)) return false
+    if (!markPaid(db, order.id, now, transactionId, outTradeNo)) {
+      // Paid already: a repeat of that payment's notification changes nothing; another payment is kept for a refund.
+      const paid = db.prepare('SELECT transaction_id, out_trade_no FROM youbika_orders WHERE id = ?').get(order.id) as { transaction_id: string; out_trade_no: string }
+      if (paid.transaction_id !== transactionId || paid.out_trade_no !== outTradeNo) keepSecondPayment(db, order, transactionId, outTradeNo, now)
+      return false
+    }
     // The payer's WeChat identity, from a signed notification only: withdrawals to WeChat go to it.
     if (/^[A-Za-z0-9_-]{1,128}$/.test(f.openid ?? '')) db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(f.openid, order.member_id)
     // Checked here, where no other payment can come between the count and the credit.
     if (overDailyLimit(db, order, now)) {
-      holdForRefund(db, order, now)
+      holdForRefund(db, order, transactionId, outTradeNo, now)
       return false
     }
     creditPaidOrder(db, order, now, day)

@@ -116,8 +116,30 @@ describe('WeChat payment notification', () => {
     expect(codeOf((await s.notify(s.fieldsFor(2, late, 750_000))).body)).toBe('SUCCESS')
     expect(s.packets()).toHaveLength(10)
     expect(JSON.parse((await s.get('/api/YouBiKaApi/GetLiLv')).body).fanli).toBe(300)
-    expect(s.app.db.prepare('SELECT order_id FROM youbika_refunds').all()).toEqual([{ order_id: Number(late) }])
+    expect(s.app.db.prepare('SELECT kind, order_id, amount_fen, transaction_id, state FROM refunds').all())
+      .toEqual([{ kind: 'card', order_id: Number(late), amount_fen: 750_000, transaction_id: `42000${late}`, state: 'pending' }])
     expect(s.messages()).toEqual([{ title: '邮币卡购买成功' }, { title: '邮币卡购买未成功' }])
+  })
+
+  it.each([
+    ['a card order', 'GouMaiYouBiKa?shuliang=2', 2, 5000, '邮币卡购买未成功', { fanli: 2 }],
+    ['the gold-coin pack', 'GouMaiJinBi?shuliang=98', 3, 9800, '金币购买未成功', {}],
+  ] as const)('a second payment of %s (another device) is acknowledged, kept for a refund and told once', async (_n, path, type, fee, title, figures) => {
+    const s = await setup()
+    const id = await s.order(path)
+    const first = s.fieldsFor(type, id, fee)
+    expect(codeOf((await s.notify(first)).body)).toBe('SUCCESS')
+    s.advance(5)
+    const second = { ...s.fieldsFor(type, id, fee), transaction_id: '42009999' }
+    for (let i = 0; i < 2; i++) expect(codeOf((await s.notify(second)).body)).toBe('SUCCESS')
+    expect(codeOf((await s.notify(first)).body)).toBe('SUCCESS')
+    expect(s.app.db.prepare('SELECT order_id, amount_fen, transaction_id, out_trade_no, state FROM refunds').all())
+      .toEqual([{ order_id: Number(id), amount_fen: fee, transaction_id: '42009999', out_trade_no: second.out_trade_no, state: 'pending' }])
+    expect(s.messages()).toEqual([expect.anything(), { title }])
+    const text = (s.app.db.prepare('SELECT text FROM messages ORDER BY id DESC LIMIT 1').get() as { text: string }).text
+    expect(text).toBe(`您为订单${id}支付的${(fee / 100).toFixed(2)}元未能入账（订单已支付），款项将原路退回。`)
+    // The credited payment still counts against the day's limit.
+    expect(JSON.parse((await s.get('/api/YouBiKaApi/GetLiLv')).body)).toMatchObject(figures)
   })
 
   it('concurrent notifications of one order credit it once', async () => {

@@ -3,6 +3,7 @@ import type { AreaModule } from '../area.ts'
 import { dayMs, shopOrderLapseMs } from '../settings.ts'
 import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
 import { handleNotification, merchantProblem } from '../pay/notifications.ts'
+import { REFUNDS_SCHEMA } from '../pay/refunds.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
   return reply.type('application/xml; charset=utf-8').send(`<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(msg)}</return_msg></xml>`)
@@ -11,6 +12,7 @@ function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
 /** WeChat's payment notification at Pay/ZyrIndex: credited only when signed with the merchant key. */
 export const payRoutes: AreaModule = {
   name: 'pay',
+  schema: REFUNDS_SCHEMA,
   routes(app, { db, now, env, merchant }) {
     const day = dayMs(env)
     const shopLapseMs = shopOrderLapseMs(env)

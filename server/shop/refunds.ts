@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
 import { yuanText } from '../../common/money.ts'
-import { giveMessage } from '../rewards/rewards.ts'
+import { keepForRefund as keepPayment } from '../pay/refunds.ts'
 
 /** Why a WeChat payment of a shop order could not be credited, as the member reads it. */
 export const REFUND_REASONS = {
@@ -10,15 +10,13 @@ export const REFUND_REASONS = {
   paid: '订单已支付',
 } as const
 
-/**
- * Keeps a WeChat payment that cannot be credited for a refund and tells the member, once per
- * WeChat transaction (WeChat repeats its notification until it is acknowledged).
- */
-export function keepForRefund(db: Db, order: { id: number; member_id: number; number: string }, wxFen: number, transactionId: string,
+/** Keeps a WeChat payment of a shop order that cannot be credited for a refund, and tells the member once. */
+export function keepForRefund(db: Db, order: { id: number; member_id: number; number: string; guid: string }, wxFen: number, transactionId: string,
   reason: keyof typeof REFUND_REASONS, at: number): void {
-  const kept = db.prepare('INSERT OR IGNORE INTO shop_refunds (order_id, wx_fen, transaction_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(order.id, wxFen, transactionId, at)
-  if (Number(kept.changes) !== 1) return
-  giveMessage(db, order.member_id, '商城订单支付未成功',
-    `您为订单${order.number}支付的${yuanText(wxFen)}元未能入账（${REFUND_REASONS[reason]}），款项将原路退回。`, at)
+  keepPayment(db, {
+    kind: 'shop', orderId: order.id, memberId: order.member_id, amountFen: wxFen, transactionId, outTradeNo: order.guid, reason: REFUND_REASONS[reason],
+  }, {
+    title: '商城订单支付未成功',
+    text: `您为订单${order.number}支付的${yuanText(wxFen)}元未能入账（${REFUND_REASONS[reason]}），款项将原路退回。`,
+  }, at)
 }

@@ -91,15 +91,6 @@ CREATE TABLE IF NOT EXISTS shop_held_points (
   order_id INTEGER PRIMARY KEY REFERENCES shop_orders(id),
   jifen_fen INTEGER NOT NULL CHECK (jifen_fen > 0)
 );
--- WeChat payments of shop orders that could not be credited: their money goes back.
-CREATE TABLE IF NOT EXISTS shop_refunds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES shop_orders(id),
-  wx_fen INTEGER NOT NULL,
-  transaction_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (order_id, transaction_id)
-);
 CREATE TABLE IF NOT EXISTS shop_order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES shop_orders(id),

@@ -31,7 +31,7 @@ function orderOf(s: ShopService, ref: string) {
   return s.db.prepare('SELECT id, state, paid_jifen_fen, paid_wx_fen FROM shop_orders WHERE guid = ?').get(ref) as
     { id: number; state: number; paid_jifen_fen: number | null; paid_wx_fen: number | null }
 }
-const refunds = (s: ShopService) => s.db.prepare('SELECT order_id, wx_fen, transaction_id FROM shop_refunds ORDER BY id').all()
+const refunds = (s: ShopService) => s.db.prepare("SELECT order_id, amount_fen AS wx_fen, transaction_id FROM refunds WHERE kind = 'shop' ORDER BY id").all()
 const messages = (s: ShopService, m: ShopMember) =>
   s.db.prepare('SELECT title, text FROM messages WHERE member_id = ? ORDER BY id').all(m.id) as { title: string; text: string }[]
 const unpaidListed = async (m: ShopMember) =>

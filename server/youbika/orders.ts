@@ -4,6 +4,7 @@ import { yuanText } from '../../common/money.ts'
 import { CARD_PRICE_FEN, DAILY_LIMIT, DAILY_RETURN_RATIO, JINBI_PACK_PRICE_FEN, RETURN_DAYS } from '../../common/cards.ts'
 import { giveMessage } from '../rewards/rewards.ts'
 import { layerOf } from './positions.ts'
+import { keepForRefund } from '../pay/refunds.ts'
 
 /** Gold coins are kept in hundredths like every other balance: the pack's 98 coins, and the 98 that make a card position. */
 export const JINBI_PACK_FEN = 9800
@@ -44,11 +45,6 @@ CREATE TABLE IF NOT EXISTS kawei (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS kawei_member ON kawei (member_id);
--- Paid orders that could not be credited (the day's limit was passed): their money goes back.
-CREATE TABLE IF NOT EXISTS youbika_refunds (
-  order_id INTEGER PRIMARY KEY REFERENCES youbika_orders(id),
-  created_at INTEGER NOT NULL
-);
 -- Gold coins turned into points, for the member's gold-coin entries.
 CREATE TABLE IF NOT EXISTS jinbi_exchanges (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -74,7 +70,7 @@ export interface OrderRow {
 export function cardsPaidToday(db: Db, memberId: number, now: number): number {
   const row = db.prepare(
     `SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders o WHERE member_id = ? AND kind = 'card' AND paid_day = ?
-       AND NOT EXISTS (SELECT 1 FROM youbika_refunds r WHERE r.order_id = o.id)`,
+       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.kind = 'card' AND r.order_id = o.id AND r.transaction_id IS o.transaction_id)`,
   ).get(memberId, businessDay(now)) as { n: number }
   return Number(row.n)
 }
@@ -96,11 +92,26 @@ export function overDailyLimit(db: Db, order: OrderRow, paidAt: number): boolean
   return order.kind === 'card' && cardsPaidToday(db, order.member_id, paidAt) > DAILY_LIMIT
 }
 
-/** A payment that cannot be credited is kept for a refund, and the member is told. */
-export function holdForRefund(db: Db, order: OrderRow, paidAt: number): void {
-  db.prepare('INSERT OR IGNORE INTO youbika_refunds (order_id, created_at) VALUES (?, ?)').run(order.id, paidAt)
-  giveMessage(db, order.member_id, '邮币卡购买未成功',
-    `您支付的邮币卡${order.quantity}张（${yuanText(order.amount_fen)}元）超出每日${DAILY_LIMIT}张的限额，未能购买，款项将原路退回。`, paidAt)
+const KIND_NAMES = { card: '邮币卡', jinbi: '金币' } as const
+
+/** This order's payment (marked paid, over the day's limit) is kept for a refund, and the member is told. */
+export function holdForRefund(db: Db, order: OrderRow, transactionId: string, outTradeNo: string, paidAt: number): void {
+  keepForRefund(db, {
+    kind: order.kind, orderId: order.id, memberId: order.member_id, amountFen: order.amount_fen, transactionId, outTradeNo, reason: `超出每日${DAILY_LIMIT}张的限额`,
+  }, {
+    title: '邮币卡购买未成功',
+    text: `您支付的邮币卡${order.quantity}张（${yuanText(order.amount_fen)}元）超出每日${DAILY_LIMIT}张的限额，未能购买，款项将原路退回。`,
+  }, paidAt)
+}
+
+/** A second payment of an order paid already (another device, another prepay) is kept for a refund, and the member is told once. */
+export function keepSecondPayment(db: Db, order: OrderRow, transactionId: string, outTradeNo: string, at: number): void {
+  keepForRefund(db, {
+    kind: order.kind, orderId: order.id, memberId: order.member_id, amountFen: order.amount_fen, transactionId, outTradeNo, reason: '订单已支付',
+  }, {
+    title: `${KIND_NAMES[order.kind]}购买未成功`,
+    text: `您为订单${order.id}支付的${yuanText(order.amount_fen)}元未能入账（订单已支付），款项将原路退回。`,
+  }, at)
 }
 
 export function hasPaidJinbi(db: Db, memberId: number): boolean {
