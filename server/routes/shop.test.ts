@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { jsonTextOf, testService, type FastifyInstance } from '../testing.ts'
 import { shopService } from '../shop/testing.ts'
+import { seedOrders } from '../shop/demo.ts'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
@@ -313,5 +314,63 @@ describe('the demo member', () => {
     expect(cards[0].date).toMatch(/^\/Date\(\d+\)\/$/)
     const coins = jsonTextOf((await demo.get('/api/AppUser/GetJinbiOrder?page=0')).body) as { type: number; num: number }[]
     expect(coins).toEqual([{ type: 0, num: -30, date: expect.any(String) }, { type: 0, num: -50, date: expect.any(String) }])
+  })
+})
+
+describe('paging that holds still', () => {
+  type Listed = { dingdanID: string; spState: number }
+  const orderPage = async (m: { get(url: string): Promise<{ body: string }> }, page: number) =>
+    JSON.parse((await m.get(`/api/AppUser/SCzhangdan?page=${page}`)).body) as Listed[]
+
+  it('an order cancelled, lapsed or replaced keeps its place in the orders, shown as ended, so the next page starts where it did', async () => {
+    const s = await setup()
+    const m = await s.member()
+    seedOrders(s.db, m.id, s.clock.now)
+    const buy = async (name: string) => {
+      const p = s.product(name)
+      const ref = await m.api('lijigoumai', {
+        jifen: 0, payMoney: (p.price_fen + p.postage_fen) / 100, spid: p.id, shuliang: 1, shouID: m.addressId, shuxingID: '', shuxingname: '', beizhu: '',
+      })
+      expect(ref).toMatch(/^[0-9a-f]{32}$/)
+    }
+    s.clock.now += 1000
+    await buy('陶瓷刀具五件套')
+    s.clock.now += 1000
+    await buy('声波电动牙刷')
+    const before = [...await orderPage(m, 0), ...await orderPage(m, 1)]
+    expect(before).toHaveLength(7)
+
+    const cancelled = before.find((o) => o.spState === 0)!
+    expect(JSON.parse((await m.get(`/api/AppUser/quxiaodingdan?dingdanhao=${cancelled.dingdanID}`)).body)).toBe('ok')
+    // A new order for the same goods replaces the member's unpaid one.
+    s.clock.now += 1000
+    await buy('声波电动牙刷')
+    const after = [...await orderPage(m, 0), ...await orderPage(m, 1), ...await orderPage(m, 2)]
+    expect(after.map((o) => o.dingdanID).slice(1)).toEqual(before.map((o) => o.dingdanID))
+    const stateOf = (list: Listed[], id: string) => list.find((o) => o.dingdanID === id)!.spState
+    expect(stateOf(after, cancelled.dingdanID)).toBe(2)
+    expect(stateOf(after, before[0].dingdanID)).toBe(2)
+
+    // Left unpaid past their time, the rest lapse: still listed, shown as ended.
+    s.clock.now += 31 * 60_000
+    const lapsed = [...await orderPage(m, 0), ...await orderPage(m, 1)]
+    expect(lapsed.map((o) => o.dingdanID)).toEqual(after.map((o) => o.dingdanID))
+    expect(lapsed.filter((o) => o.spState === 0)).toEqual([])
+    expect(lapsed.map((o) => o.spState).filter((st) => st !== 2).sort()).toEqual([1, 4, 5])
+  })
+
+  it('the catalogue keeps its order while sales change, so paging through it shows every product once', async () => {
+    const s = await setup()
+    const m = await s.member()
+    const seen: number[] = []
+    for (let page = 0; ; page++) {
+      const rows = await m.parsed('getsp', { page, cate: 0 }) as { id: number }[]
+      if (rows.length === 0) break
+      seen.push(...rows.map((r) => r.id))
+      // Between two pages, a product further down sells more than any other.
+      s.db.prepare('UPDATE shop_products SET sales = sales + 100000 WHERE id = (SELECT MAX(id) FROM shop_products WHERE on_sale = 1) - ?').run(page)
+    }
+    const onSale = (s.db.prepare('SELECT id FROM shop_products WHERE on_sale = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    expect([...seen].sort((a, b) => a - b)).toEqual(onSale)
   })
 })

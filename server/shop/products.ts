@@ -100,11 +100,15 @@ export function parentCategory(db: Db, id: number | null): number {
   return row?.parent_id ?? 0
 }
 
-/** One page of products of a category (0: all; a first-level id takes in its second level), best sellers first. */
+/**
+ * One page of products of a category (0: all; a first-level id takes in its second level), in
+ * the order they were added. Pages are asked for by number, so the order must not move while a
+ * member pages: by sales, a purchase meanwhile would skip a product or show one twice.
+ */
 export function productPage(db: Db, page: number, cate: number, base: string) {
   const rows = db.prepare(
     `SELECT * FROM shop_products WHERE on_sale = 1 AND (? = 0 OR cate_id = ? OR cate_id IN (SELECT id FROM shop_categories WHERE parent_id = ?))
-     ORDER BY sales DESC, id LIMIT ? OFFSET ?`,
+     ORDER BY id LIMIT ? OFFSET ?`,
   ).all(cate, cate, cate, PRODUCT_PAGE_SIZE, page * PRODUCT_PAGE_SIZE) as unknown as ProductRow[]
   return rows.map((p) => ({
     id: p.id, spName: p.name, splogoImg: base + slidePath(p.id, 0), spSales: p.sales, kucun: p.stock, jiage: yuan(p.price_fen),

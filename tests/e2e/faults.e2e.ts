@@ -265,7 +265,7 @@ const SCREENS: Screen[] = [
     run: ({ page }) => open(page, '#/tab/account'),
     async after({ page, fault }) {
       await expect(page.getByRole('button', { name: '购物车' })).toBeVisible()
-      await expect(page.getByText('竹纤维抹布 10条装')).toHaveCount(fault === 'slow' ? 1 : 0)
+      await expect(page.getByText('西湖龙井明前特级')).toHaveCount(fault === 'slow' ? 1 : 0)
       await expect(page.getByText('暂无商品！')).toHaveCount(0)
     },
   },

@@ -18,7 +18,7 @@ test.describe('the points shop', () => {
     await shopMember(request, baseURL, member)
     await login(page, member)
     await openShop(page)
-    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
+    await expect(product(page, '西湖龙井明前特级')).toBeVisible()
     await expect(page.getByText('登录成功')).toBeHidden()
     await expect(redPacketButton(page)).toHaveCount(1)
     // A second-level entry is a 44 px target; its pill is drawn whole inside the strip.
@@ -44,9 +44,9 @@ test.describe('the points shop', () => {
     await expect(page.locator('.sc-row')).toHaveCount(3)
 
     await firstLevel(page, '全部').click()
-    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
-    // Scrolling to the end asks for page after page until an empty one; the last seller then shows.
-    const last = product(page, '安化黑茶千两茶')
+    await expect(product(page, '西湖龙井明前特级')).toBeVisible()
+    // Scrolling to the end asks for page after page until an empty one; the last product added then shows.
+    const last = product(page, '积分专享·晴雨折叠伞')
     await expect.poll(async () => {
       await page.locator('.sc-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       return last.isVisible()
@@ -191,7 +191,7 @@ test.describe('the points shop', () => {
     await shopMember(request, baseURL, member, { points: '50', address: false })
     await login(page, member)
     await openShop(page)
-    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
+    await expect(product(page, '西湖龙井明前特级')).toBeVisible()
     await expect(page.getByText('登录成功')).toBeHidden()
     await page.setViewportSize({ width: 768, height: 1024 })
     await shoot(page, 'shop-catalogue-768')
@@ -229,7 +229,8 @@ test.describe('the points shop', () => {
     expect(cart.map((l) => l.spName).sort()).toEqual(['安化黑茶千两茶', '西湖龙井明前特级'])
     expect((await asMember<{ JiFen: number }[]>(page, '/api/Shangcheng/getuserjifen'))[0].JiFen).toBe(0)
     const orders = await asMember<{ spState: number; splist: { spname: string }[] }[]>(page, '/api/AppUser/SCzhangdan?page=0')
-    expect(orders.filter((o) => o.splist.some((l) => l.spname === '每日坚果礼盒 30包')).map((o) => o.spState)).toEqual([1])
+    // The retry's order is paid; the one the cancelled payment left is replaced and listed as ended.
+    expect(orders.filter((o) => o.splist.some((l) => l.spname === '每日坚果礼盒 30包')).map((o) => o.spState)).toEqual([1, 2])
     await expect(page.getByText('支付成功')).toBeHidden()
 
     await page.goto(`/#/shangpinxiangqing/${await productId(page, '安化黑茶千两茶')}`)
@@ -255,6 +256,6 @@ test.describe('the points shop', () => {
     await page.unroute('**/api/Shangcheng/getcate')
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(firstLevel(page, '茶饮冲调')).toBeVisible()
-    await expect(product(page, '竹纤维抹布 10条装')).toBeVisible()
+    await expect(product(page, '西湖龙井明前特级')).toBeVisible()
   })
 })
