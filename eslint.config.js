@@ -8,6 +8,11 @@ import globals from 'globals'
 // An area is a folder of src/ with a route table of its own.
 const src = new URL('./src/', import.meta.url)
 const AREAS = fs.readdirSync(src).filter((d) => fs.existsSync(new URL(`${d}/routes.ts`, src)))
+// app/ is two layers. The lower one is what areas use (the context, the navigator and its path
+// types, the shared screen parts) and imports no area; the rest of app/ (the shell with the
+// route table, the hosts, start-up, the update) sits above the areas and knows them by their tables.
+const APP_LOWER = ['context', 'navigation', 'parts']
+const APP_UPPER = fs.readdirSync(new URL('app/', src)).filter((d) => !APP_LOWER.includes(d))
 const everywhere = [
   { regex: '^(?:\\.\\./)+server/', message: 'src/ and server/ never import each other.' },
   { regex: '^(?:\\.\\./)+main\\.ts$', message: 'Nothing imports the composition root.' },
@@ -28,6 +33,13 @@ const layers = [
     regex: `^(?:\\.\\./)+(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$)`,
     message: 'The shell knows an area only through its route table and path builders.',
   }),
+  {
+    ...restrict(APP_LOWER.map((d) => `src/app/${d}/**`),
+      { regex: `^(?:\\.\\./)+(?:${AREAS.join('|')})/|^(?:\\.\\./)+(?:services|paths)\\.ts$`, message: 'What areas use of app/ imports no area, nor what composes them.' },
+      { regex: `^\\.\\./(?:${APP_UPPER.join('|')})/`, message: 'What areas use of app/ imports nothing of the shell above them.' }),
+    // A test may run its module over the real route table.
+    ignores: ['**/*.test.ts'],
+  },
   ...AREAS.map((area) => restrict([`src/${area}/**`], {
     regex: `^(?:\\.\\./)+(?:${AREAS.filter((a) => a !== area).join('|')})/(?!index\\.ts$)`,
     message: 'Another area is used only through its public module, index.ts.',

@@ -3,13 +3,12 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { AuthService } from '../core/auth.ts'
 import { endLogin } from './endLogin.ts'
-import { shangchengPaths, gerenzhongxinPaths, walletPaths, userPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths, gerenzhongxinPaths, walletPaths, userPaths } from '../paths.ts'
 import { addYuan } from '../../common/money.ts'
-import type { MemberProfile } from './GerenService.ts'
-import type { GerenService } from '../services.ts'
+import type { GerenOperations, MemberProfile } from './GerenService.ts'
 
 export interface GerenDeps {
-  geren: Pick<GerenService, 'MyInfo' | 'MyChild'>
+  geren: Pick<GerenOperations, 'MyInfo' | 'MyChild'>
   storage: KeyValueStorage
   auth: Pick<AuthService, 'logOut'>
   nav: Nav

@@ -39,4 +39,5 @@ export function createGerenService(deps: GerenDeps) {
     ...createMemberOperations(deps),
   }
 }
+export type GerenOperations = ReturnType<typeof createGerenService>
 

@@ -4,14 +4,13 @@ import type { Dialogs } from '../platform/dialogs.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { AuthService } from '../core/auth.ts'
 import type { Toasts } from '../platform/toast.ts'
-import type { MemberProfile } from './GerenService.ts'
-import type { GerenService } from '../services.ts'
+import type { GerenOperations, MemberProfile } from './GerenService.ts'
 import type { TouxFct } from './touxFct.ts'
 import { endLogin } from './endLogin.ts'
-import { userPaths } from '../app/navigation/screenPaths.ts'
+import { userPaths } from '../paths.ts'
 
 export interface GerenXiugaiDeps {
-  geren: Pick<GerenService, 'MyInfo' | 'SetMyInfo'>
+  geren: Pick<GerenOperations, 'MyInfo' | 'SetMyInfo'>
   toux: TouxFct
   dialogs: Dialogs
   toasts: Toasts

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { Toasts } from '../platform/toast.ts'
-import type { MemberProfile } from './GerenService.ts'
-import type { GerenService } from '../services.ts'
+import type { GerenOperations, MemberProfile } from './GerenService.ts'
 
 export interface MyJifenDeps {
-  geren: Pick<GerenService, 'MyInfo' | 'JinbiToJifen'>
+  geren: Pick<GerenOperations, 'MyInfo' | 'JinbiToJifen'>
   toasts: Toasts
 }
 

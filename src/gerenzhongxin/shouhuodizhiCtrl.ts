@@ -3,7 +3,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { AddressOperations, AddressRecord } from './addressOperations.ts'
 import type { DizhiFactory } from './dizhiFactory.ts'
-import { gerenzhongxinPaths } from '../app/navigation/screenPaths.ts'
+import { gerenzhongxinPaths } from '../paths.ts'
 
 export const REFRESH_DELAY_MS = 500
 

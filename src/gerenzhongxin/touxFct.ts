@@ -7,7 +7,7 @@ import { joinAddress } from '../core/encoding.ts'
 import { never } from '../core/pending.ts'
 import type { AuthService } from '../core/auth.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { userPaths } from '../app/navigation/screenPaths.ts'
+import { userPaths } from '../paths.ts'
 
 export interface TouxDeps {
   camera: CameraFacility

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { GerenService } from '../services.ts'
+import type { GerenOperations } from './GerenService.ts'
 import type { KaWeiRecord, LevelCount } from './memberOperations.ts'
 
 export interface WdyonghuDeps {
-  geren: Pick<GerenService, 'MyChild' | 'MyInfo' | 'GetKaWeiCiShu' | 'GetKaweiChild'>
+  geren: Pick<GerenOperations, 'MyChild' | 'MyInfo' | 'GetKaWeiCiShu' | 'GetKaweiChild'>
 }
 
 /** A card position as the screen shows it: open or closed, with the layers below it. */

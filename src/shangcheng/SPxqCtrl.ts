@@ -5,7 +5,7 @@ import { creatMysx } from './goods_attr/vekSpShuxingActionFactory.ts'
 import type { GoodsAttrSelector, SelectorInput } from './goods_attr/types.ts'
 import type { ProductInfo, SCFactory } from './SCFactory.ts'
 import type { BuyNowChoice, SpxiangqingRequests } from './spxiangqingFactory.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 
 export interface SPxqDeps {
   spid: string

@@ -3,7 +3,7 @@ import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isRecord, parseJsonText, statusText } from '../core/decode.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 import { listOf, shopGet, shopGetParsed, withIndicator } from './request.ts'
 import { hundredths } from './money.ts'
 

@@ -5,7 +5,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
 import { fenOf } from '../../common/money.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 import type { DingdanFactory, JinbiEntry, OrderLists, ShopOrder, YouBiOrder } from './orderServices.ts'
 
 export interface DingdanDeps {

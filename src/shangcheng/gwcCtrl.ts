@@ -4,7 +4,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { CartLine, CartServices } from './cartServices.ts'
 import { num } from './checkoutServices.ts'
 import { groupedAmount, hundredths } from './money.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 
 export interface GwcDeps {
   cart: CartServices

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PurchaseChain } from '../shouye/index.ts'
 import type { DingdanFactoy } from './checkoutServices.ts'
 import { hundredths } from './money.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 
 /** 1 points only, 2 WeChat only, 3 points and WeChat; 0 before a choice is settled. */
 export type PayStyle = 0 | 1 | 2 | 3

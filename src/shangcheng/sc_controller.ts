@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import { restartWith, type PagedState } from '../app/parts/paging.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
-import { shangchengPaths } from '../app/navigation/screenPaths.ts'
+import { shangchengPaths } from '../paths.ts'
 
 export interface ScDeps {
   sc: SCFactory

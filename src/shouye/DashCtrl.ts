@@ -4,11 +4,10 @@ import { twoPlaces } from '../../common/money.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { ShareFacility } from '../platform/share.ts'
-import type { LiLvReply } from './ShouYeServices.ts'
-import type { ShouYeServices } from '../services.ts'
+import type { HomeOperations, LiLvReply } from './ShouYeServices.ts'
 import type { PurchaseChain } from './purchaseChain.ts'
 import { invitationLink, isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
-import { shouyePaths, walletPaths } from '../app/navigation/screenPaths.ts'
+import { shouyePaths, walletPaths } from '../paths.ts'
 
 const CARD_PRICE = CARD_PRICE_FEN / 100
 /** The daily return shown before the service has told its ratio. */
@@ -27,7 +26,7 @@ export const MSG = {
 } as const
 
 export interface DashDeps {
-  shouye: Pick<ShouYeServices, 'GetLiLv' | 'GetMessage' | 'SetGouMai' | 'SetGouMaiJinBi'>
+  shouye: Pick<HomeOperations, 'GetLiLv' | 'GetMessage' | 'SetGouMai' | 'SetGouMaiJinBi'>
   erweima: Pick<SetErweimaFactory, 'ss'>
   purchase: PurchaseChain
   share: Pick<ShareFacility, 'shareLink'>

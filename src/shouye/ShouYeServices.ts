@@ -44,3 +44,4 @@ export function createShouYeServices(deps: ShouYeDeps) {
     ...createRewardOperations(get, deps),
   }
 }
+export type HomeOperations = ReturnType<typeof createShouYeServices>

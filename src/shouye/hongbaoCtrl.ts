@@ -6,7 +6,7 @@ import type { HongBao, LiBao, RewardOperations } from './rewardOperations.ts'
 import { isRecord, paging, pagedState, recordsPage, type Page } from '../app/parts/paging.ts'
 import { giftSheetPair, type GiftProduct } from './gifts.ts'
 import { addYuan } from '../../common/money.ts'
-import { shouyePaths } from '../app/navigation/screenPaths.ts'
+import { shouyePaths } from '../paths.ts'
 
 export interface HongbaoDeps {
   shouye: Pick<RewardOperations, 'GetHongBao' | 'ChaiHongBao' | 'GetLiBao'> & { hongBaoCount: Ref<number> }

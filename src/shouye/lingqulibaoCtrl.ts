@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { DizhiFactory } from '../gerenzhongxin/index.ts'
-import { gerenzhongxinPaths } from '../app/navigation/screenPaths.ts'
+import { gerenzhongxinPaths } from '../paths.ts'
 import type { RewardOperations } from './rewardOperations.ts'
 import { giftProducts } from './gifts.ts'
 

@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { ZhuceRequests } from './zhuceRequests.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from '../../common/phone.ts'
-import { userPaths } from '../app/navigation/screenPaths.ts'
+import { userPaths } from '../paths.ts'
 
 export interface ZhuCeDeps {
   requests: ZhuceRequests

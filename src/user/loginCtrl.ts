@@ -3,7 +3,7 @@ import type { AuthService } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { shouyePaths } from '../app/navigation/screenPaths.ts'
+import { shouyePaths } from '../paths.ts'
 
 export interface LoginDeps {
   auth: Pick<AuthService, 'login'>

@@ -4,7 +4,7 @@ import type { Toasts } from '../platform/toast.ts'
 import type { ResetOperations } from './resetOperations.ts'
 import { createCountdown } from './countdown.ts'
 import { isPhoneNumber } from '../../common/phone.ts'
-import { userPaths } from '../app/navigation/screenPaths.ts'
+import { userPaths } from '../paths.ts'
 
 export interface WangjiDeps {
   geren: ResetOperations

@@ -6,7 +6,7 @@ import type { BangdingBankFactory } from './BangdingBankFactory.ts'
 import { emptyCardForm, type BDbankFactory, type YhxxFactory } from './holders.ts'
 import { isRecord, text } from '../core/decode.ts'
 import { cardNumberOf } from './cards.ts'
-import { walletPaths } from '../app/navigation/screenPaths.ts'
+import { walletPaths } from '../paths.ts'
 
 export interface BangdingyinhangkaDeps {
   params: { ID: string; type: string }

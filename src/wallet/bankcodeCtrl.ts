@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { BangdingBankFactory, LookupEntry } from './BangdingBankFactory.ts'
 import type { BDbankFactory } from './holders.ts'
-import { walletPaths } from '../app/navigation/screenPaths.ts'
+import { walletPaths } from '../paths.ts'
 
 export interface BankcodeDeps {
   params: { ID: string; lei: string }

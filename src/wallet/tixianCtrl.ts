@@ -2,13 +2,14 @@ import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import { parseRecord, text } from '../core/decode.ts'
-import type { ShouYeServices } from '../services.ts'
+import type { WalletOperations } from './walletOperations.ts'
+import type { HomeOperations } from '../shouye/index.ts'
 import { cardList, type BankCard } from './cards.ts'
-import { walletPaths } from '../app/navigation/screenPaths.ts'
+import { walletPaths } from '../paths.ts'
 
 export interface TixianDeps {
   params: { Type: string; BankID: string }
-  shouye: Pick<ShouYeServices, 'GetYinHangKa' | 'SetTiXian' | 'GetLiLv' | 'GetTiXianJiE' | 'SetTiXianJiE'>
+  shouye: Pick<WalletOperations, 'GetYinHangKa' | 'SetTiXian' | 'GetTiXianJiE' | 'SetTiXianJiE'> & Pick<HomeOperations, 'GetLiLv'>
   dialogs: Pick<Dialogs, 'alert'>
   nav: Nav
 }

@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { Dialogs } from '../platform/dialogs.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { cardList, type BankCard } from './cards.ts'
-import { walletPaths } from '../app/navigation/screenPaths.ts'
+import { walletPaths } from '../paths.ts'
 
 export interface WodeyinhangkaDeps {
   params: { moneysttyle: string }

@@ -3,7 +3,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { WalletOperations } from './walletOperations.ts'
 import { isRecord } from '../core/decode.ts'
 import { addYuan } from '../../common/money.ts'
-import { gerenzhongxinPaths, walletPaths } from '../app/navigation/screenPaths.ts'
+import { gerenzhongxinPaths, walletPaths } from '../paths.ts'
 
 export interface WodezichanDeps {
   shouye: Pick<WalletOperations, 'GetZiChan'>

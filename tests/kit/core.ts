@@ -1,4 +1,4 @@
-import { createAppContext } from '../../src/app/context/createAppContext.ts'
+import { createAppContext } from '../../src/app/startup/createAppContext.ts'
 import { createWebDialogs } from '../../src/platform/dialogs.web.ts'
 import { lookFor } from '../../src/platform/device.ts'
 import { createMemoryStorage } from '../../src/platform/storage.ts'

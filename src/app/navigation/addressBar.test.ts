@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createNavigator } from './navigator.ts'
 import { createPathMatcher } from './pathMatcher.ts'
-import { screens, tabScreens } from './routes.ts'
+import { screens, tabScreens } from '../shell/routes.ts'
 import { mirrorAddress, type AddressBar } from './addressBar.ts'
 
 /** An address bar that keeps what it shows and lets the test type into it. */

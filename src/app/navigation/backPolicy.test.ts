@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { matchPath, tabScreens } from './routes.ts'
+import { matchPath, tabScreens } from '../shell/routes.ts'
 import { createNavigator } from './navigator.ts'
 import { createBackPolicy, EXIT_HINT } from './backPolicy.ts'
 import { createBackDispatcher, BACK_PRIORITY } from './backDispatcher.ts'

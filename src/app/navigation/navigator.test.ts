@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { matchPath, tabScreens } from './routes.ts'
+import { matchPath, tabScreens } from '../shell/routes.ts'
 import { createNavigator, type Move } from './navigator.ts'
-import { keyOf, pathsOf, type Route } from './paths.ts'
-import { screens } from './routes.ts'
+import { keyOf, pathsOf, type Places } from './paths.ts'
+import { screens } from '../shell/routes.ts'
+import { shouyePlaces } from '../../shouye/paths.ts'
+import { shangchengPlaces } from '../../shangcheng/paths.ts'
+import { gerenzhongxinPlaces } from '../../gerenzhongxin/paths.ts'
+import { walletPlaces } from '../../wallet/paths.ts'
+import { userPlaces } from '../../user/paths.ts'
 
 function nav(start = '/tab/dash') {
   const n = createNavigator(matchPath, tabScreens)
@@ -141,7 +146,8 @@ describe('navigator', () => {
 })
 
 describe('path builders', () => {
-  const all = pathsOf(() => screens) as unknown as Record<string, (...v: string[]) => string>
+  const places: Places = { ...shouyePlaces, ...shangchengPlaces, ...gerenzhongxinPlaces, ...walletPlaces, ...userPlaces }
+  const all = pathsOf(places) as unknown as Record<string, (...v: string[]) => string>
 
   it.each(screens.map((s) => [s.name, s.path]))('%s builds a path its own route matches, with the values as its parameters', (name, pattern) => {
     const names = [...pattern.matchAll(/:([^/]+)/g)].map((m) => m[1])
@@ -151,11 +157,12 @@ describe('path builders', () => {
     expect([m?.def.name, m?.params]).toEqual([name, Object.fromEntries(names.map((p, i) => [p, `v${i}`]))])
   })
 
-  it('reads a table filled after the builders were made, and has no builder for a name not in it', () => {
-    const table: Route[] = []
-    const late = pathsOf(() => table) as unknown as Record<string, ((...v: (string | number)[]) => string) | undefined>
-    expect(late.tixianKa).toBeUndefined()
-    table.push({ name: 'tixian-ka', path: '/tixian/:Type/:BankID' }, { name: 'tab.ka', path: '/tab/ka' })
-    expect([late.tixianKa?.(1, 0), late.tixianKa?.('a', 'b'), late.ka?.(), late.tixian, late['tixian-ka']]).toEqual(['/tixian/1/0', '/tixian/a/b', '/tab/ka', undefined, undefined])
+  it('has a place for every screen of the route table and a screen for every place', () => {
+    expect(Object.entries(places).sort()).toEqual(screens.map((s) => [s.name, s.path]).sort())
+  })
+
+  it('keys a builder by its route name as an identifier, and has no builder for a name not among the places', () => {
+    const built = pathsOf({ 'tixian-ka': '/tixian/:Type/:BankID', 'tab.ka': '/tab/ka' }) as unknown as Record<string, ((...v: (string | number)[]) => string) | undefined>
+    expect([built.tixianKa?.(1, 0), built.tixianKa?.('a', 'b'), built.ka?.(), built.tixian, built['tixian-ka']]).toEqual(['/tixian/1/0', '/tixian/a/b', '/tab/ka', undefined, undefined])
   })
 })

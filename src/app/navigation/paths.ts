@@ -27,12 +27,14 @@ export function keyOf(name: string): string {
   return head + words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('')
 }
 
-export interface Route {
-  readonly name: string
-  readonly path: string
-}
+/**
+ * An area's screens as data: each route name with its path pattern, and nothing else, so
+ * that building a path loads no page and no route table. Declared `as const` in the area's
+ * `paths.ts`; its route rows take their name and path from it (`place`).
+ */
+export type Places = Readonly<Record<string, string>>
 
-export type PathsOf<S extends readonly Route[]> = { readonly [R in S[number] as KeyOf<R['name']>]: PathBuilder<R['path']> }
+export type PathsOf<P extends Places> = { readonly [N in keyof P & string as KeyOf<N>]: PathBuilder<P[N]> }
 
 /** Puts the values into a pattern's parameters, as their text (route parameters are texts). */
 export function fillPath(pattern: string, values: readonly (string | number)[]): string {
@@ -40,37 +42,18 @@ export function fillPath(pattern: string, values: readonly (string | number)[]):
   return pattern.split('/').map((part) => (part.startsWith(':') ? String(values[i++]) : part)).join('/')
 }
 
-/** The route name a builder's key may stand for: "querendingdanGwc" is "querendingdan-gwc". */
-function nameOf(key: string): string {
-  let name = ''
-  for (const c of key) name += c >= 'A' && c <= 'Z' ? '-' + c.toLowerCase() : c
-  return name
+/**
+ * Typed path builders for an area's places: `walletPaths.tixian(1, 0)` is "/tixian/1/0" for
+ * the pattern "/tixian/:Type/:BankID", and a call with a wrong name, a missing or an extra
+ * value is a type error.
+ */
+export function pathsOf<P extends Places>(places: P): PathsOf<P> {
+  const builders: Record<string, (...values: (string | number)[]) => string> = {}
+  for (const [name, pattern] of Object.entries(places)) builders[keyOf(name)] = (...values) => fillPath(pattern, values)
+  return builders as PathsOf<P>
 }
 
-/**
- * Typed path builders for an area's route table: `walletPaths.tixian(1, 0)` is "/tixian/1/0"
- * for the pattern "/tixian/:Type/:BankID", and a call with a wrong name, a missing or an
- * extra value is a type error. The table is read when the first path is built, so an area's
- * modules may import its builders whatever the order they load in; a builder is made at its
- * first use and kept (a tap that opens a screen builds a path).
- */
-export function pathsOf<S extends readonly Route[]>(screens: () => S): PathsOf<S> {
-  let byName: Map<string, Route> | undefined
-  const built = new Map<string, (...values: (string | number)[]) => string>()
-  const builderOf = (key: string) => {
-    const known = built.get(key)
-    if (known) return known
-    byName ??= new Map(screens().map((s) => [s.name, s]))
-    const name = nameOf(key)
-    const route = [byName.get(name), byName.get('tab.' + name)].find((r) => r !== undefined && keyOf(r.name) === key)
-    if (!route) {
-      // Looked up again next time: the table may not be filled yet.
-      byName = undefined
-      return undefined
-    }
-    const builder = (...values: (string | number)[]) => fillPath(route.path, values)
-    built.set(key, builder)
-    return builder
-  }
-  return new Proxy({} as PathsOf<S>, { get: (_target, key) => (typeof key === 'string' ? builderOf(key) : undefined) })
+/** A route row's name and path, taken from its area's places: `{ ...place(walletPlaces, 'tixian'), title: … }`. */
+export function place<P extends Places, N extends keyof P & string>(places: P, name: N): { readonly name: N; readonly path: P[N] } {
+  return { name, path: places[name] }
 }

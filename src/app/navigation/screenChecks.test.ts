@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { matchPath, screens } from './routes.ts'
+import { matchPath, screens } from '../shell/routes.ts'
 import { SCREEN_CHECKS, type ShopData } from '../../../tests/kit/screenChecks.ts'
 
 const SHOP: ShopData = { productName: '抹布', product: 7, cartLines: ',12,15', unpaidOrder: 'a'.repeat(32) }

@@ -76,7 +76,7 @@ describe('fetching the likely next screens', () => {
   })
 
   it('every mark of the route table names a screen of it', async () => {
-    const { screens } = await import('./routes.ts')
+    const { screens } = await import('../shell/routes.ts')
     const names = new Set(screens.map((s) => s.name))
     const unknown = screens.flatMap((s) => (s.prefetch ?? []).filter((from) => !names.has(from)).map((from) => `${s.name} ← ${from}`))
     expect(unknown).toEqual([])

@@ -21,8 +21,6 @@ export interface ScreenDef {
   prefetch?: readonly string[]
 }
 
-export const placeholder = () => import('../shell/PlaceholderPage.vue')
-
 export function titleOf(def: ScreenDef, params: Params): string {
   return typeof def.title === 'function' ? def.title(params) : def.title
 }

@@ -1,10 +1,10 @@
 import { createCore, type Timers } from '../../core/core.ts'
 import type { EarlyReplies } from '../../core/early.ts'
 import type { Platform } from '../../platform/platform.ts'
-import type { AppContext } from './context.ts'
+import type { AppContext } from '../context/context.ts'
 import type { Navigator } from '../navigation/navigator.ts'
 import { createBackDispatcher } from '../navigation/backDispatcher.ts'
-import { userPaths } from '../navigation/screenPaths.ts'
+import { userPaths } from '../../paths.ts'
 
 export interface AppOptions {
   serviceBase: string

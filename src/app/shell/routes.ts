@@ -1,5 +1,5 @@
-import { createPathMatcher } from './pathMatcher.ts'
-import type { ScreenDef, TabName } from './screens.ts'
+import { createPathMatcher } from '../navigation/pathMatcher.ts'
+import type { ScreenDef, TabName } from '../navigation/screens.ts'
 import type { Component } from 'vue'
 import { shouyeScreens, shouyeTabOverlays } from '../../shouye/routes.ts'
 import { shangchengScreens } from '../../shangcheng/routes.ts'
