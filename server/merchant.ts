@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import tls from 'node:tls'
 import { closeIfPresent, privateFolder } from './privateFiles.ts'
 import { SettingError } from './settings.ts'
 
@@ -50,4 +51,45 @@ function keptKey(dataDir: string): string {
   const key = fs.readFileSync(file, 'utf8').trim()
   if (key.length < 16) throw new SettingError(`WX_PAY_KEY: the kept key in ${file} is damaged; delete the file to make a new one`)
   return key
+}
+
+/** The merchant's API client certificate, which WeChat requires of a refund (mutual TLS). */
+export interface ApiCertificate {
+  cert: Buffer
+  key: Buffer
+  /** The authorities trusted for WeChat's side instead of the system's: a test system's only. */
+  ca?: Buffer
+}
+
+/**
+ * `WX_PAY_CERT` and `WX_PAY_CERT_KEY`: the PEM files of the merchant's API certificate
+ * (apiclient_cert.pem, apiclient_key.pem), read at start and, like the data folder, made
+ * readable by the service's own user only; `WX_PAY_CA` the authority of a test system standing
+ * in for WeChat. Unset, no refund can be sent (they are kept until it is set); null then.
+ */
+export function readApiCertificate(env: Record<string, string | undefined>, root = process.cwd()): ApiCertificate | null {
+  const named = (['WX_PAY_CERT', 'WX_PAY_CERT_KEY', 'WX_PAY_CA'] as const).filter((n) => env[n] !== undefined)
+  if (named.length === 0) return null
+  for (const n of named) if (!env[n]!.trim()) throw new SettingError(`${n}: empty; name the file, or leave it unset`)
+  if (env.WX_PAY_CERT === undefined || env.WX_PAY_CERT_KEY === undefined) {
+    throw new SettingError(`${env.WX_PAY_CERT === undefined ? 'WX_PAY_CERT' : 'WX_PAY_CERT_KEY'}: must be set beside ${named.join(', ')}`)
+  }
+  const read = (name: string) => ownFile(name, path.resolve(root, env[name]!))
+  const certificate = { cert: read('WX_PAY_CERT'), key: read('WX_PAY_CERT_KEY'), ...(env.WX_PAY_CA !== undefined ? { ca: read('WX_PAY_CA') } : {}) }
+  try {
+    tls.createSecureContext(certificate)
+  } catch (e) {
+    throw new SettingError(`WX_PAY_CERT_KEY: not the key of the certificate WX_PAY_CERT, or not PEM (${(e as Error).message})`)
+  }
+  return certificate
+}
+
+/** A file of the service's own user, closed to every other, read whole. */
+function ownFile(name: string, file: string): Buffer {
+  try {
+    closeIfPresent(file)
+    return fs.readFileSync(file)
+  } catch (e) {
+    throw new SettingError(`${name}: cannot read ${file} as the service's own file (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`)
+  }
 }
