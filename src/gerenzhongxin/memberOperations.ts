@@ -35,9 +35,9 @@ export function createMemberOperations(deps: { http: Http; loading: LoadingFacto
   // `ended` runs when the request has ended, whatever came back.
   const list = <T>(path: string, query?: Record<string, string | number>, ended?: () => void) =>
     neverOnFailure(http.get(path, query), ended).then(records<T>)
-  const post = (path: string, pairs: Record<string, string>) => {
+  const post = (path: string, pairs: Record<string, string>, ended?: () => void) => {
     loading.getload()
-    return neverOnFailure(http.postForm(path, pairs), loading.hide).then(statusText)
+    return neverOnFailure(http.postForm(path, pairs), () => { loading.hide(); ended?.() }).then(statusText)
   }
 
   return {
@@ -47,8 +47,8 @@ export function createMemberOperations(deps: { http: Http; loading: LoadingFacto
     GetKaWeiCiShu: (ended?: () => void) => list<KaWeiRecord>('api/AppUser/GetKaWeiCiShu', undefined, ended),
     /** Users on each layer below one card position. */
     GetKaweiChild: (KaWeiID: number | string) => list<LevelCount>('api/AppUser/GetKaweiChild', { KaWeiID }),
-    /** Exchanges gold coins for points; the amount goes as the field holds it. */
-    JinbiToJifen: (jinbi: string) => post('api/AppUser/JinbiToJifen', { jinbi }),
+    /** Exchanges gold coins for points; the amount goes as the field holds it. `ended` runs when the request has ended, also after a failure. */
+    JinbiToJifen: (jinbi: string, ended?: () => void) => post('api/AppUser/JinbiToJifen', { jinbi }, ended),
     /** Saves the nickname and, when new passwords are given, the password. */
     SetMyInfo: (nickName: string, old: string, newp: string, newp2: string) =>
       post('api/AppUser/SetMyInfo', { nickName, old, newp, newp2 }),

@@ -50,4 +50,21 @@ describe('myJifenCtrl', () => {
     expect(t.router.to('api/AppUser/JinbiToJifen').map((r) => t.router.form(r).jinbi)).toEqual(['', '-3', '2.5'])
     expect(t.s.shuliang).toBe(2.5)
   })
+
+  it.each<[string, Answer]>([
+    ['a refusal', { body: 'jinbi' }],
+    ['a failure, which never completes', { status: 500, body: {} }],
+  ])('sends one exchange while one is under way; after %s the next "确定" sends again', async (_n, answer) => {
+    const t = setup(answer)
+    await t.ctrl.loaded
+    t.ctrl.open()
+    t.s.shuliang = 10
+    void t.ctrl.duihuan()
+    void t.ctrl.duihuan()
+    await flush()
+    expect(t.router.to('api/AppUser/JinbiToJifen')).toHaveLength(1)
+    void t.ctrl.duihuan()
+    await flush()
+    expect(t.router.to('api/AppUser/JinbiToJifen')).toHaveLength(2)
+  })
 })

@@ -14,13 +14,18 @@ export function myJifenCtrl(deps: MyJifenDeps) {
     /** The amount field of the exchange sheet, sent as it stands. */
     shuliang: 0 as number | string,
     sheet: false,
+    /** An exchange is under way: a second "确定" sends nothing. */
+    exchanging: false,
   })
 
   const load = () => deps.geren.MyInfo().then((my) => { s.my = my })
   const loaded = load()
 
   async function duihuan(): Promise<void> {
-    const reply = await deps.geren.JinbiToJifen(String(s.shuliang ?? ''))
+    if (s.exchanging) return
+    s.exchanging = true
+    // A failed request never completes: its end releases the button all the same.
+    const reply = await deps.geren.JinbiToJifen(String(s.shuliang ?? ''), () => { s.exchanging = false })
     if (reply === 'ok') {
       void load()
       deps.toasts.short('兑换成功', 'bottom')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flush } from '../../tests/kit/recorders.ts'
 import { createRewardsCore } from '../../tests/kit/rewards.ts'
 import type { Answer } from '../../tests/kit/fetchRouter.ts'
 import { lingqulibaoCtrl } from './lingqulibaoCtrl.ts'
@@ -79,5 +80,28 @@ describe('lingqulibaoCtrl', () => {
     await Promise.all([ctrl.save(), ctrl.save()])
     expect(claims()).toHaveLength(1)
     expect(dialogs.alerts).toEqual(['领取成功 请耐心等待收货'])
+  })
+
+  it('once the claim has succeeded, further taps send nothing, also before its alert is answered; after a refusal a tap claims again', async () => {
+    const claimed = setup('9')
+    let answerAlert = () => {}
+    claimed.dialogs.alert = async (title) => {
+      claimed.dialogs.alerts.push(title)
+      await new Promise<void>((done) => { answerAlert = done })
+    }
+    claimed.ctrl.xuanze('玛咖')
+    const first = claimed.ctrl.save()
+    await flush()
+    void claimed.ctrl.save()
+    answerAlert()
+    await first
+    await claimed.ctrl.save()
+    expect([claimed.claims().length, claimed.dialogs.alerts]).toEqual([1, ['领取成功 请耐心等待收货']])
+
+    const refused = setup('9', { body: 'no' })
+    refused.ctrl.xuanze('玛咖')
+    await refused.ctrl.save()
+    await refused.ctrl.save()
+    expect(refused.claims()).toHaveLength(2)
   })
 })

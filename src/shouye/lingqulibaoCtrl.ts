@@ -18,7 +18,7 @@ export interface LingqulibaoDeps {
 
 /** The gift-pack claim screen. */
 export function lingqulibaoCtrl(deps: LingqulibaoDeps) {
-  const s = reactive({ name: '', sending: false })
+  const s = reactive({ name: '', sending: false, claimed: false })
   const products = giftProducts(deps.Type)
   /** The holder's record itself: an address picked through "修改" shows on return. */
   const address = deps.dizhi.getDate()
@@ -29,8 +29,9 @@ export function lingqulibaoCtrl(deps: LingqulibaoDeps) {
 
   async function save() {
     if (!address.dizhiID || !s.name) return
-    // One claim at a time: a second tap must not bring a failure alert after the success.
-    if (s.sending) return
+    // One claim at a time, and none after the pack is claimed (on a slow phone taps still come
+    // before the alert is drawn): a second tap must not bring a failure alert after the success.
+    if (s.sending || s.claimed) return
     s.sending = true
     let reply: unknown
     try {
@@ -39,6 +40,7 @@ export function lingqulibaoCtrl(deps: LingqulibaoDeps) {
       s.sending = false
     }
     if (reply === 'ok') {
+      s.claimed = true
       await deps.dialogs.alert('领取成功 请耐心等待收货')
       deps.nav.back()
     } else {

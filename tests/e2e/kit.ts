@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /** Controls and steps of the screens that several journeys pass through. */
 
@@ -42,4 +42,21 @@ export async function pullDown(page: Page, x: number, fromY: number, distance = 
   const points = [{ x, y: fromY }]
   for (let y = fromY; y <= fromY + distance; y += 20) points.push({ x, y })
   await finger(page, points)
+}
+
+/** The middle of what `target` covers on the screen, where a finger taps it. */
+export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Brisk taps of one finger at one point, `gapMs` from each lift to the next touch, as a member's double tap. */
+export async function tapsAt(page: Page, at: { x: number; y: number }, count: number, gapMs: number) {
+  const cdp = await page.context().newCDPSession(page)
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await cdp.detach()
 }

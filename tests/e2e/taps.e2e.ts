@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, onScreen, transitionsDone } from './fixtures.ts'
-import { finger } from './kit.ts'
-
-type Point = { x: number; y: number }
-
-const middleOf = async (target: Locator): Promise<Point> => {
-  const box = (await target.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
+import { finger, middleOf } from './kit.ts'
 
 const tapOn = async (page: Page, target: Locator) => {
   const { x, y } = await middleOf(target)

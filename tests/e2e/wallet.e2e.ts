@@ -1,27 +1,14 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, shoot, asMember, onScreen, type TestMember } from './fixtures.ts'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, shoot, asMember, onScreen } from './fixtures.ts'
 import { loadingOverlay, packetTotal, redPacketButton } from './kit.ts'
 import { giveRewards } from './rewardsKit.ts'
+import { withdrawingMember } from './walletKit.ts'
 
 const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
 /** A field of the screen on top, by its label (covered screens are hidden from the accessibility tree). */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 const goTo = (page: Page, path: string) => page.evaluate((p) => { location.hash = '#' + p }, path)
-
-/** A member of the test's own who may withdraw: assets, a WeChat identity and one referral. */
-async function withdrawingMember(
-  newMember: (o?: { referrerId?: number }) => Promise<TestMember>,
-  request: APIRequestContext,
-  baseURL: string,
-  youbika = '500',
-): Promise<TestMember> {
-  const m = await newMember()
-  await newMember({ referrerId: m.id })
-  const res = await request.post(new URL('__test/wallet/member', baseURL).href, { form: { memberId: String(m.id), youbika, kawei: '80', openid: '1' } })
-  expect(res.ok()).toBe(true)
-  return m
-}
 
 const assetValues = (page: Page) => visible(page.locator('.zc-row__value'))
 /** Empty values have no size, so they are never "visible"; only one asset screen is built at a time here. */

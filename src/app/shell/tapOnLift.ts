@@ -6,6 +6,10 @@
  * cancelled. Anything that is not plainly a tap on a button is left to the browser: a touch
  * that moved or scrolled, a long press, a second finger, a field, a disabled control, a
  * button something else has come over.
+ *
+ * The second tap of a double tap goes where the first went: when the first opened or closed a
+ * layer (a sheet, a dialog, the overlay, a screen) and another is now under the finger, the
+ * second presses nothing there, neither here nor by the browser's click.
  */
 
 /** How far the finger may move and still tap (the browser's own slop is about as far). */
@@ -14,25 +18,45 @@ const TAP_SLOP_PX = 10
 const LONG_PRESS_MS = 500
 /** A touch this soon after a scroll stops a fling; the browser makes no click of it either. */
 const FLING_STOP_MS = 100
+/** A tap that comes this soon after the last one's lift, and this near it, is the second of a double tap (a busy phone's events come a little late). */
+const DOUBLE_TAP_MS = 400
+const DOUBLE_TAP_SLOP_PX = 40
 
 const ACTIVATORS = 'button, [role="button"]'
 /** These want the browser's own tap: focus, a caret, a label's control, a choice. */
 const NATIVE_TARGETS = 'input, textarea, select, label, option, [contenteditable]:not([contenteditable="false"]), a[href]'
 const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])'
 
-interface Press { target: Element; x: number; y: number; at: number; moved: boolean }
+interface Press { target: Element; x: number; y: number; at: number; moved: boolean; layer: Element; strayed: boolean }
+interface Tap { x: number; y: number; at: number; layer: Element }
+
+/** The layer an element is drawn in: its screen, or the part of <body> it belongs to (a sheet, its backdrop, a dialog, the overlay). */
+function layerOf(el: Element): Element {
+  const screen = el.closest('.app-layer')
+  if (screen) return screen
+  let top = el
+  while (top.parentElement && top.parentElement !== el.ownerDocument.body) top = top.parentElement
+  return top
+}
 
 /** Answers taps on buttons of `doc` on the finger's lift, from now on. */
 export function answerTapsOnLift(doc: Document = document): void {
   const view = doc.defaultView!
   let press: Press | undefined
+  let lastTap: Tap | undefined
   let lastScrollAt = -Infinity
 
   const onStart = (e: TouchEvent) => {
     const t = e.touches[0]
-    press = e.touches.length === 1 && e.target instanceof view.Element && e.timeStamp - lastScrollAt > FLING_STOP_MS
-      ? { target: e.target, x: t.clientX, y: t.clientY, at: e.timeStamp, moved: false }
-      : undefined
+    if (e.touches.length !== 1 || !(e.target instanceof view.Element) || e.timeStamp - lastScrollAt <= FLING_STOP_MS) {
+      press = undefined
+      return
+    }
+    const layer = layerOf(e.target)
+    const second = lastTap && e.timeStamp - lastTap.at < DOUBLE_TAP_MS && Math.hypot(t.clientX - lastTap.x, t.clientY - lastTap.y) < DOUBLE_TAP_SLOP_PX
+    // A double tap is the first tap's: its second keeps to the layer the first began on.
+    const strayed = !!second && layer !== lastTap!.layer
+    press = { target: e.target, x: t.clientX, y: t.clientY, at: e.timeStamp, moved: false, layer: strayed ? lastTap!.layer : layer, strayed }
   }
   const onMove = (e: TouchEvent) => {
     const t = e.touches[0]
@@ -49,6 +73,11 @@ export function answerTapsOnLift(doc: Document = document): void {
     if (!p || p.moved || e.defaultPrevented || e.touches.length > 0 || e.timeStamp - p.at >= LONG_PRESS_MS) return
     const t = e.changedTouches[0]
     if (!t || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return
+    lastTap = { x: p.x, y: p.y, at: e.timeStamp, layer: p.layer }
+    if (p.strayed) {
+      e.preventDefault()
+      return
+    }
     const button = p.target.closest(ACTIVATORS)
     if (!button || !p.target.isConnected || p.target.closest(NATIVE_TARGETS)) return
     if (button.matches(':disabled, [aria-disabled="true"]') || button.closest('[inert], fieldset:disabled')) return
