@@ -8,7 +8,8 @@ export function allowedOrigins(corsOrigins: string[], publicBase: string): Reado
 /**
  * True for a request a page of another site made a visitor's browser send: its `Origin`
  * is none of the allowed ones, or, naming no origin (a picture, a script), the browser
- * marks it as coming from elsewhere. The phone app and other clients name neither.
+ * marks it as coming from elsewhere. The phone apps' web views name their own origin, which
+ * is among the configured ones; clients other than browsers name neither.
  */
 export function fromForeignPage(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const origin = request.headers.origin

@@ -14,7 +14,7 @@ export interface ServerSettings {
   staticDir: string
   demoPhone: string
   demoPassword: string
-  /** Origins allowed to call the service from a browser (the Vite dev server). */
+  /** Origins whose pages may call the service from a browser or a phone's web view. */
   corsOrigins: string[]
   /** Log one line per request (method, path without query, status). */
   logRequests: boolean
@@ -36,6 +36,13 @@ export function wholeNumberSetting(env: Record<string, string | undefined>, name
   return Number(raw)
 }
 
+/**
+ * The phone apps' web views load the app from these origins (Android's, then iOS's), and every
+ * call they make is a cross-origin one; the Vite dev server's are the other defaults.
+ */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173', ...PHONE_ORIGINS]
+
 export function readServerSettings(env: Record<string, string | undefined>, root = process.cwd()): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT', `not a port number: ${env.PORT}`)
@@ -50,7 +57,7 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     staticDir: path.resolve(root, env.STATIC_DIR || 'dist'),
     demoPhone,
     demoPassword,
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(',')).split(',').map((s) => s.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
     testSupport: env.TEST_SUPPORT === '1',
     trustProxy: trustedProxies(env.TRUST_PROXY),

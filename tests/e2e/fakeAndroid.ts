@@ -1,4 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
 
 export interface FakeAndroidOptions {
   /** The installed app's version number. */
@@ -9,8 +11,14 @@ export interface FakeAndroidOptions {
   failingDownloads?: number
   /** Hold each progress report until the test calls `next()`; otherwise they run on by themselves. */
   stepped?: boolean
-  /** What the phone's WeChat does with a pay request: the member pays (the default) or cancels; or WeChat is not installed. */
-  wechat?: 'pays' | 'cancels' | 'missing'
+  /**
+   * What the phone's WeChat does with a pay request: the member pays (the default) or cancels;
+   * or the member pays and the result never comes back (Android ended the app's process while
+   * WeChat was in front, and the plugin's pending call went with it); or WeChat is not installed.
+   */
+  wechat?: 'pays' | 'cancels' | 'paysResultLost' | 'missing'
+  /** The service's address, where the test service plays WeChat; the page's own when it serves the app. */
+  serviceBase?: string
 }
 
 /** A pay request as the WeChat plugin's native side received it. */
@@ -97,7 +105,7 @@ function installFakeAndroid(o: FakeAndroidOptions) {
         record.payRequests.push(opts)
         if (o.wechat === 'cancels') throw refusal('User cancelled', '-2')
         // WeChat pays what the merchant's service prepaid, checking its signature; here the test service plays WeChat.
-        const res = await fetch(new URL('/__test/wechat/pay', location.href), {
+        const res = await fetch(new URL('/__test/wechat/pay', o.serviceBase ?? location.href), {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({
@@ -107,6 +115,7 @@ function installFakeAndroid(o: FakeAndroidOptions) {
         })
         const { errCode } = (await res.json()) as { errCode: number }
         if (errCode !== 0) throw refusal(`WeChat error (${errCode})`, String(errCode))
+        if (o.wechat === 'paysResultLost') return new Promise(() => undefined)
         return {}
       },
     },
@@ -162,6 +171,31 @@ function installFakeAndroid(o: FakeAndroidOptions) {
 /** Makes the page an Android phone of the given version before the app loads. */
 export async function fakeAndroid(page: Page, options: FakeAndroidOptions) {
   await page.addInitScript(installFakeAndroid, options)
+}
+
+/** Where Android's web view loads the app from: its own files, under this origin, not the service's. */
+export const ANDROID_ORIGIN = 'https://localhost'
+
+/**
+ * Serves the built app at `ANDROID_ORIGIN`, as the phone does from its own files, so that every
+ * call to the service crosses origins and passes the browser's CORS checks as on a phone.
+ */
+export async function servePhoneFiles(page: Page) {
+  const dist = path.resolve('dist-e2e')
+  // The test's service is on this machine, which Chromium keeps pages of other origins from
+  // calling unless allowed; a phone's service is on the internet.
+  await page.context().grantPermissions(['local-network-access'], { origin: ANDROID_ORIGIN })
+  await page.route(`${ANDROID_ORIGIN}/**`, async (route) => {
+    const file = path.join(dist, decodeURIComponent(new URL(route.request().url()).pathname))
+    const inside = file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
+    const served = inside ? file : path.join(dist, 'index.html')
+    await route.fulfill({ path: served, contentType: CONTENT_TYPES[path.extname(served)] ?? 'application/octet-stream' })
+  })
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp', '.woff2': 'font/woff2', '.json': 'application/json',
 }
 
 export const phoneRecord = (page: Page) =>

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, shoot, type TestMember } from './fixtures.ts'
-import { fakeAndroid, phoneRecord, tokenFor, type FakeAndroidOptions } from './fakeAndroid.ts'
-import { orderCards, wechatSheet } from './kit.ts'
+import { test, expect, shoot, submitLogin, type TestMember } from './fixtures.ts'
+import { ANDROID_ORIGIN, fakeAndroid, phoneRecord, servePhoneFiles, tokenFor, type FakeAndroidOptions } from './fakeAndroid.ts'
+import { orderCards, redDot, wechatSheet } from './kit.ts'
 import { shopMember } from './shopKit.ts'
 
 /**
@@ -24,8 +24,8 @@ async function startPhone(page: Page, request: APIRequestContext, baseURL: strin
 }
 
 /** The start-up frame is drawn before the app runs; its buttons answer once the app has taken it over. */
-async function openApp(page: Page) {
-  await page.goto('/')
+async function openApp(page: Page, at = '/') {
+  await page.goto(at)
   await expect(page.locator('[data-boot-shell]')).toHaveCount(0)
 }
 
@@ -104,5 +104,41 @@ test.describe('WeChat pay on a phone', () => {
         expect((await phone.ask<{ fanli: number }>('api/YouBiKaApi/GetLiLv')).fanli).toBe(0)
       })
     }
+  })
+
+  test('from the phone\'s own origin, as on Android: the member logs in, sees the home tab and pays', async ({ page, baseURL, newMember }) => {
+    const m = await newMember()
+    await fakeAndroid(page, { version: '1.0.0', stored: { privacyAgreed: '1' }, serviceBase: baseURL })
+    await servePhoneFiles(page)
+    const crossed: string[] = []
+    page.on('request', (r) => { if (r.url().startsWith(baseURL) && r.headers().origin === ANDROID_ORIGIN) crossed.push(new URL(r.url()).pathname) })
+    await openApp(page, `${ANDROID_ORIGIN}/#/login`)
+    await submitLogin(page, m.phone, m.password)
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(page.getByTestId('zongjine')).toHaveText('25.00')
+    await orderCards(page)
+    await toastShown(page, '支付成功')
+    await expect(page).toHaveURL(new RegExp(`^${ANDROID_ORIGIN}/#/tab/dash$`))
+    // The login, the home tab's data and the prepay all went to the service from the phone's origin.
+    expect(crossed).toEqual(expect.arrayContaining(['/api/AppUser/Login', '/api/YouBiKaApi/GetLiLv', '/api/Pay/WeiXinYuZhiFu']))
+  })
+
+  test('a result lost with the app\'s process: the app starts again at its home tab and finds the order credited', async ({ page, request, baseURL, newMember }) => {
+    const m = await newMember()
+    const phone = await startPhone(page, request, baseURL, m, 'paysResultLost')
+    await openApp(page)
+    await orderCards(page)
+    // WeChat took the payment, and its answer never reaches the app.
+    await expect.poll(async () => (await phoneRecord(page)).payRequests.length).toBe(1)
+    await expect.poll(async () => (await phone.ask<{ fanli: number }>('api/YouBiKaApi/GetLiLv')).fanli).toBe(1)
+    expect(await toasts(page)).not.toContain('支付成功')
+
+    // Android starts the app afresh, at its start address.
+    await openApp(page)
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    await expect(redDot(page)).toBeVisible()
+    await page.goto('/#/quanbudingdan')
+    await expect(page.locator('.dd-card')).toHaveCount(1)
+    await expect(page.locator('.dd-card')).toContainText('1')
   })
 })
