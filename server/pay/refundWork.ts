@@ -168,6 +168,12 @@ export function startRefundTimer(run: () => Promise<void>, timers: Timers = { se
   const handle = timers.setInterval(tick, everyMs)
   return {
     tick,
+    /** A round now, after the one under way. */
+    async runNow() {
+      while (round) await round
+      tick()
+      await round
+    },
     async stop() {
       stopped = true
       timers.clearInterval(handle)

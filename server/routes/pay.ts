@@ -28,9 +28,15 @@ export const payRoutes: AreaModule = {
     const api = refundApiFor(env, merchant)
     if (api) {
       const timer = startRefundTimer(() => runDueRefunds(db, api, now))
-      app.addHook('onClose', () => timer.stop())
+      // Before close, not on it: the service's own onClose closes the database first.
+      app.addHook('preClose', () => timer.stop())
       // The journeys' clock is not the timer's: they run a round when their clock says so.
-      if (testSupport) app.post('/__test/refunds/run', async (_request, reply) => word(reply, (await runDueRefunds(db, api, now), 'ok')))
+      if (testSupport) {
+        app.post('/__test/refunds/run', async (_request, reply) => {
+          await timer.runNow()
+          return word(reply, 'ok')
+        })
+      }
     } else if (dataDir !== ':memory:') {
       console.warn('WX_PAY_CERT is not set: payments kept for a refund wait until the API certificate is set (see npm run refunds).')
     }
