@@ -6,10 +6,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { openDatabase, type Db } from './db.ts'
+import { DB_FILE, openDatabase, type Db } from './db.ts'
 import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import { publicBase, readLoginLimits, type ServerSettings } from './settings.ts'
+import { publicBase, readConnectionTimes, readLoginLimits, type ServerSettings } from './settings.ts'
+import { accessLog, logFormat, loggerOptions } from './logging.ts'
+import { healthRoutes } from './health.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
@@ -48,6 +50,8 @@ export interface BuildOptions extends Partial<ServerSettings> {
   env?: Record<string, string | undefined>
   /** Where SMS codes go; by default "number: code" on the log. */
   smsSender?: SmsSender
+  /** Where the log goes; by default the standard output. */
+  logStream?: NodeJS.WritableStream
 }
 
 /** The areas of the API; each brings its tables, demo data and routes. */
@@ -62,8 +66,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now
   const env = options.env ?? process.env
   const merchant = readMerchant(env, dataDir)
+  const times = readConnectionTimes(env)
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(logFormat(env), options.logStream),
+    // Slow or stalled clients are cut, so that they cannot hold every connection and file.
+    connectionTimeout: times.stalledMs,
+    keepAliveTimeout: times.keepAliveMs,
+    requestTimeout: times.requestMs,
+    // Node looks for connections past their time every 30 s unless told to look sooner.
+    http: { headersTimeout: times.headersMs, connectionsCheckingInterval: Math.min(1000, times.headersMs) },
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
     // Behind a reverse proxy, the client's address is the one the trusted proxies forward.
@@ -88,12 +99,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // WeChat's payment notification arrives as XML.
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
-  if (options.logRequests) {
-    // Method, path without its query, status: never a body, a header or a query value.
-    app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)
-    })
-  }
+  if (options.logRequests) accessLog(app)
+  healthRoutes(app, db, dataDir === ':memory:' ? null : path.join(dataDir, DB_FILE))
 
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)

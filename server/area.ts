@@ -29,13 +29,15 @@ export interface DemoContext {
   env: Record<string, string | undefined>
   /** The demo member's row id. */
   memberId: number
+  /** A password hash nobody's password matches, for demo members who are never logged in. */
+  closedHash: string
 }
 
 /** One group of the API: its tables, its demo data and its routes. */
 export interface AreaModule {
   name: string
   schema?: string
-  /** Demo data, run once on first start after the demo member exists. */
-  seed?: (ctx: DemoContext) => void | Promise<void>
+  /** Demo data, run once on first start after the demo member exists, in the transaction that makes it. */
+  seed?: (ctx: DemoContext) => void
   routes: (app: FastifyInstance, ctx: AreaContext) => void | Promise<void>
 }

@@ -5,7 +5,9 @@ import path from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { DB_FILE } from './db.ts'
+import { DB_FILE, getMeta, openDatabase, setMeta, transaction } from './db.ts'
+import { latestVersion } from './migrations.ts'
+import { damagePages, inTempFolder, spawnService } from './testing.ts'
 
 /** Runs `fn` with a data folder path in a fresh temporary folder (the data folder itself not yet made), then removes both. */
 async function inFreshFolder(fn: (dataDir: string) => Promise<void>) {
@@ -49,5 +51,74 @@ describe('the data folder', () => {
     for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'wx-pay.key']) fs.chmodSync(path.join(dataDir, f), 0o644)
     old.close()
     await started(dataDir, () => expect(modes(dataDir)).toEqual(PRIVATE))
+  }))
+})
+
+describe('a transaction', () => {
+  const full = () => {
+    const db = openDatabase(':memory:')
+    const { page_count } = db.prepare('PRAGMA page_count').get() as { page_count: number }
+    db.exec(`PRAGMA max_page_count = ${page_count + 2}`)
+    return db
+  }
+  const fill = (db: ReturnType<typeof openDatabase>) => {
+    for (let i = 0; i < 100; i++) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`k${i}`, 'x'.repeat(2000))
+  }
+
+  it('that fills the disk fails with the full disk, not with a rollback SQLite has made already', () => {
+    const db = full()
+    expect(() => transaction(db, () => fill(db))).toThrow('database or disk is full')
+    expect(db.isTransaction).toBe(false)
+    // Nothing of it stayed, and the database takes a small write again.
+    expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'k%'").get()).toEqual({ n: 0 })
+    transaction(db, () => setMeta(db, 'after', '1'))
+    expect(getMeta(db, 'after')).toBe('1')
+  })
+
+  it('inside another is undone alone when it fails, and with the outer one when that fails', () => {
+    const db = openDatabase(':memory:')
+    transaction(db, () => {
+      setMeta(db, 'outer', '1')
+      expect(() => transaction(db, () => { setMeta(db, 'inner', '1'); throw new Error('inner fails') })).toThrow('inner fails')
+    })
+    expect([getMeta(db, 'outer'), getMeta(db, 'inner')]).toEqual(['1', undefined])
+    expect(() => transaction(db, () => { transaction(db, () => setMeta(db, 'both', '1')); throw new Error('outer fails') })).toThrow('outer fails')
+    expect(getMeta(db, 'both')).toBeUndefined()
+    // A full disk within: the error that matters reaches the caller.
+    const fullDb = full()
+    expect(() => transaction(fullDb, () => transaction(fullDb, () => fill(fullDb)))).toThrow('database or disk is full')
+    expect(fullDb.isTransaction).toBe(false)
+  })
+})
+
+/** A seeded data folder in `dir`, closed, with everything in the database file itself. */
+async function seededFolder(dir: string) {
+  const app = await buildServer({ dataDir: dir })
+  app.db.exec('PRAGMA wal_checkpoint(TRUNCATE)')
+  await app.close()
+  return path.join(dir, DB_FILE)
+}
+
+describe('a start on a database it cannot run on', () => {
+  const refusal = async (dir: string) => {
+    const run = spawnService({ DATA_DIR: dir })
+    expect(await run.exited).toBe(1)
+    return run.output().trim().split('\n')
+  }
+
+  it('is refused in one line naming the file and what to do, when the file is damaged', { timeout: 30_000 }, () => inTempFolder(async (dir) => {
+    const file = await seededFolder(dir)
+    damagePages(file)
+    expect(await refusal(dir)).toEqual([expect.stringMatching(new RegExp(`^Database refused: ${file} is damaged \\(.+\\): stop the service and restore the last backup`))])
+  }))
+
+  it('is refused in one line when its schema is newer than the code', { timeout: 30_000 }, () => inTempFolder(async (dir) => {
+    const file = await seededFolder(dir)
+    const db = new DatabaseSync(file)
+    db.exec(`PRAGMA user_version = ${latestVersion() + 1}`)
+    db.close()
+    expect(await refusal(dir)).toEqual([`Database refused: ${file} has schema version ${latestVersion() + 1}, newer than this code's ${latestVersion()}: run the code that wrote it, or restore a backup made by this version`])
+    // Left as it was.
+    expect(new DatabaseSync(file).prepare('PRAGMA user_version').get()).toEqual({ user_version: latestVersion() + 1 })
   }))
 })

@@ -1,7 +1,12 @@
+import fs from 'node:fs'
 import { DatabaseSync } from 'node:sqlite'
 import { closeIfPresent, privateFile, privateFolder } from './privateFiles.ts'
 import path from 'node:path'
 import { latestVersion, migrations, type Migration } from './migrations.ts'
+import { isDamageError, quickCheck } from './health.ts'
+
+/** A database the service will not run on; the start stops with its message alone. */
+export class DatabaseRefused extends Error {}
 
 export type Db = DatabaseSync
 
@@ -102,8 +107,15 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
     for (const extra of ['-wal', '-shm', '-journal']) closeIfPresent(file + extra)
   }
   const db = new DatabaseSync(file)
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
-  const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'").get() === undefined
+  const fresh = sound(db, file, () => {
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
+    return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'").get() === undefined
+  })
+  const version = schemaVersion(db)
+  if (!fresh && version > latestVersion()) {
+    db.close()
+    throw new DatabaseRefused(`${file} has schema version ${version}, newer than this code's ${latestVersion()}: run the code that wrote it, or restore a backup made by this version`)
+  }
   db.exec(CORE_SCHEMA)
   // Data folders from before logins expired: a login was last used when it was made.
   if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
@@ -111,6 +123,25 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
   for (const s of schemas) db.exec(s)
   migrate(db, fresh)
   return db
+}
+
+/**
+ * Runs the first reads of a database file and checks it quickly: a damaged file is refused with
+ * what to do, before the service serves errors from it.
+ */
+function sound<T>(db: Db, file: string, firstReads: () => T): T {
+  let result: T
+  let problems: string[]
+  try {
+    result = firstReads()
+    problems = file === ':memory:' ? [] : quickCheck(db)
+  } catch (e) {
+    if (!isDamageError(e)) throw e
+    problems = [(e as Error).message]
+  }
+  if (problems.length === 0) return result!
+  db.close()
+  throw new DatabaseRefused(`${file} is damaged (${problems[0]}): stop the service and restore the last backup over it (README, "Backups"), or move it away to start afresh`)
 }
 
 export function schemaVersion(db: Db): number {
@@ -142,15 +173,20 @@ export function addColumn(db: Db, table: string, column: string, definition: str
   return true
 }
 
-/** Runs `fn` in one transaction. */
+/**
+ * Runs `fn` in one transaction; inside another, as a savepoint of it. SQLite rolls a
+ * transaction back by itself on some errors (a full disk among them): a rollback then would
+ * fail and hide the error that matters, so it is asked for only while one is open.
+ */
 export function transaction<T>(db: Db, fn: () => T): T {
-  db.exec('BEGIN IMMEDIATE')
+  const nested = db.isTransaction
+  db.exec(nested ? 'SAVEPOINT nested' : 'BEGIN IMMEDIATE')
   try {
     const result = fn()
-    db.exec('COMMIT')
+    db.exec(nested ? 'RELEASE nested' : 'COMMIT')
     return result
   } catch (e) {
-    db.exec('ROLLBACK')
+    if (db.isTransaction) db.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK')
     throw e
   }
 }
@@ -162,4 +198,22 @@ export function getMeta(db: Db, key: string): string | undefined {
 
 export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+/**
+ * Whether a service has the database file open: each connection of a database in WAL mode
+ * holds a shared lock on it, so an exclusive lock is refused until the last one closes.
+ */
+export function databaseInUse(file: string): boolean {
+  if (!fs.existsSync(file)) return false
+  const probe = new DatabaseSync(file)
+  try {
+    probe.exec('PRAGMA busy_timeout = 0; PRAGMA locking_mode = EXCLUSIVE; BEGIN EXCLUSIVE; COMMIT')
+    return false
+  } catch (e) {
+    if ((e as { errcode?: number }).errcode === 5 /* SQLITE_BUSY */) return true
+    throw e
+  } finally {
+    probe.close()
+  }
 }

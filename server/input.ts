@@ -47,7 +47,7 @@ export function guardInput(app: FastifyInstance) {
     const status = error.validation ? 400 : error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     const text = status === 413 ? '请求太大' : status === 500 ? '服务出错' : status === 415 ? '不支持的请求格式' : '请求格式不对'
     // The member sees only the text; the fault itself is for whoever runs the service.
-    if (status === 500) console.error(`${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error.message}`)
+    if (status === 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed')
     return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ error: text }))
   })
 }

@@ -249,3 +249,32 @@ export function wechatPayApi(env: Env): string {
   }
   return raw
 }
+
+/**
+ * How long a connection may take, so that slow or stalled clients cannot hold the service's
+ * connections and files: the headers, the whole request, an idle kept-alive connection, and a
+ * connection on which nothing moves either way (a reply the client does not read among them).
+ */
+export interface ConnectionTimes {
+  headersMs: number
+  requestMs: number
+  keepAliveMs: number
+  stalledMs: number
+}
+
+export function readConnectionTimes(env: Env): ConnectionTimes {
+  const seconds = (name: string, fallback: number) => wholeNumberSetting(env, name, fallback, 1) * 1000
+  const times = {
+    headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+    requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 30),
+    keepAliveMs: seconds('KEEP_ALIVE_SECONDS', 5),
+    stalledMs: seconds('STALLED_SECONDS', 30),
+  }
+  if (times.headersMs > times.requestMs) fail('HEADERS_TIMEOUT_SECONDS', 'must not be longer than REQUEST_TIMEOUT_SECONDS')
+  return times
+}
+
+/** How long a stopping service lets the requests under way finish. */
+export function shutdownMs(env: Env): number {
+  return wholeNumberSetting(env, 'SHUTDOWN_SECONDS', 10, 1) * 1000
+}

@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
 import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { buildServer, type BuildOptions } from './app.ts'
@@ -73,4 +78,56 @@ function collect() {
     collector = runInNewContext('gc') as () => void
   }
   collector()
+}
+
+/** A log to hand a service (`logStream`): its lines as written, and each parsed when it is JSON. */
+export function logCapture() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const records = () => lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+  return { stream, lines, records }
+}
+
+/** A fresh temporary folder for `fn`, removed afterwards. */
+export async function inTempFolder<T>(fn: (dir: string) => Promise<T>): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-'))
+  try {
+    return await fn(dir)
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The service as `npm run serve` starts it, on a free port of its own, with `env` on top of this process's. */
+export function spawnService(env: Record<string, string>) {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0', LOG_FORMAT: 'json', STATIC_DIR: path.join(os.tmpdir(), 'vantrel-no-static'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString() })
+  child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString() })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /listening on (http:\/\/\S+)/.exec(output)
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1') + '/')
+    })
+    void exited.then((code) => reject(new Error(`the service exited with ${code}: ${output}`)))
+  })
+  address.catch(() => undefined)
+  return { child, address, exited, output: () => output }
+}
+
+/** Overwrites three pages of a database file, from its third, with bytes no page holds. */
+export function damagePages(file: string) {
+  const fd = fs.openSync(file, 'r+')
+  const pageSize = 4096
+  fs.writeSync(fd, Buffer.alloc(3 * pageSize, 0xa5), 0, 3 * pageSize, 2 * pageSize)
+  fs.closeSync(fd)
 }

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto'
 import type { Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
-import { createMember, memberByPhone } from '../members.ts'
+import { insertMember, memberByPhone } from '../members.ts'
 import { yuan } from '../money.ts'
 import { layerOf } from '../youbika/positions.ts'
 
@@ -80,15 +79,13 @@ const DEMO_REFERRALS: [phone: string, nickname: string, under: number | null][] 
   ['13800138015', '胡梦洁', 2],
 ]
 
-export async function seedReferrals(db: Db, memberId: number, t: number): Promise<void> {
+export function seedReferrals(db: Db, memberId: number, t: number, closedHash: string): void {
   const made: number[] = []
   for (const [i, [demoPhone, nickname, under]] of DEMO_REFERRALS.entries()) {
     // The demo member's referrals have numbers of the demo's own; another member's (a test's) get numbers made from its id.
     const phone = memberByPhone(db, demoPhone) ? `136${String(memberId % 1e6).padStart(6, '0')}${String(i).padStart(2, '0')}` : demoPhone
     const referrerId = under === null ? memberId : made[under]
-    const m = memberByPhone(db, phone) ?? (await createMember(db, {
-      phone, nickname, referrerId, password: crypto.randomBytes(12).toString('hex'), now: t - (40 - made.length) * CALENDAR_DAY_MS,
-    }))
+    const m = memberByPhone(db, phone) ?? insertMember(db, { phone, nickname, referrerId, now: t - (40 - made.length) * CALENDAR_DAY_MS }, closedHash)
     made.push(m.id)
   }
   // The demo member holds the second place of round 1, with fourteen places taken after it, and

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { heapAfterCollection, testService, type TestService } from '../testing.ts'
+import { heapAfterCollection, logCapture, testService, type TestService } from '../testing.ts'
 import { logIn, memberByPhone } from '../members.ts'
 import { CODE_TTL_MS, RESEND_MS, consoleSender } from '../sms.ts'
 import { buildServer } from '../app.ts'
@@ -161,13 +161,12 @@ describe('Register', () => {
   })
 
   it('logs neither the password nor the code of the query', async () => {
-    const lines: string[] = []
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')) })
-    const app = await buildServer({ dataDir: ':memory:', logRequests: true, smsSender: { send: () => undefined } })
+    const log = logCapture()
+    const app = await buildServer({ dataDir: ':memory:', logRequests: true, logStream: log.stream, env: { LOG_FORMAT: 'json' }, smsSender: { send: () => undefined } })
     try {
       await app.inject({ url: '/api/AppUser/Register?phone=13712345678&yzm=654321&pwd=Secret-Pw-9&pidphone=13800138000' })
-      expect(lines.join('\n')).toContain('GET /api/AppUser/Register 200')
-      for (const secret of ['654321', 'Secret-Pw-9', '13712345678']) expect(lines.join('\n')).not.toContain(secret)
+      expect(log.records()).toContainEqual(expect.objectContaining({ method: 'GET', route: '/api/AppUser/Register', status: 200 }))
+      for (const secret of ['654321', 'Secret-Pw-9', '13712345678']) expect(log.lines.join('\n')).not.toContain(secret)
     } finally {
       await app.close()
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { createMember, setPassword } from '../members.ts'
 import { tokenDigest } from '../passwords.ts'
-import { heapAfterCollection } from '../testing.ts'
+import { heapAfterCollection, logCapture } from '../testing.ts'
 
 let app: FastifyInstance
 afterEach(async () => { await app?.close() })
@@ -114,15 +114,18 @@ describe('member operations', () => {
     expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600)
   })
 
-  it('logs requests without passwords, tokens or query values', async () => {
-    const lines: string[] = []
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')) })
-    await server({ logRequests: true })
+  it('logs requests as JSON lines without passwords, tokens or query values', async () => {
+    const log = logCapture()
+    await server({ logRequests: true, logStream: log.stream, env: { LOG_FORMAT: 'json' } })
     const token = (await login('13800138000', 'demo-pass')).json()
-    await app.inject({ url: '/api/Shangcheng/getuserid?code=123456', headers: { authorization: token } })
-    const all = lines.join('\n')
-    expect(all).toContain('POST /api/AppUser/Login 200')
-    for (const secret of ['demo-pass', token, '123456']) expect(all).not.toContain(secret)
+    await app.inject({ url: '/api/Shangcheng/getuserid?code=123456', headers: { authorization: token }, remoteAddress: '203.0.113.9' })
+    const access = log.records().filter((r) => 'status' in r)
+    expect(access.map(({ method, route, status }) => ({ method, route, status }))).toEqual([
+      { method: 'POST', route: '/api/AppUser/Login', status: 200 },
+      { method: 'GET', route: '/api/Shangcheng/getuserid', status: 200 },
+    ])
+    expect(access[1]).toMatchObject({ ip: '203.0.113.9', time: expect.any(Number), reqId: expect.any(String), ms: expect.any(Number) })
+    for (const secret of ['demo-pass', token, '123456']) expect(log.lines.join('\n')).not.toContain(secret)
   })
 })
 

@@ -8,8 +8,8 @@ import { layersBelowPosition, positionsOf, referralLevels, seedReferrals, takePl
 export const referralRoutes: AreaModule = {
   name: 'referrals',
 
-  async seed({ db, now, memberId }) {
-    await seedReferrals(db, memberId, now())
+  seed({ db, now, memberId, closedHash }) {
+    seedReferrals(db, memberId, now(), closedHash)
   },
 
   routes(app, { db, auth, testSupport }) {

@@ -1,6 +1,7 @@
 import type { AreaModule } from '../area.ts'
 import { createMember } from '../members.ts'
 import { fields, json } from '../reply.ts'
+import { closedPasswordHash, seedAreas } from '../seed.ts'
 
 /**
  * Only with TEST_SUPPORT=1 (the end-to-end tests): lets a test make a member of its
@@ -18,7 +19,7 @@ export function testSupportRoutes(seeds: AreaModule[]): AreaModule {
           referrerId: f.referrerId ? Number(f.referrerId) : null,
         })
         if (f.frozen === '1') db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(member.id)
-        if (f.demoData === '1') for (const area of seeds) await area.seed?.({ db, now, env, memberId: member.id })
+        if (f.demoData === '1') seedAreas(db, seeds, { db, now, env, memberId: member.id, closedHash: await closedPasswordHash() })
         return json(reply, member)
       })
 

@@ -15,8 +15,8 @@ export const walletRoutes: AreaModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
 
-  async seed({ db, now, memberId }) {
-    await seedWallet(db, memberId, now())
+  seed({ db, now, memberId, closedHash }) {
+    seedWallet(db, memberId, now(), closedHash)
   },
 
   routes(app, ctx) {

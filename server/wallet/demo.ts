@@ -2,13 +2,12 @@ import crypto from 'node:crypto'
 import type { Db } from '../db.ts'
 import { CALENDAR_DAY_MS } from '../days.ts'
 import { insertMember, memberByPhone } from '../members.ts'
-import { hashPassword } from '../passwords.ts'
 import { insertCard, type NewCard } from './bankCards.ts'
 import { lookupData } from './lookup.ts'
 import { insertWithdrawal, referralCount, type AssetKind } from './withdrawals.ts'
 
 /** The demo member's assets, a bound card, earlier withdrawals and, when it has none, one referral. */
-export async function seedWallet(db: Db, memberId: number, t: number): Promise<void> {
+export function seedWallet(db: Db, memberId: number, t: number, closedHash: string): void {
   // The WeChat identity is youBiKa's demo figure, set before this runs.
   db.prepare(
     `UPDATE members SET
@@ -33,10 +32,8 @@ export async function seedWallet(db: Db, memberId: number, t: number): Promise<v
   }
 
   if (referralCount(db, memberId) === 0) {
-    const hash = await hashPassword(crypto.randomBytes(12).toString('hex'))
-    // Chosen after the wait, so that members seeded at the same time never pick the same number.
     const phone = ['13800138001', '13800138002', '13800138003'].find((p) => !memberByPhone(db, p))
-    if (phone) insertMember(db, { phone, nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS }, hash)
+    if (phone) insertMember(db, { phone, nickname: '李晓雯', referrerId: memberId, now: t - 30 * CALENDAR_DAY_MS }, closedHash)
   }
 }
 
