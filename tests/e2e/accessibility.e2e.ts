@@ -83,7 +83,7 @@ test.describe('accessibility', () => {
     const member = await newMember()
     await shopMember(request, baseURL, member, { orders: true })
     await login(page, member)
-    const name = '竹纤维抹布 10条装'
+    const name = '信阳毛尖 125g'
     await addToCart(page, name)
     const lines = JSON.parse(await asMember<string>(page, '/api/Shangcheng/gwcLiebiao')) as { gwcID: number }[]
     const orders = await asMember<{ dingdanGUID: string; spState: number }[]>(page, '/api/AppUser/SCzhangdan?page=0')
