@@ -14,6 +14,8 @@ struct CapacitorApp: App {
                 }
                 .onContinueUserActivity(NSUserActivityTypeBrowsingWeb) { activity in
                     SceneDelegateProxy.shared.handle(userActivity: activity)
+                    // WeChat answers a payment through the universal link.
+                    WechatReturn.shared.deliver(activity)
                 }
         }
     }
