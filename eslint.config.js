@@ -76,7 +76,7 @@ export default tseslint.config(
   },
   {
     // The build's constants (vite.config.ts `define`) are globals to views too.
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __DEMO_BUILD__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __DEMO_BUILD__: 'readonly', __WX_APPID__: 'readonly' } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

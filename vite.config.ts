@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readBuildSettings } from './src/core/buildSettings.ts'
+import { readBuildSettings, WECHAT_BUILD_FILE } from './src/core/buildSettings.ts'
 import { localFonts } from './scripts/localFonts.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { vantIcons } from './scripts/vantIcons.ts'
@@ -33,6 +33,13 @@ export default defineConfig(() => {
           .replaceAll('__CSP_SERVICE__', new URL(settings.serviceBase).origin)
           .replaceAll('__SERVICE_BASE__', settings.serviceBase),
       },
+      {
+        // What the phone sync checks its WX_APPID against: the appid the app's WeChat bridge pays for.
+        name: 'wechat-appid',
+        generateBundle() {
+          this.emitFile({ type: 'asset', fileName: WECHAT_BUILD_FILE, source: JSON.stringify({ appId: settings.wechatAppId }) })
+        },
+      },
       bootInHead(),
       inlineArt(import.meta.dirname),
       firstScreen(),
@@ -41,6 +48,7 @@ export default defineConfig(() => {
       __SERVICE_BASE__: JSON.stringify(settings.serviceBase),
       __INSTALLER_URL__: JSON.stringify(settings.installerUrl),
       __DEMO_BUILD__: JSON.stringify(settings.demoBuild),
+      __WX_APPID__: JSON.stringify(settings.wechatAppId),
       __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
       // Every component (Vant's too) is written with setup(); the options API stays out of the bundle.
       __VUE_OPTIONS_API__: 'false',

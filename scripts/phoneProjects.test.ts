@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
-import { wechatConfig } from '../capacitor.config.ts'
+import { afterCopy, syncRefusal, wechatConfig, withWechatXcodeSettings, XCODE_PROJECT } from './phoneSync.ts'
 
 // The phone projects cannot be built here (no Android SDK, no Xcode); these checks read what
 // `npx cap sync` and the projects' own files say instead.
@@ -133,6 +135,20 @@ describe('the Android project', () => {
   })
 })
 
+/** The files of a build phase (Sources, Resources) of the Xcode project's app target. */
+function appTargetFiles(phase: 'Sources' | 'Resources'): string[] {
+  const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
+  const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(pbx)![1]
+  const id = new RegExp(`(\\w{24}) /\\* ${phase} \\*/`).exec(target)![1]
+  const files = new RegExp(`${id} /\\* ${phase} \\*/ = \\{[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(pbx)![1]
+  return [...files.matchAll(/(\w{24}) \/\* (\S+) in \w+ \*\//g)].flatMap(([, buildFile, name]) => {
+    // Each entry is a build file whose reference names a file of the project.
+    const ref = new RegExp(`${buildFile} /\\* [^*]+ \\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24})`).exec(pbx)?.[1]
+    const file = ref && new RegExp(`${ref} /\\* [^*]+ \\*/ = \\{isa = PBXFileReference;[^}]*path = ([^;]+);`).exec(pbx)?.[1]
+    return file === name ? [name] : []
+  })
+}
+
 describe('the iOS project', () => {
   const plist = xml(read('ios/App/App/Info.plist'))
   /** The value after a key of the top dictionary. */
@@ -163,6 +179,58 @@ describe('the iOS project', () => {
     expect(pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     expect(read('ios/App/App/App.entitlements')).toContain('<string>applinks:$(WECHAT_UNIVERSAL_LINK_HOST)</string>')
   })
+
+  it('hands WeChat\'s return by universal link to the WeChat plugin, as the activity itself under the name it watches', () => {
+    // What the plugin's iOS side observes, read from its sources: the notification's name and the activity's key.
+    const plugin = read('node_modules/@capgo/capacitor-wechat/ios/Sources/CapacitorWechatPlugin/CapacitorWechatPlugin.swift')
+    const watched = /selector: #selector\(handleContinueUserActivity\(_:\)\),\s*name: Notification\.Name\("([^"]+)"\)/.exec(plugin)?.[1]
+    const key = /object\["(\w+)"\] as\? NSUserActivity/.exec(plugin)?.[1]
+    expect(watched).toBeDefined()
+    expect(key).toBeDefined()
+    // Capacitor posts its own notification with the URL alone, under another name: nothing else would reach the plugin.
+    expect(read('node_modules/@capacitor/ios/Sources/Capacitor/CAPNotifications.swift')).not.toContain(`"${watched}"`)
+
+    const handOver = read('ios/App/App/WechatReturn.swift')
+    expect(handOver).toContain(`static let notification = Notification.Name("${watched}")`)
+    expect(handOver).toContain(`static let activityKey = "${key}"`)
+    expect(handOver).toMatch(/NotificationCenter\.default\.post\(name: Self\.notification, object: \[Self\.activityKey: activity\]\)/)
+    // Held until the web view has appeared, when the plugin has loaded.
+    expect(handOver).toContain('forName: .capacitorViewDidAppear')
+
+    const app = read('ios/App/App/App.swift')
+    const onActivity = /\.onContinueUserActivity\(NSUserActivityTypeBrowsingWeb\) \{ activity in([^}]*)\}/.exec(app)?.[1] ?? ''
+    expect(onActivity).toContain('SceneDelegateProxy.shared.handle(userActivity: activity)')
+    expect(onActivity).toContain('WechatReturn.shared.deliver(activity)')
+    const launched = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(read('ios/App/App/AppDelegate.swift'))?.[1] ?? ''
+    expect(launched).toContain('WechatReturn.shared')
+    expect(appTargetFiles('Sources')).toContain('WechatReturn.swift')
+  })
+
+  it('carries a privacy manifest in the app target, declaring the reasons its plugins need and what it collects', () => {
+    expect(appTargetFiles('Resources')).toContain('PrivacyInfo.xcprivacy')
+    const manifest = xml(read('ios/App/App/PrivacyInfo.xcprivacy'))
+    const top = (key: string) => [...manifest.querySelectorAll('plist > dict > key')].find((e) => e.textContent === key)?.nextElementSibling ?? null
+    expect(top('NSPrivacyTracking')?.tagName).toBe('false')
+    const valueIn = (d: Element, key: string) => [...d.children].find((_e, i, all) => all[i - 1]?.tagName === 'key' && all[i - 1].textContent === key) ?? null
+    const reasons = Object.fromEntries([...(top('NSPrivacyAccessedAPITypes')?.children ?? [])].map((d) =>
+      [valueIn(d, 'NSPrivacyAccessedAPIType')?.textContent, [...(valueIn(d, 'NSPrivacyAccessedAPITypeReasons')?.children ?? [])].map((e) => e.textContent)]))
+    // UserDefaults: the preferences plugin's storage and the WeChat plugin's appid; file timestamps: the filesystem plugin's stat.
+    expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'], NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'] })
+    for (const [api, plugin] of [['UserDefaults', '@capacitor/preferences'], ['UserDefaults', '@capgo/capacitor-wechat'], ['modificationDate', '@capacitor/filesystem']] as const) {
+      const sources = filesUnder(path.join(root, 'node_modules', plugin, 'ios'), /\.swift$/).map((f) => fs.readFileSync(f, 'utf8')).join('\n')
+      expect(sources, `${plugin} uses ${api}`).toContain(api)
+    }
+    const collected = [...(top('NSPrivacyCollectedDataTypes')?.children ?? [])].map((d) => ({
+      type: valueIn(d, 'NSPrivacyCollectedDataType')?.textContent,
+      linked: valueIn(d, 'NSPrivacyCollectedDataTypeLinked')?.tagName,
+      tracking: valueIn(d, 'NSPrivacyCollectedDataTypeTracking')?.tagName,
+      purposes: [...(valueIn(d, 'NSPrivacyCollectedDataTypePurposes')?.children ?? [])].map((e) => e.textContent),
+    }))
+    expect(collected.map((c) => c.type)).toEqual(expect.arrayContaining([
+      'NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeUserID', 'NSPrivacyCollectedDataTypePhotosorVideos', 'NSPrivacyCollectedDataTypePurchaseHistory',
+    ]))
+    for (const c of collected) expect(c, c.type).toMatchObject({ linked: 'true', tracking: 'false', purposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'] })
+  })
 })
 
 describe('the WeChat plugin\'s settings', () => {
@@ -181,5 +249,67 @@ describe('the WeChat plugin\'s settings', () => {
     ['a universal link without its closing slash', { WX_APPID: 'wx0123456789abcdef', WX_UNIVERSAL_LINK: 'https://app.example.com/wx' }, 'WX_UNIVERSAL_LINK'],
   ])('refuses %s, naming the setting', (_name, env, setting) => {
     expect(() => wechatConfig(env)).toThrow(setting)
+  })
+})
+
+describe('npx cap sync with the app\'s WeChat registration', () => {
+  const cli = (...words: string[]) => ['/usr/bin/node', '/repo/node_modules/.bin/cap', ...words]
+  const app = { WX_APPID: 'wx0123456789abcdef' }
+  const registered = { ...app, WX_UNIVERSAL_LINK: 'https://app.example.com/wx/' }
+
+  it.each<[string, Record<string, string>, string[], string | null, string | null]>([
+    ['no appid, as CI syncs', {}, cli('sync'), null, null],
+    ['an appid without a universal link, both projects', app, cli('sync'), 'wx0123456789abcdef', 'WX_UNIVERSAL_LINK'],
+    ['an appid without a universal link, iOS', app, cli('sync', 'ios'), 'wx0123456789abcdef', 'WX_UNIVERSAL_LINK'],
+    ['an appid without a universal link, a copy to iOS', app, cli('copy', 'ios'), 'wx0123456789abcdef', 'WX_UNIVERSAL_LINK'],
+    ['an appid without a universal link, Android alone', app, cli('sync', 'android'), 'wx0123456789abcdef', null],
+    ['the whole registration', registered, cli('sync', '--deployment', 'ios'), 'wx0123456789abcdef', null],
+    ['a web app built for the demo\'s appid', registered, cli('sync'), 'wxd5f0c0ffee000000', 'WX_APPID'],
+    ['a web app built before its appid was written', registered, cli('sync', 'android'), null, 'WX_APPID'],
+    ['an appid of the wrong form', { WX_APPID: 'wx123' }, cli('sync', 'android'), null, 'WX_APPID'],
+    ['a command that writes nothing', app, cli('ls'), null, null],
+    ['another program reading the configuration', app, ['/usr/bin/node', '/repo/node_modules/vitest/vitest.mjs', 'run'], null, null],
+  ])('%s', (_name, env, argv, built, refusedFor) => {
+    const refusal = syncRefusal(env, argv, () => built)
+    if (refusedFor === null) expect(refusal).toBeNull()
+    else expect(refusal).toMatch(new RegExp(`^${refusedFor}: [^\n]+$`))
+  })
+
+  it('stops the CLI itself with one line naming the setting, before it writes anything', () => {
+    const cap = path.join(root, 'node_modules/.bin/cap')
+    for (const platform of [[], ['ios']]) {
+      const run = spawnSync(cap, ['sync', ...platform], { cwd: root, env: { ...process.env, ...app, WX_UNIVERSAL_LINK: '' }, encoding: 'utf8' })
+      expect(run.status).toBe(1)
+      expect(run.stdout).toBe('')
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^WX_UNIVERSAL_LINK: /)])
+    }
+  })
+
+  it('takes the Xcode project\'s URL scheme and universal link host from the registration after a copy to iOS', () => {
+    const pbx = read(XCODE_PROJECT)
+    const updated = withWechatXcodeSettings(pbx, { appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' })
+    expect(updated.match(/WECHAT_APPID = wx0123456789abcdef;/g)).toHaveLength(2)
+    expect(updated.match(/WECHAT_UNIVERSAL_LINK_HOST = app\.example\.com;/g)).toHaveLength(2)
+    // Nothing else of the project changes.
+    const changed = pbx.split('\n').filter((line, i) => line !== updated.split('\n')[i])
+    expect(changed).toHaveLength(4)
+
+    // The hook the CLI runs after a copy (package.json) writes it for iOS only, and only with a registration.
+    const hook = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['capacitor:copy:after']
+    expect(hook).toBe('node scripts/phoneSyncHook.ts')
+    expect(read('scripts/phoneSyncHook.ts')).toContain('afterCopy(process.env')
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-xcode-'))
+    fs.mkdirSync(path.dirname(path.join(copy, XCODE_PROJECT)), { recursive: true })
+    const written = () => fs.readFileSync(path.join(copy, XCODE_PROJECT), 'utf8')
+    for (const [env, expected] of [
+      [{ ...registered, CAPACITOR_PLATFORM_NAME: 'android' }, pbx],
+      [{ CAPACITOR_PLATFORM_NAME: 'ios' }, pbx],
+      [{ ...registered, CAPACITOR_PLATFORM_NAME: 'ios' }, updated],
+    ] as const) {
+      fs.writeFileSync(path.join(copy, XCODE_PROJECT), pbx)
+      afterCopy(env, copy)
+      expect(written() === expected, JSON.stringify(env)).toBe(true)
+    }
+    fs.rmSync(copy, { recursive: true, force: true })
   })
 })

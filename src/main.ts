@@ -55,7 +55,7 @@ const wechat = chooseWechatBridge({
   phone: async () => {
     if (!isNativePlatform()) return null
     const m = await import('./platform/wechat.native.ts')
-    return m.hasNativeWechat() ? m.createNativeWechat({ prepay: (record) => prepay(record) }) : null
+    return m.hasNativeWechat() ? m.createNativeWechat({ prepay: (record) => prepay(record), appId: __WX_APPID__ }) : null
   },
   simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
 })

@@ -3,7 +3,7 @@ import { readBuildSettings } from './buildSettings.ts'
 
 describe('build settings', () => {
   it('defaults to the embedded service', () => {
-    expect(readBuildSettings({})).toEqual({ serviceBase: 'http://localhost:8100/', installerUrl: 'http://localhost:8100/app/vantrel.apk', demoBuild: true })
+    expect(readBuildSettings({})).toEqual({ serviceBase: 'http://localhost:8100/', installerUrl: 'http://localhost:8100/app/vantrel.apk', demoBuild: true, wechatAppId: 'wxd5f0c0ffee000000' })
   })
 
   it.each<[Record<string, string>, boolean]>([
@@ -22,8 +22,13 @@ describe('build settings', () => {
     [{ SERVICE_BASE: 'not a url/' }, /SERVICE_BASE is not an address/],
     [{ SERVICE_BASE: 'https://a.example/', INSTALLER_URL: 'http://a.example/app.apk' }, /INSTALLER_URL must be an https address/],
     [{ DEMO_BUILD: 'yes' }, /DEMO_BUILD must be 1 or 0/],
+    [{ WX_APPID: 'wx123' }, /WX_APPID/],
   ])('%j is refused naming the setting', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(message)
+  })
+
+  it('builds in the app\'s own appid, which the phone\'s WeChat bridge checks payments against', () => {
+    expect(readBuildSettings({ WX_APPID: ' wx0123456789abcdef ' }).wechatAppId).toBe('wx0123456789abcdef')
   })
 
   it.each(['https://api.example.com/v1/', 'http://127.0.0.1:9000/', 'http://[::1]:8100/'])('%s is accepted', (base) => {

@@ -1,10 +1,17 @@
+import { DEMO_WX_APPID, WX_APPID_FORM } from '../../common/wechatApp.ts'
+
 /** Build-time settings, read from the environment by the build and checked before anything is bundled. */
 export interface BuildSettings {
   serviceBase: string
   installerUrl: string
   /** Pays through the simulated WeChat where the phone has no WeChat bridge. */
   demoBuild: boolean
+  /** The app's WeChat appid: the phone's bridge pays only app-pay parameters made for it. */
+  wechatAppId: string
 }
+
+/** The file of the built app that names the appid it was built for. */
+export const WECHAT_BUILD_FILE = 'wechat.json'
 
 export const DEFAULT_SERVICE_BASE = 'http://localhost:8100/'
 export const INSTALLER_PATH = 'app/vantrel.apk'
@@ -34,7 +41,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (/[?#]/.test(serviceBase)) throw new Error(`SERVICE_BASE must not hold a query or fragment: ${serviceBase}`)
   const installerUrl = env.INSTALLER_URL || serviceBase + INSTALLER_PATH
   checkAddress('INSTALLER_URL', installerUrl)
-  return { serviceBase, installerUrl, demoBuild: readDemoBuild(env.DEMO_BUILD, serviceBase) }
+  const wechatAppId = env.WX_APPID?.trim() || DEMO_WX_APPID
+  if (!WX_APPID_FORM.test(wechatAppId)) throw new Error(`WX_APPID: a WeChat appid is "wx" and 16 hexadecimal digits: ${wechatAppId}`)
+  return { serviceBase, installerUrl, demoBuild: readDemoBuild(env.DEMO_BUILD, serviceBase), wechatAppId }
 }
 
 /** On by default only for a service on this machine: a build for a real service must never fake a payment. */

@@ -32,9 +32,10 @@ export function wechatCode(e: unknown): number | null {
  * service's work (`prepay`, which holds the key and answers the signed parameters); the pay
  * request hands those parameters to WeChat and reports WeChat's result code: 0 when the plugin
  * resolves, the code of its refusal otherwise. A phone without WeChat fails before any order is
- * placed.
+ * placed, and parameters made for an appid other than the app's own (`appId`, the build's
+ * `WX_APPID`) are never handed to WeChat.
  */
-export function createNativeWechat(deps: { prepay: PrepayOrder; plugin?: WechatPlugin }): WechatPayBridge {
+export function createNativeWechat(deps: { prepay: PrepayOrder; appId: string; plugin?: WechatPlugin }): WechatPayBridge {
   const plugin = deps.plugin ?? CapacitorWechat
   const prepaid = new Map<string, WechatPayParams>()
   return {
@@ -43,6 +44,9 @@ export function createNativeWechat(deps: { prepay: PrepayOrder; plugin?: WechatP
         if (!(await plugin.isInstalled()).installed) return failure('WeChat is not installed')
         const params = await deps.prepay(record)
         if (!params) return failure('no prepay order')
+        // WeChat pays as the app the plugin registered: parameters made for another appid would
+        // open WeChat only to fail there, with a code the member reads as a cancellation.
+        if (params.appid !== deps.appId) return failure(`prepay order for another app: ${params.appid}`)
         prepaid.set(params.prepayid, params)
         success(params.prepayid)
       })().catch((e: unknown) => failure(message(e)))
