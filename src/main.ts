@@ -117,7 +117,7 @@ async function main() {
 
   const initial = window.location.hash.replace(/^#/, '') || HOME_PATH
   nav.start(initial)
-  mirrorAddress(nav, webAddressBar())
+  mirrorAddress(nav, webAddressBar(), { held: () => app.loading.state.visible })
   // The first screen's code is on its way already (index.html names the home tab's); with it
   // here, mounting draws the screen at once and the frame index.html drew never goes blank.
   const first = nav.state.root.at(-1) ?? nav.state.tabEntry

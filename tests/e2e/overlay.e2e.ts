@@ -61,4 +61,25 @@ test.describe('the loading overlay over sheets', () => {
     const profile = JSON.parse(await asMember<string>(page, '/api/AppUser/MyInfo')) as { JinBi: number; JiFen: number }
     expect([profile.JinBi, profile.JiFen]).toEqual([46, 110])
   })
+
+  test('the browser\'s back while an exchange is under way leaves the member on the screen, which then shows its answer', async ({ page, request, baseURL, newMember, login }) => {
+    const m = await newMember()
+    expect((await request.post(new URL('__test/figures', baseURL).href, { form: { memberId: String(m.id), jinbi: '56', jifen: '100' } })).ok()).toBe(true)
+    await login(page, m)
+    await page.evaluate(() => { location.hash = '#/wyjifen' })
+    const exchange = await holdRequests(page, 'api/AppUser/JinbiToJifen')
+    await page.getByRole('button', { name: '立即兑换' }).click()
+    const sheet = page.getByRole('dialog', { name: '金币兑换积分' })
+    await sheet.getByRole('spinbutton', { name: '兑换金币数量' }).fill('10')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(loadingOverlay(page)).toBeVisible()
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/wyjifen$/)
+    await exchange.release()
+    await expect(page.getByText('兑换成功')).toBeVisible()
+    await expect(sheet).toBeHidden()
+    await expect(page.getByRole('heading', { name: '我的积分' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/wyjifen$/)
+  })
 })

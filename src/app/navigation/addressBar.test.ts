@@ -23,13 +23,13 @@ function fakeBar(initial: string) {
   }
 }
 
-function setUp(initial: string) {
+function setUp(initial: string, held = () => false) {
   const nav = createNavigator(createPathMatcher(screens), tabScreens)
   const b = fakeBar(initial)
   nav.start(initial || '/tab/dash')
   // What the mirror leaves for after the move's first frame, run by the test.
   let queued: (() => void)[] = []
-  mirrorAddress(nav, b.bar, { later: (fn) => { queued.push(fn) } })
+  mirrorAddress(nav, b.bar, { later: (fn) => { queued.push(fn) }, held })
   const afterFrame = async () => {
     await nextTick()
     const due = queued
@@ -79,6 +79,19 @@ describe('the address mirrors the top screen', () => {
     await afterFrame()
     expect(replaced).toEqual(['/hongbao'])
     expect(nav.currentPath()).toBe('/hongbao')
+  })
+
+  it('while a submission holds the screen, the browser\'s back is put back and moves nothing; afterwards it moves again', async () => {
+    let submitting = false
+    const { nav, type, shown, afterFrame } = setUp('/tab/gerenzhongxin', () => submitting)
+    nav.go('/wyjifen')
+    await afterFrame()
+    submitting = true
+    type('/tab/gerenzhongxin')
+    expect([nav.currentPath(), shown()]).toEqual(['/wyjifen', '/wyjifen'])
+    submitting = false
+    type('/tab/gerenzhongxin')
+    expect([nav.currentPath(), shown()]).toEqual(['/tab/gerenzhongxin', '/tab/gerenzhongxin'])
   })
 })
 

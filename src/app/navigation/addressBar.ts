@@ -22,9 +22,14 @@ export function webAddressBar(win: Window = window): AddressBar {
  * The address mirrors the top screen; an address the app did not make is a go(), after which
  * the address shows where the app is (an unknown path shows the home tab's). The app's own
  * moves reach the address after the move's first frame (`later`): the tap's task is kept for
- * drawing the new screen.
+ * drawing the new screen. While `held` says so (a submission under way), an address changed
+ * from outside is put back and the screen stays, as the phone's back button does nothing then.
  */
-export function mirrorAddress(nav: { currentPath(): string; go(path: string): void }, bar: AddressBar, o: { later?: (fn: () => void) => void } = {}) {
+export function mirrorAddress(
+  nav: { currentPath(): string; go(path: string): void },
+  bar: AddressBar,
+  o: { later?: (fn: () => void) => void; held?: () => boolean } = {},
+) {
   const later = o.later ?? ((fn) => void nextFrame().then(fn))
   let made = bar.read()
   let pending = false
@@ -36,7 +41,7 @@ export function mirrorAddress(nav: { currentPath(): string; go(path: string): vo
   bar.onChange(() => {
     const now = bar.read()
     if (now === made) return
-    nav.go(now)
+    if (!o.held?.()) nav.go(now)
     mirror()
   })
   mirror()
