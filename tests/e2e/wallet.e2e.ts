@@ -8,6 +8,9 @@ const LOOKUP = /\/api\/YouBiKaApi\/(getbanknumber|getsheng|getdiqu|gethanghao)/i
 const visible = (l: Locator) => l.filter({ visible: true })
 /** A field of the screen on top, by its label (covered screens are hidden from the accessibility tree). */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+/** A row that opens a choice, by its label, and the choice it shows. */
+const choice = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
+const chosen = (page: Page, label: string) => choice(page, label).locator('.field-row__value')
 const goTo = (page: Page, path: string) => page.evaluate((p) => { location.hash = '#' + p }, path)
 
 const assetValues = (page: Page) => visible(page.locator('.zc-row__value'))
@@ -40,7 +43,7 @@ test.describe('wallet', () => {
     await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
     await expect(page.getByRole('heading', { name: '绑定银行卡' })).toBeVisible()
     await field(page, '姓名').fill('张三')
-    await field(page, '银行信息').click()
+    await choice(page, '银行信息').click()
     await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
     await visible(page.getByText('工商银行', { exact: true })).click()
     await visible(page.getByText('广东省', { exact: true })).click()
@@ -50,7 +53,7 @@ test.describe('wallet', () => {
     await visible(page.getByText('中国工商银行广州分行营业部')).click()
 
     await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
-    await expect(field(page, '银行信息')).toHaveValue('广东省广州市,中国工商银行广州分行营业部')
+    await expect(chosen(page, '银行信息')).toHaveText('广东省广州市,中国工商银行广州分行营业部')
     await expect(field(page, '姓名')).toHaveValue('张三')
     await field(page, '卡号').fill('6222020200112233445')
     await shoot(page, 'wallet-binding-form')
@@ -67,14 +70,15 @@ test.describe('wallet', () => {
     // The binding form stays cached under the list; a new card starts from empty fields.
     await visible(page.getByRole('button', { name: '添加银行卡' })).click()
     await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
-    for (const label of ['姓名', '银行信息', '卡号']) await expect(field(page, label)).toHaveValue('')
+    for (const label of ['姓名', '卡号']) await expect(field(page, label)).toHaveValue('')
+    await expect(chosen(page, '银行信息')).toHaveText('请输入银行信息')
     await page.getByRole('banner').filter({ hasText: '绑定银行卡' }).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
     await expect(card).toHaveCount(1)
     await card.getByText('中国工商银行广州分行营业部').click()
 
     await expect(page).toHaveURL(new RegExp(`#/tixian/1/${saved.id}$`))
-    await expect(field(page, '账号')).toHaveValue('中国工商银行广州分行营业部')
+    await expect(chosen(page, '账号')).toHaveText('中国工商银行广州分行营业部')
     await expect(field(page, '姓名')).toHaveValue('张三')
     await field(page, '金额').fill('100')
     await expect(page.getByText('加载失败！')).toBeHidden()
@@ -99,15 +103,15 @@ test.describe('wallet', () => {
     const asked: string[] = []
     page.on('request', (r) => { if (LOOKUP.test(r.url())) asked.push(r.url()) })
     await goTo(page, '/bangdingyinhangka/0/2')
-    await field(page, '银行信息').click()
+    await choice(page, '银行信息').click()
     await shoot(page, 'wallet-lookup-banks')
     await pickBranch(page, '农业银行', '浙江省', '杭州市', '中国农业银行杭州分行营业部')
-    await expect(field(page, '银行信息')).toHaveValue('浙江省杭州市,中国农业银行杭州分行营业部')
+    await expect(chosen(page, '银行信息')).toHaveText('浙江省杭州市,中国农业银行杭州分行营业部')
     expect(asked).toHaveLength(4)
 
-    await field(page, '银行信息').click()
+    await choice(page, '银行信息').click()
     await pickBranch(page, '农业银行', '浙江省', '杭州市', '中国农业银行杭州分行营业部')
-    await expect(field(page, '银行信息')).toHaveValue('浙江省杭州市,中国农业银行杭州分行营业部')
+    await expect(chosen(page, '银行信息')).toHaveText('浙江省杭州市,中国农业银行杭州分行营业部')
     expect(asked).toHaveLength(4)
   })
 
@@ -117,10 +121,10 @@ test.describe('wallet', () => {
     await visible(page.getByRole('button', { name: '添加银行卡' })).click()
     await field(page, '姓名').fill('李四')
     await field(page, '卡号').fill('6217000010002000300')
-    await field(page, '银行信息').click()
+    await choice(page, '银行信息').click()
     await visible(page.getByText('建设银行', { exact: true })).click()
     await expect(page).toHaveURL(/#\/bangdingyinhangka\/0\/1$/)
-    await expect(field(page, '银行信息')).toHaveValue('建设银行')
+    await expect(chosen(page, '银行信息')).toHaveText('建设银行')
     await expect(field(page, '姓名')).toHaveValue('李四')
     await visible(page.getByRole('button', { name: '确认' })).click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
@@ -154,18 +158,18 @@ test.describe('wallet', () => {
     }
     await goTo(page, '/wodezichan')
     await page.getByText('邮币卡资产：').click()
-    await expect(field(page, '账号')).toHaveValue('中国工商银行北京朝阳支行')
+    await expect(chosen(page, '账号')).toHaveText('中国工商银行北京朝阳支行')
     await field(page, '金额').fill('88.5')
 
     // To the card list and back with its back arrow: the same screen shows again as it was.
-    await field(page, '账号').click()
+    await choice(page, '账号').click()
     await expect(page).toHaveURL(/#\/wodeyinhangka\/1$/)
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
     await expect(field(page, '金额')).toHaveValue('88.5')
 
     // Choosing the second card opens a new withdrawal screen, which starts with the remembered amount.
-    await field(page, '账号').click()
+    await choice(page, '账号').click()
     await onScreen(page).getByText('6228 **** **** **** 0002').click()
     await expect(page).toHaveURL(/#\/tixian\/1\/\d+$/)
     await expect(page).not.toHaveURL(/#\/tixian\/1\/0$/)
@@ -258,7 +262,7 @@ test.describe('wallet', () => {
     await page.route('**/api/YouBiKaApi/getbanknumber', async (r) => { await held; await r.continue() })
     await page.route('**/api/YouBiKaApi/getsheng', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'not a list' }))
     await goTo(page, '/bangdingyinhangka/0/1')
-    await field(page, '银行信息').click()
+    await choice(page, '银行信息').click()
     await expect(page.getByRole('heading', { name: '选择银行信息' })).toBeVisible()
     await expect(loadingOverlay(page)).toBeVisible()
     await page.clock.runFor(5000)
@@ -268,7 +272,7 @@ test.describe('wallet', () => {
     // A province list that is no list shows as empty; back shows the banks again.
     await visible(page.getByText('工商银行', { exact: true })).click()
     await expect(loadingOverlay(page)).toBeHidden()
-    await expect(visible(page.locator('.bc-list .van-cell'))).toHaveCount(0)
+    await expect(visible(page.locator('.bc-list .bc-entry'))).toHaveCount(0)
     await page.getByRole('banner').filter({ hasText: '选择银行信息' }).getByRole('button', { name: '返回' }).click()
     await expect(visible(page.getByText('工商银行', { exact: true }))).toBeVisible()
 
