@@ -9,7 +9,7 @@ import path from 'node:path'
 import { DB_FILE, openDatabase, type Db } from './db.ts'
 import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import { publicBase, readConnectionTimes, readLoginLimits, type ServerSettings } from './settings.ts'
+import { publicBase, readConnectionTimes, readLoginLimits, requirePublicNotifyBase, type ServerSettings } from './settings.ts'
 import { accessLog, logFormat, loggerOptions } from './logging.ts'
 import { healthRoutes } from './health.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
@@ -66,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now
   const env = options.env ?? process.env
   const merchant = readMerchant(env, dataDir)
+  if (!merchant.ownKey) requirePublicNotifyBase(env)
   const times = readConnectionTimes(env)
   const app = Fastify({
     ...loggerOptions(logFormat(env), options.logStream),

@@ -41,6 +41,12 @@ describe('the service start', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SMS_DAILY_CAP: 'many' }, 'SMS_DAILY_CAP'],
     [{ WX_PAY_KEY: 'short' }, 'WX_PAY_KEY'],
+    // A merchant key takes real money: WeChat must be able to tell the service it was paid.
+    [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: '' }, 'PUBLIC_BASE'],
+    [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'http://pay.vantrel.example/' }, 'PUBLIC_BASE'],
+    [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://localhost:8443/' }, 'PUBLIC_BASE'],
+    [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://127.0.0.1/' }, 'PUBLIC_BASE'],
+    [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://[::1]/' }, 'PUBLIC_BASE'],
   ])('with %j stops with one line naming %s', (env, name) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-start-'))
     const run = spawnSync(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {

@@ -111,6 +111,20 @@ export function publicBase(env: Env): string {
   return raw
 }
 
+/**
+ * With a merchant key WeChat moves real money and notifies `<PUBLIC_BASE>Pay/ZyrIndex`: the base
+ * must be set, https and reachable from outside. The default on this machine would have WeChat
+ * take a payment whose order is never credited.
+ */
+export function requirePublicNotifyBase(env: Env): void {
+  const base = publicBase(env)
+  const host = new URL(base).hostname.replace(/^\[|\]$/g, '')
+  const loopback = host === 'localhost' || host.endsWith('.localhost') || host === '0.0.0.0' || host === '::' || host === '::1' || /^127\./.test(host)
+  if (!env.PUBLIC_BASE || !base.startsWith('https:') || loopback) {
+    throw new SettingError(`PUBLIC_BASE: with WX_PAY_KEY set, WeChat notifies <PUBLIC_BASE>Pay/ZyrIndex: give the service's https address as the internet reaches it, not ${base}`)
+  }
+}
+
 /** How long a login lasts after its last use, and how many logins a member keeps. */
 export interface LoginLimits {
   ttlMs: number

@@ -17,7 +17,7 @@ afterEach(async () => { for (const c of closing.splice(0)) await c() })
 
 /** A service with a member whose card order was paid twice (two devices): the second payment is kept for a refund. */
 async function keptCardPayment(answer: (r: StandInRequest) => StandInAnswer, certificate = testCertificate()) {
-  const s = await testService({ env: { WX_PAY_KEY: KEY, DAY_MS: '1000' } })
+  const s = await testService({ env: { WX_PAY_KEY: KEY, PUBLIC_BASE: 'https://vantrel.example/', DAY_MS: '1000' } })
   closing.push(() => s.app.close())
   const standIn = await refundStandIn(merchant, (r) => answer(r))
   closing.push(standIn.close)

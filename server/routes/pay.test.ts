@@ -17,7 +17,7 @@ afterEach(async () => { await app?.close(); app = undefined })
 
 async function setup(env: Record<string, string> = {}) {
   let t = Date.UTC(2025, 2, 1, 2)
-  const s = await serverWithMember({ now: () => t, env: { DAY_MS: '1000', WX_PAY_KEY: KEY, ...env } })
+  const s = await serverWithMember({ now: () => t, env: { DAY_MS: '1000', WX_PAY_KEY: KEY, PUBLIC_BASE: 'https://vantrel.example/', ...env } })
   app = s.app
   const order = async (path: string) => (JSON.parse((await s.get('/api/YouBiKaApi/' + path)).body) as string).split(':')[1]
   const post = (payload: string) => s.app.inject({ method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' }, payload })

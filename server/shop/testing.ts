@@ -10,7 +10,7 @@ const q = (pairs: Record<string, string | number>) => new URLSearchParams(Object
 
 /** A service whose members have points and a default address; the caller closes `app`. */
 export async function shopService(points = 1000, env: Record<string, string> = {}) {
-  const s = await testService({ env: { WX_PAY_KEY: KEY, ...env } })
+  const s = await testService({ env: { WX_PAY_KEY: KEY, PUBLIC_BASE: 'https://vantrel.example/', ...env } })
   const db = s.app.db
   const member = async (pts = points) => {
     const m = await s.member()
