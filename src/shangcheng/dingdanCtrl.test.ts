@@ -137,6 +137,31 @@ describe('the order list', () => {
     expect(t.ctrl.s.shop.list.at(-1)!.dingdanID).toBe('D2')
   })
 
+  it.each<[string, 0 | 1]>([['card orders, pulled after a wait', 0], ['shop orders, pulled at once', 1]])(
+    'a failed pull on %s keeps the rows and the tail asks for the page after them, not page 0 again', async (_name, tab) => {
+      vi.useFakeTimers()
+      let pullFails = false
+      const reply = (p: string) => (pullFails && p === '0' ? { status: 503, body: {} } : null)
+      const t = setup({
+        GetYouBiOrder: (p) => reply(p) ?? textBody([0, 1, 2, 3, 4].map((i) => ({ TotalMoney: Number(p) * 5 + i }))),
+        SCzhangdan: (p) => reply(p) ?? { body: [0, 1, 2, 3, 4].map((i) => order(Number(p) * 5 + i)) },
+      })
+      t.ctrl.showTab(tab)
+      await vi.advanceTimersByTimeAsync(0)
+      const list = t.ctrl.lists[tab]
+      pullFails = true
+      const pulled = list.refresh()
+      await vi.advanceTimersByTimeAsync(PULL_DELAY_MS)
+      await pulled
+      await vi.advanceTimersByTimeAsync(0)
+      expect([list.s.list.length, list.s.refreshing, list.s.reloading]).toEqual([5, false, false])
+      await list.loadMore()
+      const path = tab === 0 ? 'GetYouBiOrder' : 'SCzhangdan'
+      expect(t.asked(path)).toEqual(['0', '0', '1'])
+      const keys = tab === 0 ? t.ctrl.s.youbika.list.map((o) => o.TotalMoney) : t.ctrl.s.shop.list.map((o) => Number(o.dingdanID.slice(1)))
+      expect(keys).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    })
+
   it('a failed page keeps the list and releases the tail; a failed shop refresh releases the pull', async () => {
     const t = setup({ GetYouBiOrder: () => ({ status: 500, body: {} }), SCzhangdan: (p) => (p === '0' ? { body: [order(1)] } : 'no-answer') })
     await flush()

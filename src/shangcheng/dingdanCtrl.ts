@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { restartWith, type PagedState } from '../app/parts/paging.ts'
+import { pagedState, paging, type PagedState } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
@@ -43,66 +43,34 @@ export function jinbiRow(e: JinbiEntry) {
   return { label: '', gain: '', cost: '', date }
 }
 
-type List<T> = PagedState<T>
-const list = <T>(): List<T> => ({ list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false })
+type Fetch<T> = (page: number) => Promise<T[] | null>
+
+/** One tab's endless list: only an empty page ends it. */
+function endlessList<T>(fetch: Fetch<T>) {
+  const s = reactive({ ...pagedState<T>(), more: true }) as PagedState<T>
+  const pages = paging(s, async (page) => {
+    const rows = await fetch(page)
+    return rows && { rows, sent: rows.length }
+  }, { endsOnEmpty: true })
+  return { s, loadMore: pages.loadMore, refresh: pages.refresh, first: pages.first }
+}
 
 /**
- * One tab's endless list: only an empty page ends it. A pull asks for page 0 after `pullDelay`
- * (its head closing as the request goes) or at once (its head closing with the reply). A further
- * page asked for before the pull's page 0 is dropped when it arrives, so no page is skipped.
- * `shownOnReply`: the tab shows its entries from the first reply on, not only once one was empty.
+ * A list whose pull asks for page 0 `PULL_DELAY_MS` later; for the member the pull is over once
+ * its request has gone, and the rows follow with the reply.
  */
-function endlessList<T>(state: List<T>, fetch: (page: number) => Promise<T[] | null>, timers: Pick<Timers, 'setTimeout'>, o: { pullDelay: number; shownOnReply: boolean }) {
-  let generation = 0
-
-  async function loadMore() {
-    if (!state.more || state.loadingMore || state.reloading) return
-    const asked = generation
-    state.loadingMore = true
-    const reply = await fetch(state.page)
-    if (asked !== generation) return
-    state.loadingMore = false
-    if (reply === null) {
-      state.loadFailed = true
-      return
-    }
-    if (o.shownOnReply) state.loaded = true
-    if (reply.length === 0) {
-      state.more = false
-      state.loaded = true
-    } else {
-      state.list = [...state.list, ...reply]
-      state.page += 1
-    }
-  }
-
-  async function reload(): Promise<void> {
-    const asked = ++generation
-    state.reloading = true
-    state.loadingMore = false
-    state.page = 0
-    const request = fetch(0)
-    if (o.pullDelay > 0) state.refreshing = false
-    const reply = await request
-    if (asked !== generation) return
-    state.reloading = false
-    state.refreshing = false
-    if (reply !== null) restartWith(state, reply)
-  }
-
-  function refresh(): Promise<void> {
-    state.refreshing = true
-    if (o.pullDelay === 0) return reload()
-    // The pull is over for the member once its request has gone; the rows follow with the reply.
+function pulledLater<T>(list: ReturnType<typeof endlessList<T>>, timers: Pick<Timers, 'setTimeout'>) {
+  const refresh = () => {
+    list.s.refreshing = true
     return new Promise<void>((done) => {
       timers.setTimeout(() => {
-        void reload()
+        void list.first()
+        list.s.refreshing = false
         done()
-      }, o.pullDelay)
+      }, PULL_DELAY_MS)
     })
   }
-
-  return { s: state, loadMore, refresh }
+  return { ...list, refresh }
 }
 
 /**
@@ -110,18 +78,11 @@ function endlessList<T>(state: List<T>, fetch: (page: number) => Promise<T[] | n
  * empty page ends a list. Unpaid shop orders can be paid or cancelled.
  */
 export function dingdanCtrl(deps: DingdanDeps) {
-  const s = reactive({
-    tab: 0,
-    youbika: list<YouBiOrder>(),
-    shop: list<ShopOrder>(),
-    jinbi: list<JinbiEntry>(),
-  })
+  const youbika = pulledLater(endlessList(deps.orders.GetYouBiOrder), deps.timers)
+  const shop = endlessList(deps.dingdan.getsczhangdan)
+  const jinbi = pulledLater(endlessList(deps.orders.GetJinbiOrder), deps.timers)
+  const s = reactive({ tab: 0, youbika: youbika.s, shop: shop.s, jinbi: jinbi.s })
   const shown = new Set<number>()
-
-  const delayed = { pullDelay: PULL_DELAY_MS, shownOnReply: false }
-  const youbika = endlessList(s.youbika, deps.orders.GetYouBiOrder, deps.timers, delayed)
-  const jinbi = endlessList(s.jinbi, deps.orders.GetJinbiOrder, deps.timers, delayed)
-  const shop = endlessList(s.shop, deps.dingdan.getsczhangdan, deps.timers, { pullDelay: 0, shownOnReply: true })
   const lists = [youbika, shop, jinbi] as const
 
   /** Shows a tab; its list asks for its first page the first time. */

@@ -18,7 +18,7 @@ async function setup(o: { yimai?: unknown; pages?: (page: string, cate: string) 
   t.router.get(SC + 'getcate', o.cate ?? textBody(CATS))
   t.router.get(SC + 'getyijicate', (r: RecordedRequest) => ({ body: o.parent?.[r.query.get('erjicate')!] ?? 0 }))
   t.router.get(SC + 'getsp', (r: RecordedRequest) => (o.pages ?? (() => textBody([])))(r.query.get('page')!, r.query.get('cate')!))
-  const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav })
+  const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav, toasts: t.toasts })
   await ctrl.started
   await flush()
   const asked = () => t.queries(SC + 'getsp').map((q) => `${q.page}/${q.cate}`)
@@ -121,12 +121,39 @@ describe('the shop tab', () => {
     expect([t.ctrl.items.list.length, t.ctrl.items.refreshing]).toEqual([2, false])
   })
 
+  it.each<[string, (c: ReturnType<typeof sc_controller>) => Promise<unknown>]>([
+    ['a first-level category', (c) => c.getleibie(1, 2)],
+    ['a second-level category', (c) => c.leibiecheck(12)],
+    ['the second-level 全部 (its parent lookup)', (c) => c.leibiecheck(0)],
+  ])('a tap on %s that fails keeps the rows, puts the highlight and the filter back and says so; the next page is the shown category\'s', async (_name, tap) => {
+    const t = await setup({ pages: (p, cate) => (cate === '1' ? textBody(page(Number(p) * 10 + 1, 3)) : { status: 500, body: {} }) })
+    await t.ctrl.getleibie(0, 1)
+    t.router.get(SC + 'getyijicate', { status: 500, body: {} })
+    const before = { quan: t.ctrl.s.quan, mylei: t.ctrl.s.mylei, cate2: t.ctrl.s.cate2, active1: t.ctrl.s.active1, active2: t.ctrl.s.active2 }
+    expect(t.toasts.texts()).toEqual([])
+    await tap(t.ctrl)
+    const { quan, mylei, cate2, active1, active2 } = t.ctrl.s
+    expect({ quan, mylei, cate2, active1, active2 }).toEqual(before)
+    expect(t.ctrl.items.list.map((p) => p.id)).toEqual([1, 2, 3])
+    expect(t.toasts.texts()).toEqual(['加载失败，请重试'])
+    await t.ctrl.loadMore()
+    expect(t.asked().at(-1)).toBe('1/1')
+    expect(t.ctrl.items.list.map((p) => p.id)).toEqual([1, 2, 3, 11, 12, 13])
+  })
+
+  it('a pull that fails keeps the rows and their category without a message', async () => {
+    const t = await setup({ pages: (p, cate) => (cate === '1' && p === '0' ? textBody(page(1, 3)) : { status: 500, body: {} }) })
+    await t.ctrl.getleibie(0, 1)
+    await t.ctrl.doRefresh()
+    expect([t.ctrl.s.quan, t.ctrl.s.active1, t.ctrl.items.list.length, t.ctrl.items.refreshing, t.toasts.texts()]).toEqual([1, 0, 3, false, []])
+  })
+
   it('a failed category list keeps the catalogue hidden; a product opens its detail', async () => {
     const t = shopCore()
     t.router.get('api/AppUser/MyInfoshangcheng', textBody({ yimai: true }))
     t.router.get(SC + 'getcate', { status: 500, body: {} })
     t.router.get(SC + 'getsp', textBody([]))
-    const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav })
+    const ctrl = sc_controller({ sc: t.sc, erweima: t.erweima, nav: t.nav, toasts: t.toasts })
     await flush()
     expect([ctrl.s.xianshi, ctrl.s.dis]).toEqual([true, false])
     ctrl.tiaoXQ(42)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { restartWith, type PagedState } from '../app/parts/paging.ts'
+import { pagedState, paging, type PagedState } from '../app/parts/paging.ts'
+import type { Toasts } from '../platform/toast.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
 import { shangchengPaths } from '../paths.ts'
@@ -9,12 +10,15 @@ export interface ScDeps {
   sc: SCFactory
   erweima: Pick<SetErweimaFactory, 'sss'>
   nav: Pick<Nav, 'go'>
+  toasts: Toasts
 }
 
 /**
  * The shop tab: first- and second-level categories and the product list. The list ends on
  * an empty page. A page asked for under an earlier filter, or before a refresh, is dropped
- * when it arrives, so a list never mixes two filters.
+ * when it arrives, so a list never mixes two filters. A category tap highlights its entry at
+ * once; if its products cannot be fetched, the highlight and the filter go back to the
+ * category whose rows are shown, so the next page is asked of that one.
  */
 export function sc_controller(deps: ScDeps) {
   const s = reactive({
@@ -32,46 +36,34 @@ export function sc_controller(deps: ScDeps) {
     active2: 0,
   })
   /** The product list (`items`): `loaded` turns true with the first reply of an end-of-list load. */
-  const items = reactive<PagedState<ProductSummary>>({
-    list: [], page: 0, more: true, refreshing: false, reloading: false, loadingMore: false, loadFailed: false, loaded: false,
-  })
-  let generation = 0
+  const items = reactive<PagedState<ProductSummary>>({ ...pagedState<ProductSummary>(), more: true })
+  const pages = paging(items, async (page) => {
+    const reply = await deps.sc.getshangpin(page, s.quan)
+    return reply && { rows: reply, sent: reply.length }
+  }, { endsOnEmpty: true })
+
+  const filter = () => ({ quan: s.quan, mylei: s.mylei, cate2: s.cate2, active1: s.active1, active2: s.active2 })
+  /** The filter of the rows shown. */
+  let shown = filter()
+  /** After a failure the rows stay: so does the filter they were fetched with. A tap that came to nothing says so. */
+  const backToShown = (tapped: boolean) => {
+    Object.assign(s, shown)
+    if (tapped) deps.toasts.short('加载失败，请重试', 'bottom')
+  }
+  /** Counts restarts of the list, so that only the last one decides which filter is shown. */
+  let restarts = 0
   /** Counts category taps, so that a parent category asked for before a later tap is dropped. */
   let taps = 0
 
-  async function loadMore() {
-    // One load at a time, and none while a refresh restarts the list (the list asks again once it has).
-    if (!items.more || items.loadingMore || items.reloading) return
-    items.loadingMore = true
-    const asked = generation
-    const reply = await deps.sc.getshangpin(items.page, s.quan)
-    if (asked === generation) {
-      items.loadingMore = false
-      if (reply === null) {
-        items.loadFailed = true
-        return
-      }
-      items.loaded = true
-      if (reply.length === 0) items.more = false
-      else {
-        items.list = [...items.list, ...reply]
-        items.page += 1
-      }
-    }
+  /** Page 0 under the current filter: a pull's (with its head) or a category tap's (without). */
+  async function restart(pulled: boolean) {
+    const mine = ++restarts
+    const p = await (pulled ? pages.refresh() : pages.first())
+    if (mine !== restarts) return
+    if (p) shown = filter()
+    else backToShown(!pulled)
   }
-
-  /** Page 0 under the current filter. A pull shows its own head (set as it lets go); a category tap shows none. */
-  async function doRefresh() {
-    const asked = ++generation
-    // A load of the old list is dropped when it arrives; the tail may ask afresh.
-    items.loadingMore = false
-    items.reloading = true
-    const reply = await deps.sc.getshangpin(0, s.quan)
-    if (asked !== generation) return
-    items.reloading = false
-    items.refreshing = false
-    if (reply !== null) restartWith(items, reply)
-  }
+  const doRefresh = () => restart(true)
 
   function getleibie(index: number, id?: number) {
     taps += 1
@@ -85,7 +77,7 @@ export function sc_controller(deps: ScDeps) {
       s.quan = id ?? 0
       s.cate2 = deps.sc.getcate(index)
     }
-    return doRefresh()
+    return restart(false)
   }
 
   async function leibiecheck(id: number) {
@@ -94,14 +86,15 @@ export function sc_controller(deps: ScDeps) {
     s.active2 = id
     if (id !== 0) {
       s.quan = id
-      return doRefresh()
+      return restart(false)
     }
     if (s.quan === 0) return
     const sent = s.quan
     const parent = await deps.sc.getyicate(sent)
-    if (parent === null || tap !== taps) return
+    if (tap !== taps) return
+    if (parent === null) return backToShown(true)
     s.quan = parent === 0 ? sent : parent
-    return doRefresh()
+    return restart(false)
   }
 
   const tiaoXQ = (spid: number) => deps.nav.go(shangchengPaths.shangpinxiangqing(spid))
@@ -123,7 +116,7 @@ export function sc_controller(deps: ScDeps) {
   }
   void retryCategories()
   // The empty list leaves its end in view, so page 0 is asked for at once.
-  const started = loadMore()
+  const started = pages.loadMore()
 
-  return { s, items, started, getleibie, leibiecheck, doRefresh, refresh: doRefresh, loadMore, tiaoXQ, retryCategories }
+  return { s, items, started, getleibie, leibiecheck, doRefresh, refresh: doRefresh, loadMore: pages.loadMore, tiaoXQ, retryCategories }
 }

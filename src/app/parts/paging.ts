@@ -41,22 +41,25 @@ export function recordsPage<T = Record<string, unknown>>(list: unknown[]): Page<
   return { rows: list.filter(isRecord) as T[], sent: list.length }
 }
 
-/** Page 0 of a list that ends only on an empty page replaces its rows; the tail asks for page 1 next. */
-export function restartWith<T>(s: PagedState<T>, rows: T[]) {
-  s.list = rows
-  s.page = 1
-  s.more = true
-  s.loadFailed = false
+/** How a list ends. */
+export interface PagingRules {
+  /**
+   * Only an empty page ends the list, and page 0 of a restart always lets the tail ask for
+   * page 1. Otherwise a short page (fewer than 5) ends it too.
+   */
+  endsOnEmpty?: boolean
 }
 
 /**
  * Loading, refreshing and extending a paged list. `fetchPage` gives null for a reply that
- * is no page (a failure's body): that changes nothing. A further page asked for before the
- * list started again from page 0 is dropped when it arrives: appended to the new rows, it
- * would skip the pages between them.
+ * is no page (a failure's body): that changes nothing, the rows and the next page number
+ * included, so the tail goes on where it was. A further page asked for before the list
+ * started again from page 0 is dropped when it arrives: appended to the new rows, it would
+ * skip the pages between them.
  */
-export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page: number) => Promise<P | null>) {
+export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page: number) => Promise<P | null>, rules: PagingRules = {}) {
   let generation = 0
+  const ends = (p: P) => (rules.endsOnEmpty ? p.sent === 0 : p.sent < PAGE_SIZE)
 
   /** Page 0 replaces the list and restarts the paging; the page is handed back for what else it carries. */
   async function first(): Promise<P | null> {
@@ -68,7 +71,7 @@ export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page:
       s.list = p.rows
       s.loaded = true
       s.loadFailed = false
-      s.more = p.sent >= PAGE_SIZE
+      s.more = rules.endsOnEmpty || !ends(p)
       s.page = s.more ? 1 : 0
       return p
     } finally {
@@ -80,16 +83,17 @@ export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page:
     }
   }
 
-  async function refresh() {
+  /** A pull: page 0 with the pull's head showing until it has come or failed. */
+  async function refresh(): Promise<P | null> {
     s.refreshing = true
     try {
-      await first()
+      return await first()
     } finally {
       s.refreshing = false
     }
   }
 
-  /** A further page is appended; a short one ends the paging. */
+  /** A further page is appended; the last one ends the paging. */
   async function loadMore() {
     // The list asks only while more may come and no restart is under way; Vant keeps one load at a time.
     if (s.reloading || !s.more) return
@@ -100,8 +104,9 @@ export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page:
       if (asked !== generation) return
       s.loadFailed = !p
       if (!p) return
+      s.loaded = true
       s.list = [...s.list, ...p.rows]
-      if (p.sent < PAGE_SIZE) s.more = false
+      if (ends(p)) s.more = false
       else s.page += 1
     } finally {
       if (asked === generation) s.loadingMore = false
