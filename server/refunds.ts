@@ -27,7 +27,7 @@ async function main(args: string[]) {
       const n = retryFailed(db, Date.now())
       console.log(`${n} refund(s) given a fresh day of tries.`)
       const api = refundApiFor(env, readMerchant(env, dataDir))
-      if (api) await runDueRefunds(db, api, Date.now)
+      if (api) await runDueRefunds(db, api, Date.now, { info: console.log, warn: console.log })
       else console.log('WX_PAY_CERT is not set: the service sends them once it has the certificate.')
       console.log('')
     } else if (args.length) {

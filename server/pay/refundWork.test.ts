@@ -152,7 +152,7 @@ describe('the refund timer', () => {
     const timers: Timers = { setInterval: (fn) => { fire = fn; return 1 }, clearInterval: () => { cleared = true } }
     let rounds = 0
     let finish = () => {}
-    const timer = startRefundTimer(() => { rounds++; return new Promise<void>((resolve) => { finish = resolve }) }, timers)
+    const timer = startRefundTimer(() => { rounds++; return new Promise<void>((resolve) => { finish = resolve }) }, () => {}, timers)
     fire()
     fire()
     expect(rounds).toBe(1)

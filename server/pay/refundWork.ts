@@ -91,11 +91,23 @@ export function applyStatus(db: Db, r: RefundRow, answer: QueryAnswer, at: numbe
   }
 }
 
+/** Where the operator reads what became of each try: the refund, never the member. */
+export interface RefundLog {
+  info: (message: string) => void
+  warn: (message: string) => void
+}
+
+const silent: RefundLog = { info: () => {}, warn: () => {} }
+
+const named = (r: RefundRow) => `Refund ${r.id} (${r.kind} order ${r.order_id}, ${r.amount_fen === null ? '?' : yuanText(r.amount_fen)} yuan)`
+
 /** One try of one refund: sends a pending one, asks after an accepted one. */
-export async function tryRefund(db: Db, api: RefundApi, r: RefundRow, now: () => number): Promise<void> {
+export async function tryRefund(db: Db, api: RefundApi, r: RefundRow, now: () => number, log: RefundLog = silent): Promise<void> {
   if (r.state === 'accepted') {
     const answer = await queryRefund(api, r.out_refund_no)
     transaction(db, () => applyStatus(db, current(db, r.id) ?? r, answer, now()))
+    if (answer.outcome === 'refunded') log.info(`${named(r)} paid back, confirmed by WeChat`)
+    if (answer.outcome === 'refused') log.warn(`${named(r)} left to the operator: ${answer.reason}`)
     return
   }
   if (r.state !== 'pending') return
@@ -108,9 +120,14 @@ export async function tryRefund(db: Db, api: RefundApi, r: RefundRow, now: () =>
   })
   const at = now()
   const attempts = r.attempts + 1
-  if (answer.outcome === 'accepted') return transaction(db, () => markAccepted(db, r, answer.refundId, at))
+  if (answer.outcome === 'accepted') {
+    transaction(db, () => markAccepted(db, r, answer.refundId, at))
+    log.info(`${named(r)} accepted by WeChat`)
+    return
+  }
   const next = answer.outcome === 'retry' ? nextAttemptAt(attempts, at) : null
   update(db, r.id, next === null ? 'failed' : 'pending', { attempts, next, error: answer.reason }, 'pending')
+  log.warn(next === null ? `${named(r)} left to the operator: ${answer.reason}` : `${named(r)} not accepted (${answer.reason}); tried again at ${new Date(next).toISOString()}`)
 }
 
 export function current(db: Db, id: number): RefundRow | undefined {
@@ -124,11 +141,11 @@ export function dueRefunds(db: Db, now: number, limit = 50): RefundRow[] {
 }
 
 /** Tries every due refund once, one after another (WeChat limits a merchant's failing requests). */
-export async function runDueRefunds(db: Db, api: RefundApi, now: () => number): Promise<void> {
+export async function runDueRefunds(db: Db, api: RefundApi, now: () => number, log: RefundLog = silent): Promise<void> {
   for (const r of dueRefunds(db, now())) {
     // A refund another process settled meanwhile is read afresh.
     const fresh = current(db, r.id)
-    if (fresh && fresh.next_attempt_at !== null && fresh.next_attempt_at <= now()) await tryRefund(db, api, fresh, now)
+    if (fresh && fresh.next_attempt_at !== null && fresh.next_attempt_at <= now()) await tryRefund(db, api, fresh, now, log)
   }
 }
 
@@ -158,12 +175,13 @@ export const REFUND_CHECK_MS = 15_000
  * Runs the due refunds on a timer in the service's process, one round at a time, until stopped.
  * `stop` waits for a round under way, so the database is not closed beneath it.
  */
-export function startRefundTimer(run: () => Promise<void>, timers: Timers = { setInterval: (fn, ms) => setInterval(fn, ms).unref(), clearInterval: (h) => clearInterval(h as NodeJS.Timeout) }, everyMs = REFUND_CHECK_MS) {
+export function startRefundTimer(run: () => Promise<void>, onError: (e: unknown) => void,
+  timers: Timers = { setInterval: (fn, ms) => setInterval(fn, ms).unref(), clearInterval: (h) => clearInterval(h as NodeJS.Timeout) }, everyMs = REFUND_CHECK_MS) {
   let round: Promise<void> | null = null
   let stopped = false
   const tick = () => {
     if (round || stopped) return
-    round = run().catch((e: unknown) => console.error(`Refunds: a round failed: ${(e as Error).message}`)).finally(() => { round = null })
+    round = run().catch(onError).finally(() => { round = null })
   }
   const handle = timers.setInterval(tick, everyMs)
   return {

@@ -27,7 +27,8 @@ export const payRoutes: AreaModule = {
     const shopLapseMs = shopOrderLapseMs(env)
     const api = refundApiFor(env, merchant)
     if (api) {
-      const timer = startRefundTimer(() => runDueRefunds(db, api, now))
+      const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) }
+      const timer = startRefundTimer(() => runDueRefunds(db, api, now, log), (err) => app.log.error({ err }, 'a round of refunds failed'))
       // Before close, not on it: the service's own onClose closes the database first.
       app.addHook('preClose', () => timer.stop())
       // The journeys' clock is not the timer's: they run a round when their clock says so.
@@ -38,7 +39,7 @@ export const payRoutes: AreaModule = {
         })
       }
     } else if (dataDir !== ':memory:') {
-      console.warn('WX_PAY_CERT is not set: payments kept for a refund wait until the API certificate is set (see npm run refunds).')
+      app.log.warn('WX_PAY_CERT is not set: payments kept for a refund wait until the API certificate is set (see npm run refunds)')
     }
     app.post('/Pay/ZyrIndex', { bodyLimit: MAX_XML, schema: { body: { type: 'string' } } }, async (request, reply) => {
       const f = parseWechatXml(request.body)
