@@ -92,12 +92,33 @@ describe('the Android project', () => {
     expect(missing).toEqual([])
   })
 
+  it('declares nothing that neither a plugin nor the app itself asks for, and nothing beyond the last version that grants it', () => {
+    // The app's own: the web view's network and its state, and the update's hand-over to the installer.
+    const ownNeeds = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES'])
+    const fromPlugins = new Set(androidPluginFolders().flatMap((folder) => [...permissionsAsked(folder), ...permissionsDeclaredBy(folder)]))
+    const unasked = [...declared.keys()].filter((p) => !ownNeeds.has(p) && !fromPlugins.has(p))
+    expect(unasked).toEqual([])
+    const beyond = [...declared].filter(([p, max]) => p in LAST_GRANTED && (max === null || Number(max) > LAST_GRANTED[p]))
+    expect(beyond).toEqual([])
+  })
+
   it('builds every plugin with the project\'s Gradle, which no longer knows JCenter', () => {
     // Gradle 9 removed `jcenter()`: a plugin that still names it stops the build (patches/ mends the WeChat plugin's).
     const gradle = Number(/gradle-(\d+)\./.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))![1])
     expect(gradle).toBeGreaterThanOrEqual(9)
     const naming = androidPluginFolders().filter((folder) => /^\s*jcenter\(\)/m.test(read(`${folder}/build.gradle`)))
     expect(naming).toEqual([])
+  })
+
+  it('builds WeChat\'s maintained SDK into the app, kept whole by the release build\'s shrinking', () => {
+    const gradleFiles = ['android/app/build.gradle', 'android/build.gradle', ...androidPluginFolders().map((f) => `${f}/build.gradle`)]
+    const wechatSdk = gradleFiles.flatMap((f) => [...read(f).matchAll(/["']com\.tencent\.mm\.opensdk:([\w-]+):([^"']+)["']/g)].map((m) => ({ file: f, artifact: m[1], version: m[2] })))
+    // The "-without-mta" artifact ended with 6.8.0 (2021); WeChat publishes its SDK as wechat-sdk-android since.
+    expect(wechatSdk).toEqual([{ file: 'node_modules/@capgo/capacitor-wechat/android/build.gradle', artifact: 'wechat-sdk-android', version: '6.8.34' }])
+    const release = /release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))![1]
+    expect(release).toMatch(/minifyEnabled true/)
+    expect(release).toContain("'proguard-rules.pro'")
+    expect(read('android/app/proguard-rules.pro')).toMatch(/^-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}$/m)
   })
 
   it('reads the plugins\' requests where the file-transfer plugin makes them', () => {
@@ -164,6 +185,12 @@ describe('the iOS project', () => {
     expect(expected).toContain('@capgo/capacitor-wechat')
     expect(listed.filter((n) => n !== '@capacitor/ios').sort()).toEqual(expected.sort())
     expect(fs.existsSync(path.join(root, 'node_modules/@capgo/capacitor-wechat/Package.swift'))).toBe(true)
+  })
+
+  it('takes WeChat\'s SDK package at one exact version, whose binary an operator can check once', () => {
+    const spm = read('node_modules/@capgo/capacitor-wechat/Package.swift')
+    const sdk = [...spm.matchAll(/\.package\(url: "([^"]+)", ([^)]+)\)/g)].find((m) => /WechatOpenSDK/i.test(m[1]))
+    expect(sdk?.[2]).toMatch(/^exact: "\d+\.\d+\.\d+"$/)
   })
 
   it('may ask for WeChat and is opened by WeChat under the appid the build names', () => {
