@@ -9,9 +9,12 @@ import path from 'node:path'
 import { DB_FILE, openDatabase, type Db } from './db.ts'
 import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import { publicBase, readConnectionTimes, readLoginLimits, requirePublicNotifyBase, type ServerSettings } from './settings.ts'
+import { publicBase, readConnectionTimes, readLoginLimits, requirePublicNotifyBase, SettingError, wechatPayApi, type ServerSettings } from './settings.ts'
 import { accessLog, logFormat, loggerOptions } from './logging.ts'
 import { healthRoutes } from './health.ts'
+import { createPayments, type Payments } from './pay/payments.ts'
+import { createWechatStandIn } from './pay/wechatStandIn.ts'
+import { parseWechatXml } from './wechatXml.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
 import { youBiKaRoutes } from './routes/youBiKa.ts'
 import { walletRoutes } from './routes/wallet.ts'
@@ -36,6 +39,7 @@ import { profileRoutes } from './routes/profile.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    payments: Payments
   }
 }
 
@@ -60,6 +64,17 @@ export const areas: AreaModule[] = [
   wechatSimRoutes, prepayRoutes, appVersionRoutes, accountRoutes, referralRoutes, profileRoutes, shopRoutes, shopOrderRoutes,
 ]
 
+/** How often the service closes WeChat's orders of lapsed orders and sends the stand-in's notifications due. */
+const BACKGROUND_MS = 5_000
+/** The stand-in answers on no network: any address does. */
+const STAND_IN_API = 'https://wechat-stand-in.invalid/'
+
+/** Hands a notification to the service's own notification route; true when it was taken. */
+async function deliverNotification(app: FastifyInstance, xml: string): Promise<boolean> {
+  const res = await app.inject({ method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' }, payload: xml })
+  return res.statusCode === 200 && parseWechatXml(res.body)?.return_code === 'SUCCESS'
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? ':memory:'
   const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''))
@@ -68,6 +83,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const merchant = readMerchant(env, dataDir)
   if (!merchant.ownKey) requirePublicNotifyBase(env)
   const times = readConnectionTimes(env)
+  // The test routes set up members and figures without a login: never where real money is taken.
+  if (options.testSupport && !merchant.ownKey) throw new SettingError('TEST_SUPPORT: not with a merchant key (WX_PAY_KEY): its test routes change members\' data without a login')
   const app = Fastify({
     ...loggerOptions(logFormat(env), options.logStream),
     // Slow or stalled clients are cut, so that they cannot hold every connection and file.
@@ -110,10 +127,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const inMemory = (options.dataDir ?? ':memory:') === ':memory:'
   const filesDir = inMemory ? path.join(os.tmpdir(), `vantrel-files-${process.pid}-${crypto.randomUUID()}`) : path.join(options.dataDir!, 'files')
   if (inMemory) app.addHook('onClose', async () => fs.rmSync(filesDir, { recursive: true, force: true }))
+  // Without a merchant key WeChat is the service's own stand-in, reached through the same client as the real one.
+  const standIn = merchant.ownKey ? createWechatStandIn({ db, merchant, now, deliver: (xml) => deliverNotification(app, xml) }) : null
+  const payments = createPayments({ db, now, env, merchant, wechat: standIn ? { api: STAND_IN_API, fetch: standIn.fetch } : { api: wechatPayApi(env) } })
+  // Orders left unpaid past their time give back their stock and points before any request reads them.
+  app.addHook('preHandler', async () => payments.lapseDue())
+  const background = setInterval(() => {
+    void payments.closeLapsed()
+    void standIn?.notifyDue()
+  }, BACKGROUND_MS)
+  background.unref()
+  app.addHook('onClose', async () => clearInterval(background))
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
     testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
-    origins: allowedOrigins(options.corsOrigins ?? [], publicBase(env)),
+    origins: allowedOrigins(options.corsOrigins ?? [], publicBase(env)), payments, standIn,
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))
   if (options.testSupport) await app.register(async (scope) => testSupportRoutes(areas).routes(scope, ctx))
@@ -124,5 +152,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
+  app.decorate('payments', payments)
   return app
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import type { SmsSender } from './sms.ts'
 import type { Merchant } from './merchant.ts'
+import type { Payments } from './pay/payments.ts'
+import type { WechatStandIn } from './pay/wechatStandIn.ts'
 
 export interface AreaContext {
   db: Db
@@ -21,6 +23,10 @@ export interface AreaContext {
   merchant: Merchant
   /** The origins whose pages may have a browser ask the service to act (`origins.ts`). */
   origins: ReadonlySet<string>
+  /** WeChat payments: prepay orders, and the end of orders WeChat may still take a payment of. */
+  payments: Payments
+  /** The service's own stand-in for WeChat's servers; only without a merchant key (a demo). */
+  standIn: WechatStandIn | null
 }
 
 export interface DemoContext {

@@ -112,6 +112,11 @@ export async function setPassword(db: Db, memberId: number, password: string): P
   })
 }
 
+/** Which login (of a member's several) a request came with: its token's digest. */
+export function loginOf(request: FastifyRequest): string {
+  return tokenDigest(String(request.headers.authorization ?? ''))
+}
+
 /** preHandler for member operations: the token comes in `Authorization` exactly as issued. */
 export function authenticate(db: Db, now: () => number = Date.now, limits = DEFAULT_LOGIN_LIMITS) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

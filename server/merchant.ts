@@ -10,7 +10,7 @@ export interface Merchant {
   key: string
   appid: string
   mchId: string
-  /** True when the service made the key itself (no `WX_PAY_KEY`): only then does it play WeChat too. */
+  /** True when the service made the key itself (`WX_PAY_KEY` unset): only then does it play WeChat too. */
   ownKey: boolean
 }
 
@@ -26,7 +26,9 @@ export function readMerchant(env: Record<string, string | undefined>, dataDir: s
   const mchId = env.WX_MCH_ID || '1900000000'
   if (!/^\d{1,32}$/.test(mchId)) throw new Error(`WX_MCH_ID: must be digits: ${mchId}`)
   if (!/^[A-Za-z0-9]{1,32}$/.test(appid)) throw new Error(`WX_APPID: must be letters and digits: ${appid}`)
-  if (env.WX_PAY_KEY) {
+  if (env.WX_PAY_KEY !== undefined) {
+    // A key left empty in an otherwise real configuration must not turn the service into its own WeChat.
+    if (env.WX_PAY_KEY.trim() === '') throw new SettingError('WX_PAY_KEY: empty; give the merchant key, or leave it unset for a demo that plays WeChat itself')
     if (env.WX_PAY_KEY.length < 16) throw new SettingError('WX_PAY_KEY: must have at least 16 characters')
     return { key: env.WX_PAY_KEY, appid, mchId, ownKey: false }
   }

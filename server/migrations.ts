@@ -1,4 +1,4 @@
-import type { Db } from './db.ts'
+import { addColumn, type Db } from './db.ts'
 import { carryRefunds } from './pay/refundsMigration.ts'
 
 /**
@@ -16,6 +16,11 @@ export interface Migration {
 /** Every step, oldest first; versions count up from 1 without a gap. */
 export const migrations: Migration[] = [
   { version: 1, description: 'one refunds table for card, gold-coin and shop payments, from shop_refunds and youbika_refunds', up: carryRefunds },
+  {
+    version: 2,
+    description: 'the cart lines an order was made from keep the quantity it took of them',
+    up: (db) => { addColumn(db, 'shop_order_cart', 'quantity', 'INTEGER') },
+  },
 ]
 
 export function latestVersion(list: readonly Migration[] = migrations): number {

@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AreaModule } from './area.ts'
 import { openDatabase } from './db.ts'
+import { createPayments } from './pay/payments.ts'
+import { createWechatStandIn } from './pay/wechatStandIn.ts'
 import { readMerchant } from './merchant.ts'
 import { consoleSender } from './sms.ts'
 
@@ -33,9 +35,12 @@ async function registeredRoutes(): Promise<Map<string, string>> {
       app.addHook('onRoute', (r) => {
         for (const method of [r.method].flat()) if (method !== 'HEAD') found.set(`${method} ${r.url}`, file)
       })
+      const merchant = readMerchant({}, ':memory:')
+      const standIn = createWechatStandIn({ db, merchant, now: Date.now, deliver: async () => false })
       const ctx = {
         db, now: Date.now, env: {}, dataDir: ':memory:', auth: async () => undefined, testSupport: false,
-        sms: consoleSender, filesDir: ':memory:', merchant: readMerchant({}, ':memory:'), origins: new Set<string>(),
+        sms: consoleSender, filesDir: ':memory:', merchant, origins: new Set<string>(), standIn,
+        payments: createPayments({ db, now: Date.now, env: {}, merchant, wechat: { api: 'https://wechat-stand-in.invalid/', fetch: standIn.fetch } }),
       }
       await app.register(async (scope) => area.routes(scope, ctx))
       await app.ready()

@@ -47,6 +47,9 @@ describe('the service start', () => {
     [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://localhost:8443/' }, 'PUBLIC_BASE'],
     [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://127.0.0.1/' }, 'PUBLIC_BASE'],
     [{ WX_PAY_KEY: 'K'.repeat(32), PUBLIC_BASE: 'https://[::1]/' }, 'PUBLIC_BASE'],
+    [{ WX_PAY_KEY: '' }, 'WX_PAY_KEY'],
+    [{ WX_PAY_KEY: '   ' }, 'WX_PAY_KEY'],
+    [{ WX_PAY_KEY: 'm'.repeat(32), PUBLIC_BASE: 'https://pay.vantrel.example/', TEST_SUPPORT: '1' }, 'TEST_SUPPORT'],
   ])('with %j stops with one line naming %s', (env, name) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-start-'))
     const run = spawnSync(process.execPath, [fileURLToPath(new URL('./main.ts', import.meta.url))], {

@@ -192,6 +192,23 @@ export function shopOrderLapseMs(env: Env): number {
   return wholeNumberSetting(env, 'SHOP_ORDER_LAPSE_MINUTES', 30, 1) * 60_000
 }
 
+export const DEFAULT_HOLD_LIMIT = 20
+
+/** The most units of one product one member's unpaid shop orders may hold together. */
+export function shopHoldLimit(env: Env): number {
+  return wholeNumberSetting(env, 'SHOP_HOLD_LIMIT', DEFAULT_HOLD_LIMIT, 1)
+}
+
+/** WeChat's own limit on how long a prepay may be paid. */
+export const PREPAY_MAX_MINUTES = 120
+
+/** How long a card or gold-coin payment may be completed in WeChat after its prepay. */
+export function cardPayMs(env: Env): number {
+  const minutes = wholeNumberSetting(env, 'CARD_PAY_MINUTES', 30, 5)
+  if (minutes > PREPAY_MAX_MINUTES) throw new SettingError(`CARD_PAY_MINUTES: at most ${PREPAY_MAX_MINUTES}, WeChat's own limit: ${minutes}`)
+  return minutes * 60_000
+}
+
 /** Settings of the wallet. */
 export interface WalletSettings {
   /** How long an accepted withdrawal shows as under way before it counts as paid out. */

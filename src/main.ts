@@ -43,14 +43,15 @@ const dialogHost = createWebDialogs()
 // The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
 const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
+// The service's prepay operation, once the app's requests exist; a payment comes only after.
+let prepay: PrepayOrder = async () => null
 // Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
 const wechatHost = __DEMO_BUILD__
   ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({
-    fetch: (...args) => globalThis.fetch(...args), payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
+    fetch: (...args) => globalThis.fetch(...args), prepay: (record) => prepay(record),
+    payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
   })))
   : null
-// The service's prepay operation, once the app's requests exist; a payment comes only after.
-let prepay: PrepayOrder = async () => null
 const wechat = chooseWechatBridge({
   phone: async () => {
     if (!isNativePlatform()) return null

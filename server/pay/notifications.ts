@@ -1,6 +1,7 @@
 import { transaction, type Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { creditShopPayment } from '../shop/orders.ts'
+import { markPrepayPaid, prepayByTradeNo } from './prepays.ts'
 import { creditPaidOrder, holdForRefund, keepSecondPayment, markPaid, overDailyLimit, type OrderRow } from '../youbika/orders.ts'
 
 export type NotifyOutcome = { code: 'SUCCESS'; credited: boolean } | { code: 'FAIL'; msg: string }
@@ -14,7 +15,19 @@ export function handleNotification(db: Db, f: Record<string, string>, now: numbe
   const parts = (f.attach ?? '').split('_')
   if (parts.length !== 5) return { code: 'FAIL', msg: 'attach' }
   const [type, userID, orderRef] = parts
-  if (type === '1') return creditShopPayment(db, f, now, shopLapseMs)
+  const outcome = creditPayment(db, f, type, userID, orderRef, now, day, shopLapseMs)
+  // WeChat took this payment: its order there is no longer one to close.
+  if (outcome.code === 'SUCCESS' && f.result_code === 'SUCCESS' && f.out_trade_no) markPrepayPaid(db, f.out_trade_no, now)
+  return outcome
+}
+
+function creditPayment(db: Db, f: Record<string, string>, type: string, userID: string, orderRef: string, now: number, day: number, shopLapseMs: number): NotifyOutcome {
+  if (type === '1') {
+    // After WeChat closed its first order, a shop order is paid under a trade number of the service's own.
+    const prepay = f.out_trade_no ? prepayByTradeNo(db, f.out_trade_no) : undefined
+    const own = prepay?.kind === 'shop' && prepay.order_ref === orderRef && prepay.attach === f.attach
+    return creditShopPayment(db, own ? { ...f, out_trade_no: orderRef } : f, now, shopLapseMs)
+  }
   const kind = type === '2' ? 'card' : type === '3' ? 'jinbi' : null
   if (!kind || !/^\d{1,15}$/.test(orderRef)) return { code: 'FAIL', msg: 'unknown order' }
   const order = db.prepare(

@@ -38,7 +38,7 @@ async function wechatStandIn() {
       else if (f.sign !== md5Sign(f, KEY)) reply = { return_code: 'FAIL', return_msg: 'SIGNERROR' }
       else if (state.answer === 'refused request') reply = { return_code: 'FAIL', return_msg: 'XML_FORMAT_ERROR' }
       else if (state.answer === 'business failure') {
-        reply = { return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '商户订单已支付', ...base }
+        reply = { return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'NOAUTH', err_code_des: '商户无此接口权限', ...base }
         reply.sign = md5Sign(reply, KEY)
       } else {
         reply = { return_code: 'SUCCESS', return_msg: 'OK', result_code: 'SUCCESS', trade_type: 'APP', prepay_id: 'wx201410272009395522657a690389285100', ...base }
@@ -91,7 +91,8 @@ describe('the prepay order with a merchant key', () => {
 
   it('places WeChat\'s unified order for the record and answers the app-pay parameters, signed', async () => {
     const { wx, s, record, prepay } = await withStandIn()
-    const { status, body } = await prepay()
+    // The goods WeChat shows the payer are the service's own words, whatever the request says.
+    const { status, body } = await prepay({ ...record, body: '任意文字' })
     expect(status).toBe(200)
     expect(wx.seen).toHaveLength(1)
     expect(wx.seen[0]).toMatchObject({

@@ -2,7 +2,7 @@ import https from 'node:https'
 import http from 'node:http'
 import type { ApiCertificate, Merchant } from '../merchant.ts'
 import { MAX_XML, parseWechatXml, signatureHolds, signed, wechatXml } from '../wechatXml.ts'
-import { nonce } from './unifiedOrder.ts'
+import { nonce } from './wechatApi.ts'
 
 /** WeChat's two refund operations: the refund itself needs the merchant's API certificate, the query does not. */
 export type RefundPath = 'secapi/pay/refund' | 'pay/refundquery'

@@ -8,16 +8,18 @@ import { createMember } from '../members.ts'
 import { jsonTextOf, serverWithMember } from '../testing.ts'
 import { cdata, parseWechatXml, signed, wechatSign, wechatXml } from '../wechatXml.ts'
 import { KEY_FILE } from '../merchant.ts'
-import { timeEnd } from '../pay/wechatSim.ts'
+import { chinaDigits as timeEnd } from '../days.ts'
 
 const KEY = 'k'.repeat(32)
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
 
-async function setup(env: Record<string, string> = {}) {
+/** A service with the merchant key unless `WX_PAY_KEY` is given as undefined (unset: a demo). */
+async function setup(env: Record<string, string | undefined> = {}) {
   let t = Date.UTC(2025, 2, 1, 2)
-  const s = await serverWithMember({ now: () => t, env: { DAY_MS: '1000', WX_PAY_KEY: KEY, PUBLIC_BASE: 'https://vantrel.example/', ...env } })
+  const settings = Object.fromEntries(Object.entries({ DAY_MS: '1000', WX_PAY_KEY: KEY, PUBLIC_BASE: 'https://vantrel.example/', ...env }).filter((e): e is [string, string] => e[1] !== undefined))
+  const s = await serverWithMember({ now: () => t, env: settings })
   app = s.app
   const order = async (path: string) => (JSON.parse((await s.get('/api/YouBiKaApi/' + path)).body) as string).split(':')[1]
   const post = (payload: string) => s.app.inject({ method: 'POST', url: '/Pay/ZyrIndex', headers: { 'content-type': 'text/xml' }, payload })
@@ -186,7 +188,7 @@ describe('WeChat payment notification', () => {
   })
 
   it('with nothing set, an unsigned notification credits nothing and leaves the WeChat identity alone', async () => {
-    const s = await setup({ WX_PAY_KEY: '' })
+    const s = await setup({ WX_PAY_KEY: undefined })
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
     const res = await s.notify({}, wechatXml({ ...s.fieldsFor(2, id, 2500), openid: 'o-attacker' }))
     expect(codeOf(res.body)).toBe('FAIL')
@@ -251,60 +253,68 @@ describe('the merchant key', () => {
 })
 
 describe('the simulated WeChat', () => {
-  async function simulated(env: Record<string, string> = {}) {
-    const s = await setup({ WX_PAY_KEY: '', ...env })
-    /** The pay sheet's confirmation, sent with the member's token unless told otherwise. */
+  async function simulated(env: Record<string, string | undefined> = {}) {
+    const s = await setup({ WX_PAY_KEY: undefined, ...env })
+    /** The service's prepay of a record, as the app asks for it; the app-pay parameters or the refusal. */
+    const prepay = async (record: Record<string, string>) => {
+      const res = await s.app.inject({
+        method: 'POST', url: '/api/Pay/WeiXinYuZhiFu', payload: new URLSearchParams({ body: 'Vantrel', feeType: '1', notifyUrl: 'https://x.example/Pay/ZyrIndex', ...record }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: s.member.token },
+      })
+      return JSON.parse(res.body) as Record<string, string> | string
+    }
+    /** The pay sheet's confirmation of the prepay, sent with the member's token unless told otherwise. */
     const pay = (form: Record<string, string>, token: string | null = s.member.token) => s.app.inject({
       method: 'POST', url: '/wxsim/pay', payload: new URLSearchParams(form).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === null ? {} : { authorization: token }) },
     })
-    return { ...s, pay }
+    const cardRecord = (id: string) => ({ tradeNo: `1740794400002${s.member.userID}`, totalFee: '2500', attach: `2_${s.member.userID}_${id}_0_0` })
+    return { ...s, prepay, pay, cardRecord }
   }
+  const errCode = (body: string) => (JSON.parse(body) as { errCode: number }).errCode
 
-  it('signs a notification for what the member confirmed, so the order is credited once with a WeChat identity of the member', async () => {
+  it('pays what the member confirmed and notifies the service, so the order is credited once with a WeChat identity of the member', async () => {
     const s = await simulated()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
-    const record = { tradeNo: `1740794400002${s.member.userID}`, totalFee: '2500', attach: `2_${s.member.userID}_${id}_0_0` }
-    const res = await s.pay(record)
-    expect(codeOf(res.body)).toBe('SUCCESS')
+    const params = await s.prepay(s.cardRecord(id)) as Record<string, string>
+    expect(errCode((await s.pay(params)).body)).toBe(0)
     expect(s.packets()).toHaveLength(10)
     const openid = s.figures().wx_openid
     expect(openid).toMatch(/^oSim[\w-]{24}$/)
-    expect(codeOf((await s.pay(record)).body)).toBe('SUCCESS')
+    // A prepay is paid once.
+    expect(errCode((await s.pay(params)).body)).toBe(-1)
     expect(s.packets()).toHaveLength(10)
     expect(s.figures().wx_openid).toBe(openid)
   })
 
-  it('a confirmed amount that is not the order\'s credits nothing; unsigned notifications still do not', async () => {
+  it('an amount that is not the order\'s gets no prepay, so nothing to confirm; unsigned notifications still credit nothing', async () => {
     const s = await simulated()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
-    expect((await s.pay({ tradeNo: `1${s.member.userID}`, totalFee: '1', attach: `2_${s.member.userID}_${id}_0_0` })).statusCode).toBe(400)
+    expect(await s.prepay({ ...s.cardRecord(id), totalFee: '1' })).toBe('dingdan')
     expect(codeOf((await s.notify({}, wechatXml(s.fieldsFor(2, id, 2500)))).body)).toBe('FAIL')
     expect(s.packets()).toEqual([])
   })
 
-  it('pays only the order of the member whose token comes with it, and refuses everything else in one word', async () => {
+  it('pays only the prepay of the member whose token comes with it, and refuses everything else alike', async () => {
     const s = await simulated()
     const id = await s.order('GouMaiYouBiKa?shuliang=1')
-    const record = { tradeNo: `1740794400002${s.member.userID}`, totalFee: '2500', attach: `2_${s.member.userID}_${id}_0_0` }
-    expect((await s.pay(record, null)).statusCode).toBe(401)
-    expect((await s.pay(record, 'made-up')).statusCode).toBe(401)
+    const params = await s.prepay(s.cardRecord(id)) as Record<string, string>
+    expect((await s.pay(params, null)).statusCode).toBe(401)
+    expect((await s.pay(params, 'made-up')).statusCode).toBe(401)
     const stranger = await createMember(s.app.db, { phone: '13900000009', password: 'pw-123456' })
     const strangersToken = (await s.app.inject({
       method: 'POST', url: '/api/AppUser/Login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=13900000009&password=pw-123456',
     })).json() as string
     const refusals = await Promise.all([
-      s.pay(record, strangersToken),
-      s.pay({ ...record, attach: `2_${stranger.userID}_${id}_0_0` }),
-      s.pay({ ...record, attach: `2_${s.member.userID}_999999_0_0` }),
-      s.pay({ ...record, totalFee: '1' }),
-      s.pay({ ...record, tradeNo: 'not a trade number' }),
+      s.pay(params, strangersToken),
+      s.pay({ ...params, prepayid: 'wx-made-up' }),
+      s.pay({ ...params, timestamp: '1' }),
+      s.pay({ ...params, sign: wechatSign({ ...params, sign: '' }, 'another key') }),
     ])
-    expect(new Set(refusals.map((r) => `${r.statusCode} ${r.body}`)).size).toBe(1)
-    expect(refusals[0].body).not.toMatch(/order|total_fee|attach/)
+    expect(new Set(refusals.map((r) => `${r.statusCode} ${r.body}`))).toEqual(new Set(['200 {"errCode":-1}']))
     expect(s.packets()).toEqual([])
     expect(s.app.db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(stranger.id)).toEqual({ wx_openid: null })
-    expect(codeOf((await s.pay(record)).body)).toBe('SUCCESS')
+    expect(errCode((await s.pay(params)).body)).toBe(0)
     expect(s.packets()).toHaveLength(10)
   })
 

@@ -2,8 +2,7 @@ import type { AreaModule } from '../area.ts'
 import { fields, json, jsonText, rowId, word } from '../reply.ts'
 import { flatTexts } from '../input.ts'
 import { pageOf } from '../paging.ts'
-import { publicBase, shopOrderLapseMs } from '../settings.ts'
-import { lapseDueOrders } from '../shop/holds.ts'
+import { publicBase } from '../settings.ts'
 import { SHOP_SCHEMA } from '../shop/schema.ts'
 import { attributeReply, categoryTree, parentCategory, productById, productInfo, productPage, seedCatalogue, shopPicture } from '../shop/products.ts'
 import { addToCart, cartLines, seedCart, stepCartLine } from '../shop/cart.ts'
@@ -23,9 +22,6 @@ export const shopRoutes: AreaModule = {
   routes(app, { db, now, auth, env }) {
     const base = publicBase(env)
     const api = '/api/Shangcheng/'
-    // Stock held by orders left unpaid too long is back before anything reads it.
-    const lapseMs = shopOrderLapseMs(env)
-    app.addHook('preHandler', async () => lapseDueOrders(db, now(), lapseMs))
 
     app.get('/img/shop/:file', async (request, reply) => {
       const svg = shopPicture(db, (request.params as { file: string }).file)

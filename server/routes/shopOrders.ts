@@ -4,12 +4,12 @@ import { fenOf } from '../../common/money.ts'
 import { fields, json, jsonText, word } from '../reply.ts'
 import { flatTexts } from '../input.ts'
 import { pageOf } from '../paging.ts'
-import { publicBase, shopOrderLapseMs } from '../settings.ts'
-import { lapseDueOrders } from '../shop/holds.ts'
-import { billQuote, buyNowQuote, cartQuote, submitBuyNow, submitCart } from '../shop/checkout.ts'
+import { publicBase, shopHoldLimit } from '../settings.ts'
+import { billQuote, buyNowGoods, buyNowQuote, cartGoods, cartQuote, submitBuyNow, submitCart } from '../shop/checkout.ts'
+import { loginOf } from '../members.ts'
 import { seedOrdersAndExchanges, setTestShopper } from '../shop/demo.ts'
 import { shopOrderPage } from '../shop/orderList.ts'
-import { cancelOrder, memberPointsFen, payWithPoints } from '../shop/orders.ts'
+import { memberPointsFen, payWithPoints } from '../shop/orders.ts'
 
 /** Checkout, the points payment and the member's order lists. */
 export const shopOrderRoutes: AreaModule = {
@@ -19,12 +19,10 @@ export const shopOrderRoutes: AreaModule = {
     seedOrdersAndExchanges(db, memberId, now())
   },
 
-  routes(app, { db, now, auth, env, testSupport }) {
+  routes(app, { db, now, auth, env, testSupport, payments }) {
     const base = publicBase(env)
     const api = '/api/Shangcheng/'
-    // Orders left unpaid too long have lapsed, their stock and points back, before any request reads them.
-    const lapseMs = shopOrderLapseMs(env)
-    app.addHook('preHandler', async () => lapseDueOrders(db, now(), lapseMs))
+    const holdLimit = shopHoldLimit(env)
     const pageQuery = { preHandler: auth, schema: { querystring: flatTexts(['page']) } }
 
     app.get(api + 'getuserjifen', { preHandler: auth }, async (request, reply) =>
@@ -39,11 +37,17 @@ export const shopOrderRoutes: AreaModule = {
     app.get(api + 'getzdjiesuanSP', { preHandler: auth, schema: { querystring: flatTexts(['ddID']) } }, async (request, reply) =>
       jsonText(reply, billQuote(db, request.member.id, fields(request.query).ddID ?? '', base)))
 
-    app.get(api + 'lijigoumai', { preHandler: auth, schema: { querystring: flatTexts(['jifen', 'payMoney', 'spid', 'shuliang', 'shouID', 'shuxingID', 'shuxingname', 'beizhu']) } }, async (request, reply) =>
-      word(reply, submitBuyNow(db, request.member.id, fields(request.query), now())))
+    app.get(api + 'lijigoumai', { preHandler: auth, schema: { querystring: flatTexts(['jifen', 'payMoney', 'spid', 'shuliang', 'shouID', 'shuxingID', 'shuxingname', 'beizhu']) } }, async (request, reply) => {
+      const f = fields(request.query)
+      await payments.beforeNewOrder(request.member.id, loginOf(request), buyNowGoods(db, f))
+      return word(reply, submitBuyNow(db, request.member.id, f, now(), holdLimit))
+    })
 
-    app.get(api + 'tijiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['gwcidList', 'yue', 'payMoney', 'shouID']) } }, async (request, reply) =>
-      word(reply, submitCart(db, request.member.id, fields(request.query), now())))
+    app.get(api + 'tijiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['gwcidList', 'yue', 'payMoney', 'shouID']) } }, async (request, reply) => {
+      const f = fields(request.query)
+      await payments.beforeNewOrder(request.member.id, loginOf(request), cartGoods(db, request.member.id, f))
+      return word(reply, submitCart(db, request.member.id, f, now(), holdLimit))
+    })
 
     app.get(api + 'payJifen', { preHandler: auth, schema: { querystring: flatTexts(['pinjie', 'payjifen']) } }, async (request, reply) => {
       const f = fields(request.query)
@@ -58,7 +62,7 @@ export const shopOrderRoutes: AreaModule = {
     })
 
     app.get('/api/AppUser/quxiaodingdan', { preHandler: auth, schema: { querystring: flatTexts(['dingdanhao']) } }, async (request, reply) =>
-      word(reply, cancelOrder(db, request.member.id, fields(request.query).dingdanhao ?? '')))
+      word(reply, await payments.cancelShopOrder(request.member.id, fields(request.query).dingdanhao ?? '')))
 
     if (testSupport) {
       // Makes a test's member a full member with points, a default address, cart lines and orders.

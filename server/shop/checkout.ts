@@ -4,7 +4,7 @@ import { rowId } from '../reply.ts'
 import { cartLinesOf, quantityOf } from './cart.ts'
 import { orderLines, ownOrderByGuid, postageFen, STATE, submitOrder } from './orders.ts'
 import { heldPointsFen } from './holds.ts'
-import { combinationText, resolveChoice, slidePath, unitFen } from './products.ts'
+import { combinationText, resolveChoice, slidePath, unitFen, type Choice } from './products.ts'
 
 /** The remark is one line for the packer; longer ones are refused, never cut. */
 const BEIZHU_MAX = 200
@@ -43,25 +43,38 @@ export function billQuote(db: Db, memberId: number, guid: string, base: string) 
   }))
 }
 
+/** The goods a buy-now order would be of; none for a request that names none. */
+export function buyNowGoods(db: Db, f: Record<string, string>): Choice[] {
+  const choice = resolveChoice(db, rowId(f.spid, 1), f.shuxingID ?? '')
+  return typeof choice === 'string' ? [] : [choice]
+}
+
+/** The goods of the cart lines a cart order would be of; none for a list that names none of the member's. */
+export function cartGoods(db: Db, memberId: number, f: Record<string, string>): Choice[] {
+  const found = cartLinesOf(db, memberId, f.gwcidList ?? '')
+  return !found || typeof found === 'string' ? [] : found.lines
+}
+
 /** Places the buy-now order; the order's number, or the refusal word. */
-export function submitBuyNow(db: Db, memberId: number, f: Record<string, string>, now: number): string {
+export function submitBuyNow(db: Db, memberId: number, f: Record<string, string>, now: number, holdLimit: number): string {
   const choice = resolveChoice(db, rowId(f.spid, 1), f.shuxingID ?? '')
   if (typeof choice === 'string') return choice
   const quantity = quantityOf(f.shuliang)
   if (quantity === null || (f.beizhu ?? '').length > BEIZHU_MAX) return 'err'
   return submitOrder(db, {
     memberId, lines: [{ ...choice, quantity }], jifen: f.jifen ?? '', payMoney: f.payMoney ?? '',
-    addressId: rowId(f.shouID, 1), beizhu: f.beizhu ?? '', now,
+    addressId: rowId(f.shouID, 1), beizhu: f.beizhu ?? '', now, holdLimit,
   })
 }
 
 /** Places the order of the cart lines named in `gwcidList`; the order's number, or the refusal word. */
-export function submitCart(db: Db, memberId: number, f: Record<string, string>, now: number): string {
+export function submitCart(db: Db, memberId: number, f: Record<string, string>, now: number, holdLimit: number): string {
   const found = cartLinesOf(db, memberId, f.gwcidList ?? '')
   if (!found) return 'err'
   if (typeof found === 'string') return found
   return submitOrder(db, {
     memberId, lines: found.lines, jifen: f.yue ?? '', payMoney: f.payMoney ?? '',
-    addressId: rowId(f.shouID, 1), beizhu: '', now, cartIds: found.ids,
+    addressId: rowId(f.shouID, 1), beizhu: '', now, holdLimit,
+    cartLines: found.rows.map((r) => ({ id: r.id, quantity: r.quantity })),
   })
 }

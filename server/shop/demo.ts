@@ -4,6 +4,7 @@ import { yuan } from '../money.ts'
 import { saveAddress } from '../addresses/addresses.ts'
 import { recordJinbiExchange } from '../youbika/entries.ts'
 import { lineOf, STATE, submitOrder, totalFen, type OrderLine } from './orders.ts'
+import { DEFAULT_HOLD_LIMIT } from '../settings.ts'
 
 /** Orders in every state the list shows: two unpaid, one to ship, one shipped, one done. */
 export function seedOrders(db: Db, memberId: number, t: number): void {
@@ -25,7 +26,7 @@ export function seedOrders(db: Db, memberId: number, t: number): void {
     const lines = names.map(product)
     const total = totalFen(lines)
     const at = t - minutesAgo * 60_000
-    const guid = submitOrder(db, { memberId, lines, jifen: '0', payMoney: String(yuan(total)), addressId: address.id, beizhu: '', now: at })
+    const guid = submitOrder(db, { memberId, lines, jifen: '0', payMoney: String(yuan(total)), addressId: address.id, beizhu: '', now: at, holdLimit: DEFAULT_HOLD_LIMIT })
     if (state !== STATE.unpaid) {
       db.prepare('UPDATE shop_orders SET state = ?, paid_at = ?, paid_jifen_fen = total_fen, paid_wx_fen = 0 WHERE guid = ?').run(state, at + 60_000, guid)
     }

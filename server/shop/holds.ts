@@ -1,5 +1,6 @@
 import { transaction, type Db } from '../db.ts'
 import type { Choice } from './products.ts'
+import { hasOpenPrepay } from '../pay/prepays.ts'
 
 /** Order states as the order list shows them; a lapsed order is one left unpaid past its time. */
 export const STATE = { unpaid: 0, paid: 1, cancelled: 2, lapsed: 3, done: 4, shipped: 5 } as const
@@ -56,35 +57,63 @@ export function endUnpaid(db: Db, order: { id: number; member_id: number }, stat
   return true
 }
 
-/** Lapses every unpaid order older than the lapse time; run before any shop request reads stock, points or orders. */
-export function lapseDueOrders(db: Db, now: number, lapseMs: number): void {
-  const due = db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND created_at <= ?').all(now - lapseMs) as
-    { id: number; member_id: number }[]
-  if (due.length === 0) return
-  transaction(db, () => { for (const o of due) endUnpaid(db, o, STATE.lapsed) })
+/**
+ * Lapses every unpaid order older than the lapse time; run before anything reads stock, points or
+ * orders. An order WeChat may still take a payment of is left as it is: it ends once WeChat has
+ * closed that payment (or credits it). Answers the GUIDs of those orders.
+ */
+export function lapseDueOrders(db: Db, now: number, lapseMs: number): string[] {
+  const due = db.prepare('SELECT id, guid, member_id FROM shop_orders WHERE state = 0 AND created_at <= ?').all(now - lapseMs) as
+    { id: number; guid: string; member_id: number }[]
+  if (due.length === 0) return []
+  const waiting: string[] = []
+  transaction(db, () => {
+    for (const o of due) {
+      if (hasOpenPrepay(db, 'shop', o.guid)) waiting.push(o.guid)
+      else endUnpaid(db, o, STATE.lapsed)
+    }
+  })
+  return waiting
+}
+
+type Goods = Pick<Choice, 'product' | 'combination'>
+const goodsKey = (productId: number, combinationId: number | null) => `${productId}:${combinationId ?? 0}`
+
+/** The member's unpaid orders of none but these goods: those a new order of them takes the place of. */
+export function unpaidOrdersOfOnly(db: Db, memberId: number, goods: Goods[]): { id: number; guid: string; member_id: number; number: string }[] {
+  const wanted = new Set(goods.map((g) => goodsKey(g.product.id, g.combination?.id ?? null)))
+  const unpaid = db.prepare('SELECT id, guid, member_id, number FROM shop_orders WHERE member_id = ? AND state = 0').all(memberId) as
+    { id: number; guid: string; member_id: number; number: string }[]
+  const linesOf = db.prepare('SELECT product_id, combination_id FROM shop_order_lines WHERE order_id = ?')
+  return unpaid.filter((o) => (linesOf.all(o.id) as { product_id: number; combination_id: number | null }[])
+    .every((l) => wanted.has(goodsKey(l.product_id, l.combination_id))))
 }
 
 /**
- * The member's own unpaid orders that hold any of these goods (product and combination).
- * A new order for them replaces these, so that an abandoned payment never blocks its retry.
+ * The member's own unpaid orders that a new order of these goods replaces, so that an abandoned
+ * payment never blocks its retry: those of no other goods, and none WeChat may still take a
+ * payment of (that one may be under way on another device).
  */
-export function ownUnpaidOrdersHolding(db: Db, memberId: number, lines: Choice[]): { id: number; member_id: number }[] {
-  const holds = db.prepare(
-    `SELECT DISTINCT o.id, o.member_id FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
-     WHERE o.member_id = ? AND o.state = 0 AND l.product_id = ? AND COALESCE(l.combination_id, 0) = ?`,
-  )
-  const found = new Map<number, { id: number; member_id: number }>()
-  for (const l of lines) {
-    for (const o of holds.all(memberId, l.product.id, l.combination?.id ?? 0) as { id: number; member_id: number }[]) found.set(o.id, o)
-  }
-  return [...found.values()]
+export function replaceableOrders(db: Db, memberId: number, goods: Goods[]) {
+  return unpaidOrdersOfOnly(db, memberId, goods).filter((o) => !hasOpenPrepay(db, 'shop', o.guid))
 }
 
-/** The stock of these goods the member may buy: what is left plus what their own unpaid orders hold. */
+/** Units of a product in the member's unpaid orders. */
+export function unitsHeld(db: Db, memberId: number, productId: number): number {
+  return Number((db.prepare(
+    'SELECT COALESCE(SUM(l.quantity), 0) AS n FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.state = 0 AND l.product_id = ?',
+  ).get(memberId, productId) as { n: number }).n)
+}
+
+/**
+ * The stock of these goods the member may put in the cart: what is left plus what the member's
+ * own unpaid orders hold of them and a new order may take back (see `replaceableOrders`).
+ */
 export function stockForMember(db: Db, memberId: number, c: Choice): number {
-  const own = db.prepare(
-    `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
+  const rows = db.prepare(
+    `SELECT o.guid, l.quantity FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
      WHERE o.member_id = ? AND o.state = 0 AND l.product_id = ? AND COALESCE(l.combination_id, 0) = ?`,
-  ).get(memberId, c.product.id, c.combination?.id ?? 0) as { n: number }
-  return (c.combination?.stock ?? c.product.stock) + Number(own.n)
+  ).all(memberId, c.product.id, c.combination?.id ?? 0) as { guid: string; quantity: number }[]
+  const own = rows.filter((r) => !hasOpenPrepay(db, 'shop', r.guid)).reduce((n, r) => n + r.quantity, 0)
+  return (c.combination?.stock ?? c.product.stock) + own
 }

@@ -3,7 +3,9 @@ import { transaction, type Db } from '../db.ts'
 import { chinaDigits } from '../days.ts'
 import { addressOf } from '../addresses/addresses.ts'
 import { combinationById, combinationText, productById, unitFen, type Choice } from './products.ts'
-import { endUnpaid, holdPoints, lapseDueOrders, ownUnpaidOrdersHolding, releaseHold, STATE, takePoints, givePoints, takeStock } from './holds.ts'
+import { endUnpaid, heldPointsFen, holdPoints, lapseDueOrders, replaceableOrders, releaseHold, STATE, takePoints, givePoints, takeStock, unitsHeld } from './holds.ts'
+import { giveMessage } from '../rewards/rewards.ts'
+import { yuanText } from '../../common/money.ts'
 import { keepForRefund, type REFUND_REASONS } from './refunds.ts'
 
 export { STATE }
@@ -67,8 +69,10 @@ export interface Submission {
   addressId: number | null
   beizhu: string
   now: number
-  /** The cart lines the order is made from; they leave the cart when it is paid. */
-  cartIds?: number[]
+  /** The cart lines the order is made from, with the quantity it takes: they leave the cart when it is paid. */
+  cartLines?: { id: number; quantity: number }[]
+  /** The most units of one product the member's unpaid orders may hold together. */
+  holdLimit: number
 }
 
 /**
@@ -76,8 +80,11 @@ export interface Submission {
  * to the total exactly and the points part may not exceed the member's points. Stock is
  * taken at once, so an order never promises what is not there, and the points of a split
  * are held, so WeChat's notification can always credit; a cancel or a lapse returns both.
- * The member's own unpaid orders for any of the same goods are replaced (ended, their stock
- * and points back first): a retry after an abandoned payment is never refused for them.
+ * The member's own unpaid orders of these goods alone are replaced (ended, their stock and
+ * points back first, and the member told): a retry after an abandoned payment is never refused
+ * for them. One that WeChat may still take a payment of, or that has other goods too, stays.
+ * Beyond `holdLimit` units of one product in the member's unpaid orders, the order is refused as
+ * out of stock: one member cannot keep the others from the goods.
  * Answers the order's reference (its GUID) or a status word.
  */
 export function submitOrder(db: Db, s: Submission): string {
@@ -89,7 +96,11 @@ export function submitOrder(db: Db, s: Submission): string {
   const total = totalFen(s.lines)
   if (jifen === null || wx === null || jifen + wx !== total) return 'moerr'
   const made = refusable(db, () => {
-    for (const earlier of ownUnpaidOrdersHolding(db, s.memberId, s.lines)) endUnpaid(db, earlier, STATE.cancelled)
+    const replaced = replaceableOrders(db, s.memberId, s.lines).map((o) => ({ ...o, held: heldPointsFen(db, o.id) }))
+    for (const earlier of replaced) endUnpaid(db, earlier, STATE.cancelled)
+    const units = new Map<number, number>()
+    for (const l of s.lines) units.set(l.product.id, (units.get(l.product.id) ?? 0) + l.quantity)
+    for (const [productId, n] of units) if (n + unitsHeld(db, s.memberId, productId) > s.holdLimit) throw new Refused('nokucun')
     if (jifen > memberPointsFen(db, s.memberId)) throw new Refused('buzhu')
     for (const l of s.lines) if (!takeStock(db, l)) throw new Refused('nokucun')
     const guid = randomUUID().replaceAll('-', '')
@@ -98,15 +109,20 @@ export function submitOrder(db: Db, s: Submission): string {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(guid, guid, s.memberId, total, postageFen(s.lines), jifen, wx, address.lianxiRen, address.tel, `${address.ssx} ${address.address}`, s.beizhu, s.now)
     const id = Number(r.lastInsertRowid)
-    db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(orderNumber(id, s.now), id)
+    const number = orderNumber(id, s.now)
+    db.prepare('UPDATE shop_orders SET number = ? WHERE id = ?').run(number, id)
+    for (const earlier of replaced) {
+      giveMessage(db, s.memberId, '商城订单已取消',
+        `您的订单${earlier.number}未支付，已由新订单${number}取代并取消${earlier.held > 0 ? `，冻结的${yuanText(earlier.held)}积分已退回` : ''}。`, s.now)
+    }
     const addLine = db.prepare(
       'INSERT INTO shop_order_lines (order_id, product_id, combination_id, name, attr_text, unit_fen, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     for (const l of s.lines) {
       addLine.run(id, l.product.id, l.combination?.id ?? null, l.product.name, combinationText(db, l.combination?.id ?? null), unitFen(l), l.quantity)
     }
-    const fromCart = db.prepare('INSERT OR IGNORE INTO shop_order_cart (order_id, cart_id) VALUES (?, ?)')
-    for (const cartId of s.cartIds ?? []) fromCart.run(id, cartId)
+    const fromCart = db.prepare('INSERT OR IGNORE INTO shop_order_cart (order_id, cart_id, quantity) VALUES (?, ?, ?)')
+    for (const line of s.cartLines ?? []) fromCart.run(id, line.id, line.quantity)
     // A whole-points order is paid at once with the points payment; a split waits for WeChat.
     if (wx > 0 && jifen > 0) {
       takePoints(db, s.memberId, jifen)
@@ -128,7 +144,8 @@ export function ownOrderByGuid(db: Db, memberId: number, guid: string): OrderRow
 
 /**
  * Marks an unpaid order paid with its split, the points of the split taken now (less what
- * was held for it, more going back); its cart lines leave the cart. False when it was not
+ * was held for it, more going back); what it took of its cart lines leaves the cart, and what
+ * the member added to them since stays. False when it was not
  * unpaid; throws Refused('buzhu') when the points are not there, which rolls the payment back.
  * Call inside a transaction.
  */
@@ -142,7 +159,12 @@ function markOrderPaid(db: Db, order: OrderRow, jifen: number, wx: number, at: n
   givePoints(db, order.member_id, held - jifen)
   db.prepare('UPDATE shop_products SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM shop_order_lines WHERE order_id = ? AND product_id = shop_products.id) WHERE id IN (SELECT product_id FROM shop_order_lines WHERE order_id = ?)')
     .run(order.id, order.id)
-  db.prepare('DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT cart_id FROM shop_order_cart WHERE order_id = ?)').run(order.member_id, order.id)
+  // An order of an older data folder kept no quantity: its lines go whole, as they did then.
+  db.prepare(`DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT cart_id FROM shop_order_cart WHERE order_id = ?)
+    AND quantity <= COALESCE((SELECT q.quantity FROM shop_order_cart q WHERE q.order_id = ? AND q.cart_id = shop_cart.id), quantity)`)
+    .run(order.member_id, order.id, order.id)
+  db.prepare(`UPDATE shop_cart SET quantity = quantity - (SELECT q.quantity FROM shop_order_cart q WHERE q.order_id = ? AND q.cart_id = shop_cart.id)
+    WHERE member_id = ? AND id IN (SELECT cart_id FROM shop_order_cart WHERE order_id = ?)`).run(order.id, order.member_id, order.id)
   return true
 }
 

@@ -79,10 +79,12 @@ CREATE TABLE IF NOT EXISTS shop_orders (
 CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders (member_id, created_at);
 -- The unpaid orders (few: they lapse), read by every shop request to lapse those past their time and by the cart for a member's own.
 CREATE INDEX IF NOT EXISTS shop_orders_unpaid_member ON shop_orders (member_id, created_at) WHERE state = 0;
--- The cart lines an order was made from: they stay in the cart until the order is paid.
+-- The cart lines an order was made from: they stay in the cart until the order is paid, which
+-- takes the quantity it ordered of them (NULL in orders of older data folders: the whole line).
 CREATE TABLE IF NOT EXISTS shop_order_cart (
   order_id INTEGER NOT NULL REFERENCES shop_orders(id),
   cart_id INTEGER NOT NULL,
+  quantity INTEGER,
   PRIMARY KEY (order_id, cart_id)
 );
 -- Points set aside at submission for the points share of an order paid partly through WeChat,

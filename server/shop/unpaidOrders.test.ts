@@ -63,6 +63,8 @@ describe('an unpaid order', () => {
   it('does not stop its member buying the same goods again, up to the whole stock', async () => {
     const s = await setup(100000)
     const m = await s.member()
+    // As much as one member may hold at once.
+    s.db.prepare('UPDATE shop_products SET stock = 20 WHERE id = ?').run(s.product(OIL).id)
     const stock = s.product(OIL).stock
     const all = { jifen: 128 * stock + 12, payMoney: 0, shuliang: stock }
     const first = await buyOil(s, m, { ...all, jifen: 0, payMoney: all.jifen })

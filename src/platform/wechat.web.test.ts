@@ -36,14 +36,27 @@ describe('the prepay check', () => {
   })
 })
 
+/** The service's prepay: app-pay parameters for a prepay identifier of its own, or null where it refuses the record. */
+function servicePrepay(refuse: (r: WechatPaymentRecord) => boolean = () => false) {
+  const asked: WechatPaymentRecord[] = []
+  let n = 0
+  const prepay = async (r: WechatPaymentRecord) => {
+    asked.push(r)
+    return refuse(r) ? null : { appid: 'wxapp', partnerid: '1900000000', prepayid: `wx-prepay-${++n}`, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+  }
+  return { prepay, asked }
+}
+
 function setup(
-  notifyAnswer: Answer = { text: '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>', contentType: 'application/xml' },
+  payAnswer: Answer = { body: { errCode: 0 } },
   token: () => Promise<string | null> = async () => 'member-token',
+  refuse?: (r: WechatPaymentRecord) => boolean,
 ) {
   vi.useFakeTimers()
   const router = createFetchRouter()
-  router.post('wxsim/pay', notifyAnswer)
-  const w = createWebWechat({ fetch: router.fetch, payUrl: 'https://svc.example/wxsim/pay', token, now: () => Date.UTC(2025, 2, 1, 2, 3, 4) })
+  router.post('wxsim/pay', payAnswer)
+  const service = servicePrepay(refuse)
+  const w = createWebWechat({ fetch: router.fetch, prepay: service.prepay, payUrl: 'https://svc.example/wxsim/pay', token })
   const outcomes: unknown[] = []
   const pay = async (record = good) => {
     w.bridge.generatePrepayId(record, (id) => {
@@ -51,13 +64,14 @@ function setup(
     }, (m) => outcomes.push('prepay: ' + m))
     await vi.advanceTimersByTimeAsync(0)
   }
-  return { router, w, outcomes, pay }
+  return { router, w, outcomes, pay, service }
 }
 
 describe('the simulated pay request', () => {
-  it('shows the amount in yuan and the body; "确认支付" has the simulated WeChat server notify first, then answers 0', async () => {
+  it('is prepaid by the service; the sheet shows the amount in yuan and the body; "确认支付" has the stand-in pay that prepay, then answers 0', async () => {
     const t = setup()
     await t.pay()
+    expect(t.service.asked).toEqual([good])
     expect(t.w.state.queue.map((p) => [p.amount, p.body])).toEqual([['75.00', 'Vantrel']])
     const chosen = t.w.choose('confirm')
     expect(t.outcomes).toEqual([])
@@ -68,8 +82,8 @@ describe('the simulated pay request', () => {
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
     // The member's login, as the service asks it of every member operation.
     expect(req.headers.Authorization).toBe('member-token')
-    // What the member confirmed, and nothing that could pass for a signature.
-    expect(Object.fromEntries(new URLSearchParams(req.body!))).toEqual({ tradeNo: good.tradeNo, totalFee: '7500', attach: good.attach })
+    // The service's own signed parameters, as WeChat's SDK would hand them on.
+    expect(Object.fromEntries(new URLSearchParams(req.body!))).toMatchObject({ prepayid: 'wx-prepay-1', sign: 'S', package: 'Sign=WXPay' })
   })
 
   it('reads the login when the member confirms, and sends none when there is none', async () => {
@@ -84,14 +98,7 @@ describe('the simulated pay request', () => {
     expect(t.router.to('wxsim/pay').map((r) => r.headers.Authorization)).toEqual(['second', undefined])
   })
 
-  it('an attach holding "&", "=" and markup travels exactly', async () => {
-    const t = setup()
-    await t.pay({ ...good, attach: '2_u_a]]><b>&c=d_0_0' })
-    await t.w.choose('confirm')
-    expect(new URLSearchParams(t.router.to('wxsim/pay')[0].body!).get('attach')).toBe('2_u_a]]><b>&c=d_0_0')
-  })
-
-  it.each([['cancel', -2], ['fail', -1], ['close', -2]] as const)('%s answers %i and notifies nobody', async (choice, code) => {
+  it.each([['cancel', -2], ['fail', -1], ['close', -2]] as const)('%s answers %i and pays nothing', async (choice, code) => {
     const t = setup()
     await t.pay()
     await t.w.choose(choice)
@@ -99,10 +106,18 @@ describe('the simulated pay request', () => {
     expect(t.router.requests).toEqual([])
   })
 
-  it('a refused record fails with a message naming the field and opens no sheet', async () => {
+  it('a record WeChat would refuse fails with a message naming the field, asks the service nothing and opens no sheet', async () => {
     const t = setup()
     await t.pay({ ...good, totalFee: 0 })
     expect(t.outcomes).toEqual([expect.stringMatching(/^prepay: totalFee/)])
+    expect(t.service.asked).toEqual([])
+    expect(t.w.state.queue).toEqual([])
+  })
+
+  it('an order the service gives no prepay (lapsed, closed, paid) fails and opens no sheet', async () => {
+    const t = setup(undefined, undefined, () => true)
+    await t.pay()
+    expect(t.outcomes).toEqual([expect.stringMatching(/^prepay: /)])
     expect(t.w.state.queue).toEqual([])
   })
 
@@ -119,31 +134,29 @@ describe('the simulated pay request', () => {
     expect(t.w.state.queue).toHaveLength(1)
   })
 
-  it('a notification the service did not take is tried again later; the member is still told 0', async () => {
-    let calls = 0
-    const t = setup()
-    t.router.post('wxsim/pay', () => (++calls < 3 ? 'no-answer' : { text: '<xml><return_code>SUCCESS</return_code></xml>' }))
+  it.each<[string, Answer]>([
+    ['refuses the prepay', { body: { errCode: -1 } }],
+    ['answers with an error page', { status: 500, text: 'oops' }],
+    ['cannot be reached', 'no-answer'],
+  ])('a stand-in that %s answers -1', async (_n, answer) => {
+    const t = setup(answer)
     await t.pay()
     await t.w.choose('confirm')
-    expect(t.outcomes).toEqual([0])
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(calls).toBe(3)
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(calls).toBe(3)
+    expect(t.outcomes).toEqual([-1])
   })
 
-  it('a service that never answers the notification holds the sheet only until the time limit', async () => {
+  it('a stand-in that never answers holds the sheet only until the time limit, then counts as failed', async () => {
     const t = setup('pending')
     await t.pay()
     const chosen = t.w.choose('confirm')
     await vi.advanceTimersByTimeAsync(9_000)
-    expect([t.w.state.notifying, t.outcomes]).toEqual([true, []])
+    expect([t.w.state.paying, t.outcomes]).toEqual([true, []])
     await vi.advanceTimersByTimeAsync(1_000)
     await chosen
-    expect([t.w.state.notifying, t.w.state.queue.length, t.outcomes]).toEqual([false, 0, [0]])
+    expect([t.w.state.paying, t.w.state.queue.length, t.outcomes]).toEqual([false, 0, [-1]])
   })
 
-  it('payments queue; choices while a notification is under way are ignored', async () => {
+  it('payments queue; choices while a confirmation is under way are ignored', async () => {
     const t = setup()
     await t.pay()
     await t.pay({ ...good, totalFee: 1 })

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { yuanText } from '../../common/money.ts'
-import type { WechatPayBridge, WechatPaymentRecord } from './wechat.ts'
+import type { PrepayOrder, WechatPayBridge, WechatPaymentRecord, WechatPayParams } from './wechat.ts'
 
 /**
- * WeChat where no native bridge is present: it checks a record as WeChat's order
- * service does, asks the member in a sheet of its own (drawn by the shell), and on
- * confirmation tells the simulated WeChat's server (a part of the embedded service, which
- * holds the merchant key) to notify the service. The browser holds no key and signs nothing.
+ * WeChat where no native bridge is present: the prepay is the service's, as on a phone (so a
+ * lapsed, closed or paid order gets none), the member confirms in a sheet of its own (drawn by
+ * the shell), and the confirmation goes to the service's stand-in for WeChat's servers, which pays
+ * the prepay and notifies the service itself, again later if need be. The browser holds no key,
+ * signs nothing and keeps nothing once the sheet is answered.
  */
 
 /** What the sheet shows and how it was left. */
@@ -15,7 +16,7 @@ export interface PendingPayment {
   /** Yuan with two decimals. */
   amount: string
   body: string
-  record: WechatPaymentRecord
+  params: WechatPayParams
   answer(code: number): void
 }
 
@@ -39,91 +40,77 @@ export function recordProblem(r: Partial<WechatPaymentRecord> | null | undefined
   return null
 }
 
-function randomToken(n: number, random: () => number) {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  let s = ''
-  for (let i = 0; i < n; i++) s += chars[Math.floor(random() * chars.length)]
-  return s
-}
-
 export interface WebWechatOptions {
   fetch: typeof fetch
-  /** The simulated WeChat's server: the service's base address + "wxsim/pay". */
+  /** The service's prepay operation, as a phone's WeChat bridge has it made. */
+  prepay: PrepayOrder
+  /** The stand-in WeChat's confirmation: the service's base address + "wxsim/pay". */
   payUrl: string
-  /** The member's login token, read when the member confirms: the server pays only the member's own orders. */
+  /** The member's login token, read when the member confirms: the stand-in pays only the member's own orders. */
   token: () => Promise<string | null>
-  now?: () => number
-  random?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
-  /** Later tries of a notification the service did not take, as WeChat retries. */
-  retryDelaysMs?: number[]
-  /** How long one notification may wait for the service's answer before it counts as not taken. */
-  notifyTimeoutMs?: number
+  /** How long the sheet waits for the stand-in's answer before it counts as failed. */
+  payTimeoutMs?: number
 }
 
-/** WeChat gives up on a notification the merchant's service does not answer within a few seconds. */
-export const NOTIFY_TIMEOUT_MS = 10_000
+/** WeChat answers a confirmation within a few seconds. */
+export const PAY_TIMEOUT_MS = 10_000
+/** Prepays made but never sent to the sheet are forgotten beyond this many. */
+const PREPAYS_KEPT = 20
 
 export function createWebWechat(options: WebWechatOptions) {
-  const now = options.now ?? Date.now
-  const random = options.random ?? Math.random
   const later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms))
   const clear = options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
-  const retries = options.retryDelaysMs ?? [3000, 15000]
-  const prepaid = new Map<string, WechatPaymentRecord>()
-  const state = reactive({ queue: [] as PendingPayment[], notifying: false })
+  const prepaid = new Map<string, { record: WechatPaymentRecord; params: WechatPayParams }>()
+  const state = reactive({ queue: [] as PendingPayment[], paying: false })
   let nextId = 1
 
-  async function post(body: string, token: string | null): Promise<boolean> {
-    // A service that never answers must not keep the sheet waiting.
+  /** The stand-in's result code for the confirmed prepay; -1 when it refused or did not answer in time. */
+  async function pay(params: WechatPayParams): Promise<number> {
     const controller = new AbortController()
-    const timer = later(() => controller.abort(), options.notifyTimeoutMs ?? NOTIFY_TIMEOUT_MS)
+    const timer = later(() => controller.abort(), options.payTimeoutMs ?? PAY_TIMEOUT_MS)
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    const token = await options.token().catch(() => null)
     if (token) headers.Authorization = token
     try {
-      const res = await options.fetch(options.payUrl, { method: 'POST', headers, body, signal: controller.signal })
-      const text = await res.text()
-      return res.ok && /<return_code>(?:<!\[CDATA\[)?SUCCESS/.test(text)
+      const res = await options.fetch(options.payUrl, { method: 'POST', headers, body: new URLSearchParams({ ...params }).toString(), signal: controller.signal })
+      const reply = (await res.json()) as { errCode?: unknown }
+      return res.ok && reply.errCode === WX_RESULT.paid ? WX_RESULT.paid : WX_RESULT.failed
     } catch {
-      return false
+      return WX_RESULT.failed
     } finally {
       clear(timer)
     }
   }
 
-  async function notify(record: WechatPaymentRecord) {
-    const body = new URLSearchParams({ tradeNo: record.tradeNo, totalFee: String(record.totalFee), attach: record.attach }).toString()
-    const token = await options.token().catch(() => null)
-    if (await post(body, token)) return
-    // Not taken: WeChat tries again later, with the same notification.
-    const retry = (i: number) => {
-      if (i >= retries.length) return
-      later(() => { void post(body, token).then((ok) => { if (!ok) retry(i + 1) }) }, retries[i])
-    }
-    retry(0)
-  }
-
   const bridge: WechatPayBridge = {
     generatePrepayId(record, success, failure) {
       const problem = recordProblem(record)
-      const prepayId = 'wx' + now() + randomToken(18, random)
-      if (!problem) prepaid.set(prepayId, { ...record })
-      // Answers come later, as from the real SDK.
-      later(() => (problem ? failure(problem) : success(prepayId)), 0)
+      if (problem) {
+        // Answers come later, as from the real SDK.
+        later(() => failure(problem), 0)
+        return
+      }
+      options.prepay(record).then((params) => {
+        if (!params) return failure('prepay: refused by the service')
+        prepaid.set(params.prepayid, { record: { ...record }, params })
+        if (prepaid.size > PREPAYS_KEPT) prepaid.delete(prepaid.keys().next().value!)
+        success(params.prepayid)
+      }, () => failure('prepay: no answer'))
     },
     sendPayRequest(prepayId, success, failure) {
-      const record = prepaid.get(String(prepayId))
-      if (!record) {
+      const made = prepaid.get(String(prepayId))
+      if (!made) {
         later(() => failure('prepayId: unknown or already used'), 0)
         return
       }
       prepaid.delete(String(prepayId))
       state.queue.push({
         id: nextId++,
-        amount: yuanText(record.totalFee),
-        body: record.body,
-        record,
+        amount: yuanText(made.record.totalFee),
+        body: made.record.body,
+        params: made.params,
         answer: (code) => success(code),
       })
     },
@@ -132,17 +119,18 @@ export function createWebWechat(options: WebWechatOptions) {
   /** The member's choice in the sheet for the payment shown. */
   async function choose(choice: PayChoice) {
     const current = state.queue[0]
-    if (!current || state.notifying) return
+    if (!current || state.paying) return
+    let code: number = choice === 'fail' ? WX_RESULT.failed : WX_RESULT.cancelled
     if (choice === 'confirm') {
-      state.notifying = true
+      state.paying = true
       try {
-        await notify(current.record)
+        code = await pay(current.params)
       } finally {
-        state.notifying = false
+        state.paying = false
       }
     }
     state.queue.shift()
-    current.answer(choice === 'confirm' ? WX_RESULT.paid : choice === 'fail' ? WX_RESULT.failed : WX_RESULT.cancelled)
+    current.answer(code)
   }
 
   return { bridge, state, choose }

@@ -1,4 +1,5 @@
 import { fenOf } from '../../common/money.ts'
+import { PAY_BODY } from '../../common/appPay.ts'
 import type { LoadingFactory } from '../core/loading.ts'
 import type { Nav } from '../app/navigation/navigator.ts'
 import type { Toasts } from '../platform/toast.ts'
@@ -16,7 +17,6 @@ export interface PayDeps {
   now?: () => number
 }
 
-export const PAY_BODY = 'Vantrel'
 export const NOTIFY_PATH = 'Pay/ZyrIndex'
 
 /** Whole fen: the leading decimal number of the amount × 100, to the nearest whole, a half going up. */

@@ -108,7 +108,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'WeChat\'s payment notification',
+    name: 'the stand-in WeChat\'s answer to the confirmation',
     requests: /\/wxsim\/pay$/i,
     notTheApps: true,
     async run({ page }) {
@@ -116,9 +116,9 @@ const SCREENS: Screen[] = [
       await orderCards(page)
       await wechatSheet(page).getByRole('button', { name: '确认支付' }).click()
     },
-    async after({ page }) {
-      // WeChat has the money whatever the service answered; it tells the service again later.
-      await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+    async after({ page, fault }) {
+      // WeChat itself answered badly: only its late answer is a payment; the sheet goes either way.
+      await expect(page.getByText(fault === 'slow' ? '支付成功' : '用户取消', { exact: true })).toBeVisible()
       await expect(wechatSheet(page)).toHaveCount(0)
     },
   },
