@@ -112,6 +112,21 @@ describe('shouhuodizhiCtrl', () => {
     expect([lists(), toasts.texts()]).toEqual([1, ['操作成功', '操作失败']])
   })
 
+  it('two quick "默认" taps whose lists come back in reverse show the later default', async () => {
+    const { ctrl, router } = listSetup('1')
+    router.post('api/AppUser/morenAddr', { body: 'ok' })
+    const held: ((a: Answer) => void)[] = []
+    router.get('api/AppUser/GetAddress', () => new Promise<Answer>((r) => { held.push(r) }) as unknown as Answer)
+    await ctrl.setMoren(addr(1))
+    await ctrl.setMoren(addr(2))
+    await settled()
+    held[1]({ body: JSON.stringify([addr(1), addr(2, true)]) })
+    await settled()
+    held[0]({ body: JSON.stringify([addr(1, true), addr(2)]) })
+    await settled()
+    expect(ctrl.s.list.map((a) => a.isMoren)).toEqual([false, true])
+  })
+
   it('deleting says "删除成功" and shows what the list says 500 ms later; another reply shows nothing', async () => {
     const { ctrl, router, toasts } = listSetup('1')
     ctrl.start()

@@ -4,6 +4,7 @@ import type { Nav } from '../app/navigation/navigator.ts'
 import type { AddressOperations, AddressRecord } from './addressOperations.ts'
 import type { DizhiFactory } from './dizhiFactory.ts'
 import { gerenzhongxinPaths } from '../paths.ts'
+import { replyOrder } from '../app/parts/replyOrder.ts'
 
 export const REFRESH_DELAY_MS = 500
 
@@ -24,8 +25,13 @@ export function shouhuodizhiCtrl(deps: ShouhuodizhiDeps) {
   const pending = new Set<unknown>()
   let stopMoves = () => undefined as void
 
+  // Reloads follow one another (two quick "默认" taps, a pull, a return from the form): a
+  // list that arrives after a newer one shows an earlier default and is dropped.
+  const loads = replyOrder()
   async function load() {
-    s.list = await deps.geren.GetAddress()
+    const n = loads.send()
+    const list = await deps.geren.GetAddress()
+    if (loads.fresh(n)) s.list = list
   }
 
   /** Reloads 500 ms later; the pull-down indicator closes when the request goes out, not when it answers. */

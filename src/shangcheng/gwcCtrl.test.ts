@@ -57,6 +57,38 @@ describe('the cart', () => {
     expect(t.toasts.texts()).toEqual(toasts)
   })
 
+  it.each<[string, [0 | 1, string][], number[], { qty: string; zongjia: number }]>([
+    ['two "+" answered in reverse: the later quantity stays', [[1, '3'], [1, '4']], [1, 0], { qty: '4', zongjia: 53 }],
+    ['two "+" answered in order', [[1, '3'], [1, '4']], [0, 1], { qty: '4', zongjia: 53 }],
+    ['"+" then "-" answered in reverse: the service\'s last word, 2, stays', [[1, '3'], [0, '2']], [1, 0], { qty: '2', zongjia: 28 }],
+  ])('%s, and the total follows the quantity shown', async (_n, steps, arrival, want) => {
+    const held: ((a: Answer) => void)[] = []
+    const t = await setup([line(12, 12.5, 2), line(13, 3, 1)], () => new Promise<Answer>((r) => { held.push(r) }) as unknown as Answer)
+    t.choose(12, 13)
+    const taps = steps.map(([lei]) => t.ctrl.addliang(t.ctrl.s.gwc.gouwuche[0], lei))
+    await flush()
+    for (const i of arrival) {
+      held[i]({ body: steps[i][1] })
+      await taps[i]
+    }
+    expect({ qty: t.ctrl.s.gwc.gouwuche[0].shuliang, zongjia: t.ctrl.s.check.zongjia }).toEqual(want)
+  })
+
+  it('a late quantity for a line the service removed since does not bring it back', async () => {
+    const held: ((a: Answer) => void)[] = []
+    const t = await setup([line(12, 12.5, 1), line(13, 3, 1)], () => new Promise<Answer>((r) => { held.push(r) }) as unknown as Answer)
+    t.choose(12, 13)
+    const l = t.ctrl.s.gwc.gouwuche[0]
+    const plus = t.ctrl.addliang(l, 1)
+    const minus = [t.ctrl.addliang(l, 0), t.ctrl.addliang(l, 0)]
+    await flush()
+    held[2]({ body: 'scok' })
+    await minus[1]
+    held[0]({ body: '2' })
+    await plus
+    expect([t.ctrl.s.gwc.gouwuche.map((x) => x.gwcID), t.ctrl.s.gwclen, t.ctrl.s.check.zongjia, t.ctrl.s.check.gwcidList]).toEqual([[13], 1, 3, ',13'])
+  })
+
   it('"scok" for the last line leaves the empty cart', async () => {
     const t = await setup([line(1, 5, 1)], () => ({ body: 'scok' }))
     await t.ctrl.addliang(t.ctrl.s.gwc.gouwuche[0], 0)

@@ -5,6 +5,7 @@ import type { CartLine, CartServices } from './cartServices.ts'
 import { num } from './checkoutServices.ts'
 import { groupedAmount, hundredths } from './money.ts'
 import { shangchengPaths } from '../paths.ts'
+import { replyOrder, type ReplyOrder } from '../app/parts/replyOrder.ts'
 
 export interface GwcDeps {
   cart: CartServices
@@ -42,10 +43,17 @@ export function gwcCtrl(deps: GwcDeps) {
     s.check.gwcidList = ids
   }
 
+  /** Each line's steps: every tap is sent at once, and a reply older than one applied is dropped. */
+  const steps = new Map<CartLine['gwcID'], ReplyOrder>()
+
   async function addliang(line: CartLine, lei: 0 | 1) {
+    const order = steps.get(line.gwcID) ?? steps.set(line.gwcID, replyOrder()).get(line.gwcID)!
+    const step = order.send()
     const reply = await deps.cart.spshuliangFactory.addliang(line.gwcID, lei)
     // Anything but "scok" or a quantity (an error page, say) is no answer the cart can show.
     if (reply === null || (reply !== 'scok' && !/^\d+$/.test(reply))) return say('出错了')
+    // Two quick taps may be answered out of order: the earlier one's quantity is no longer the service's.
+    if (!order.fresh(step)) return
     const lines = s.gwc.gouwuche
     if (reply === 'scok') {
       const at = lines.findIndex((l) => l.gwcID === line.gwcID)
