@@ -121,6 +121,8 @@ describe('a payment kept for a refund', () => {
       [refundNotification({ ...info, refund_fee: '1' }), 'FAIL'],
     ] as const) expect(codeOf((await post(payload)).body)).toBe(code)
     expect(k.refund().state).toBe('accepted')
+    // Given up on meanwhile (the query never answered): WeChat's word holds.
+    k.db.prepare("UPDATE refunds SET state = 'failed', next_attempt_at = NULL").run()
     for (let i = 0; i < 2; i++) expect(codeOf((await post(refundNotification(info))).body)).toBe('SUCCESS')
     expect(k.refund()).toMatchObject({ state: 'refunded', next_attempt_at: null })
     expect(k.told()).toHaveLength(1)

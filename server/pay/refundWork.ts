@@ -71,11 +71,13 @@ export function markAccepted(db: Db, r: RefundRow, refundId: string, at: number)
  */
 export function applyStatus(db: Db, r: RefundRow, answer: QueryAnswer, at: number): void {
   switch (answer.outcome) {
-    case 'refunded':
-      if (r.accepted_at === null) tellOnItsWay(db, r, at)
-      db.prepare("UPDATE refunds SET state = 'refunded', refunded_at = ?, accepted_at = COALESCE(accepted_at, ?), next_attempt_at = NULL, last_error = NULL WHERE id = ? AND state IN ('pending', 'accepted')")
+    case 'refunded': {
+      // WeChat's word that the money is back holds over ours, also for one given up on.
+      const changed = db.prepare("UPDATE refunds SET state = 'refunded', refunded_at = ?, accepted_at = COALESCE(accepted_at, ?), next_attempt_at = NULL, last_error = NULL WHERE id = ? AND state <> 'refunded'")
         .run(at, at, r.id)
+      if (Number(changed.changes) === 1 && r.accepted_at === null) tellOnItsWay(db, r, at)
       return
+    }
     case 'unknown':
       update(db, r.id, 'pending', { attempts: 0, next: at, error: 'WeChat has no such refund: asked again' }, 'accepted')
       return
