@@ -9,7 +9,7 @@ import path from 'node:path'
 import { DB_FILE, openDatabase, type Db } from './db.ts'
 import { authenticate } from './members.ts'
 import { seedDemo } from './seed.ts'
-import { publicBase, readConnectionTimes, readLoginLimits, requirePublicNotifyBase, SettingError, wechatPayApi, type ServerSettings } from './settings.ts'
+import { publicBase, readConnectionTimes, readLoginLimits, readSmsProvider, requirePublicNotifyBase, SettingError, wechatPayApi, type ServerSettings } from './settings.ts'
 import { accessLog, logFormat, loggerOptions } from './logging.ts'
 import { healthRoutes } from './health.ts'
 import { createPayments, type Payments } from './pay/payments.ts'
@@ -32,6 +32,7 @@ import { inlineScriptSources, securityHeaders } from './headers.ts'
 import { allowedOrigins } from './origins.ts'
 import type { AreaModule } from './area.ts'
 import { consoleSender, type SmsSender } from './sms.ts'
+import { tencentSender } from './tencentSms.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { referralRoutes } from './routes/referrals.ts'
 import { profileRoutes } from './routes/profile.ts'
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const times = readConnectionTimes(env)
   // The test routes set up members and figures without a login: never where real money is taken.
   if (options.testSupport && !merchant.ownKey) throw new SettingError('TEST_SUPPORT: not with a merchant key (WX_PAY_KEY): its test routes change members\' data without a login')
+  const smsProvider = readSmsProvider(env)
   const app = Fastify({
     ...loggerOptions(logFormat(env), options.logStream),
     // Slow or stalled clients are cut, so that they cannot hold every connection and file.
@@ -140,7 +142,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => clearInterval(background))
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
-    testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? consoleSender, filesDir,
+    testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? (smsProvider.kind === 'tencent' ? tencentSender(smsProvider, app.log) : consoleSender), filesDir,
     origins: allowedOrigins(options.corsOrigins ?? [], publicBase(env)), payments, standIn,
   }
   for (const area of areas) await app.register(async (scope) => area.routes(scope, ctx))

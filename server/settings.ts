@@ -309,3 +309,41 @@ export function readConnectionTimes(env: Env): ConnectionTimes {
 export function shutdownMs(env: Env): number {
   return wholeNumberSetting(env, 'SHUTDOWN_SECONDS', 10, 1) * 1000
 }
+
+/** Tencent Cloud's SMS API, where sends go; a setting, so that tests and a test system can stand in for it. */
+export const TENCENT_SMS_API = 'https://sms.tencentcloudapi.com/'
+
+/** Where SMS codes go: the log (the demo's), or Tencent Cloud's SMS with the operator's account, signature and template. */
+export type SmsProvider =
+  | { kind: 'log' }
+  | { kind: 'tencent'; secretId: string; secretKey: string; appId: string; signName: string; templateId: string; region: string; api: URL; timeoutMs: number }
+
+export function readSmsProvider(env: Env): SmsProvider {
+  const kind = env.SMS_PROVIDER || 'log'
+  if (kind === 'log') return { kind }
+  if (kind !== 'tencent') fail('SMS_PROVIDER', `log or tencent: ${kind}`)
+  const needed = (name: string) => env[name] || fail(name, 'needed with SMS_PROVIDER=tencent')
+  return {
+    kind,
+    secretId: needed('TENCENT_SECRET_ID'),
+    secretKey: needed('TENCENT_SECRET_KEY'),
+    appId: needed('TENCENT_SMS_APP_ID'),
+    signName: needed('TENCENT_SMS_SIGN'),
+    templateId: needed('TENCENT_SMS_TEMPLATE_ID'),
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    api: serviceApi(env, 'TENCENT_SMS_API', TENCENT_SMS_API),
+    timeoutMs: wholeNumberSetting(env, 'SMS_TIMEOUT_SECONDS', 10, 1) * 1000,
+  }
+}
+
+/** An outside API's base address from `name`: https, or http on a loopback host (a stand-in); ends with "/". */
+function serviceApi(env: Env, name: string, fallback: string): URL {
+  const raw = env[name] || fallback
+  let url: URL | null
+  try { url = new URL(raw) } catch { url = null }
+  const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    fail(name, `an https address ending with "/" (http only on this machine): ${raw}`)
+  }
+  return url
+}
