@@ -21,6 +21,7 @@ export const migrations: Migration[] = [
     description: 'the cart lines an order was made from keep the quantity it took of them',
     up: (db) => { addColumn(db, 'shop_order_cart', 'quantity', 'INTEGER') },
   },
+  { version: 3, description: 'SMS sends keep the network that asked for them', up: (db) => void addColumn(db, 'sms_sends', 'network', "TEXT NOT NULL DEFAULT ''") },
 ]
 
 export function latestVersion(list: readonly Migration[] = migrations): number {

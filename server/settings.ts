@@ -153,14 +153,16 @@ export function readLoginDeskSettings(env: Env): LoginDeskSettings {
 
 /**
  * How many SMS codes may go out. Every code costs money and reaches someone's phone, so sends
- * are limited per number and requesting address (a day), per address (a minute and an hour)
- * and all together (an hour).
+ * are limited per number and requesting address (a day), per address (a minute and an hour),
+ * per network (an hour) and all together (an hour).
  */
 export interface SmsLimits {
   /** Sends of one number at the request of one address per China calendar day. */
   dailyPerNumber: number
   addressPerMinute: number
   addressPerHour: number
+  /** Sends at the request of one network (an IPv4 /24, an IPv6 /48) per hour. */
+  networkPerHour: number
   totalPerHour: number
 }
 
@@ -169,6 +171,7 @@ export function readSmsLimits(env: Env): SmsLimits {
     dailyPerNumber: wholeNumberSetting(env, 'SMS_DAILY_CAP', 10, 1),
     addressPerMinute: wholeNumberSetting(env, 'SMS_ADDRESS_MINUTE_CAP', 5, 1),
     addressPerHour: wholeNumberSetting(env, 'SMS_ADDRESS_HOUR_CAP', 20, 1),
+    networkPerHour: wholeNumberSetting(env, 'SMS_NETWORK_HOUR_CAP', 50, 1),
     totalPerHour: wholeNumberSetting(env, 'SMS_HOURLY_CAP', 200, 1),
   }
 }

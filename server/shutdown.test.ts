@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { DB_FILE } from './db.ts'
 import { inTempFolder, spawnService } from './testing.ts'
 
@@ -19,9 +18,15 @@ describe('SIGTERM', () => {
     const readers = Array.from({ length: 10 }, async () => {
       while (reading) await fetch(base + 'api/AppUser/MyInfo', { headers: { authorization: token } }).then((r) => r.arrayBuffer()).catch(() => undefined)
     })
-    // Password checks run two at a time, so most of these are still under way when the signal comes.
-    const logins = Array.from({ length: 30 }, () => login(base).then(async (r) => [r.status, typeof (await r.json())]))
-    await sleep(150)
+    // Password checks run two at a time, so once the first is answered the others are under way still.
+    let signalled = false
+    let answeredAfter = 0
+    const logins = Array.from({ length: 30 }, () => login(base).then(async (r) => {
+      if (signalled) answeredAfter++
+      return [r.status, typeof (await r.json())]
+    }))
+    await Promise.race(logins)
+    signalled = true
     service.child.kill('SIGTERM')
     const answers = await Promise.all(logins)
     const code = await service.exited
@@ -29,6 +34,7 @@ describe('SIGTERM', () => {
     await Promise.all(readers)
 
     expect(answers).toEqual(Array.from({ length: 30 }, () => [200, 'string']))
+    expect(answeredAfter).toBeGreaterThan(10)
     expect(code).toBe(0)
     await expect(fetch(base + 'healthz')).rejects.toThrow()
     // The database was closed: its write-ahead log was taken in and removed.

@@ -12,6 +12,7 @@ import {
   createCodeGuard, liveCode, memberByUserId, register, registrationFormProblem, resetFormProblem, resetPassword, sendCode,
 } from '../accounts/registration.ts'
 import { ZHUCE_CSP, zhucePage, ZHUCE_SCRIPT } from '../accounts/zhucePage.ts'
+import { clientKey } from '../clientAddress.ts'
 
 /**
  * The login, SMS codes, registration (in the app and on the web page invitation links lead to)
@@ -30,7 +31,7 @@ export const accountRoutes: AreaModule = {
 
     app.post('/api/AppUser/Login', { schema: { body: flatTexts(['username', 'password']) } }, async (request, reply) => {
       const f = fields(request.body)
-      return answer(reply, await logIn(f.username ?? '', f.password ?? '', request.ip))
+      return answer(reply, await logIn(f.username ?? '', f.password ?? '', clientKey(request.ip)))
     })
 
     // A GET, as the app sends it: what keeps other sites' pages from spending codes is the
@@ -38,7 +39,7 @@ export const accountRoutes: AreaModule = {
     app.get('/api/AppUser/SendMessageCode', { schema: { querystring: flatTexts(['mphone', 'zhi']) } }, async (request, reply) => {
       if (fromForeignPage(request, origins)) return json(reply.code(403), { error: '请在应用中获取验证码' })
       const q = fields(request.query)
-      return answer(reply, await sendCode(sms, db, guard, { phone: (q.mphone ?? '').trim(), zhi: q.zhi ?? '', address: request.ip }, now()))
+      return answer(reply, await sendCode(sms, db, guard, { phone: (q.mphone ?? '').trim(), zhi: q.zhi ?? '', address: clientKey(request.ip) }, now()))
     })
 
     app.get('/api/AppUser/Register', { schema: { querystring: flatTexts(['phone', 'yzm', 'pwd', 'pidphone']) } }, async (request, reply) => {
@@ -46,7 +47,7 @@ export const accountRoutes: AreaModule = {
       const f = { phone: (q.phone ?? '').trim(), yzm: (q.yzm ?? '').trim(), pwd: q.pwd ?? '', referrer: memberByPhone(db, (q.pidphone ?? '').trim()) }
       const problem = registrationFormProblem(f)
       if (problem) return word(reply, problem)
-      return answer(reply, await guard.check(f.phone, request.ip, () => register(sms, db, f, now())))
+      return answer(reply, await guard.check(f.phone, clientKey(request.ip), () => register(sms, db, f, now())))
     })
 
     app.post('/api/AppUser/forgetpsw', { schema: { body: flatTexts(['mphone', 'psw', 'yzm']) } }, async (request, reply) => {
@@ -54,7 +55,7 @@ export const accountRoutes: AreaModule = {
       const f = { mphone: (b.mphone ?? '').trim(), psw: b.psw ?? '', yzm: b.yzm ?? '' }
       const problem = resetFormProblem(f)
       if (problem) return word(reply, problem)
-      return answer(reply, await guard.check(f.mphone, request.ip, () => resetPassword(sms, db, f, now())))
+      return answer(reply, await guard.check(f.mphone, clientKey(request.ip), () => resetPassword(sms, db, f, now())))
     })
 
     // The registration page of invitation links: the referrer is the member whose identifier is `un`.
@@ -75,7 +76,7 @@ export const accountRoutes: AreaModule = {
       const f = { phone: (b.phone ?? '').trim(), yzm: (b.yzm ?? '').trim(), pwd: b.pwd ?? '', referrer: memberByUserId(db, b.un ?? '') }
       const problem = registrationFormProblem(f)
       if (problem) return word(reply, problem)
-      return answer(reply, await guard.check(f.phone, request.ip, () => register(sms, db, f, now())))
+      return answer(reply, await guard.check(f.phone, clientKey(request.ip), () => register(sms, db, f, now())))
     })
 
     if (testSupport) {

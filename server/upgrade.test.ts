@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+import { DB_FILE, schemaVersion } from './db.ts'
+import { logIn } from './members.ts'
+import { latestVersion } from './migrations.ts'
+import { inTempFolder, jsonTextOf } from './testing.ts'
+
+// A data folder as the service left it before its schema carried a version: the demo data, an
+// address the demo member saved (fixture-pass is the demo password) and a code sent to 13912340000.
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'data-v0', DB_FILE)
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+describe('a data folder of the first schema', () => {
+  it('is brought up to the current schema at start, its members and their data kept', () => inTempFolder(async (dir) => {
+    fs.copyFileSync(FIXTURE, path.join(dir, DB_FILE))
+    app = await buildServer({ dataDir: dir, demoPassword: 'fixture-pass' })
+    expect(schemaVersion(app.db)).toBe(latestVersion())
+    expect(app.db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 10 })
+
+    const login = await logIn(app.db, '13800138000', 'fixture-pass', Date.now())
+    if (!('token' in login)) throw new Error('the demo member cannot log in')
+    const addresses = jsonTextOf((await app.inject({ url: '/api/AppUser/GetAddress', headers: { authorization: login.token } })).body) as { lianxiRen: string }[]
+    expect(addresses.map((a) => a.lianxiRen)).toContain('升级前')
+
+    // The send of the old schema still counts, for its number's minute as for its address.
+    expect((await app.inject('/api/AppUser/SendMessageCode?mphone=13912340000&zhi=0')).json()).toBe('shibai')
+    expect((await app.inject('/api/AppUser/SendMessageCode?mphone=13912340001&zhi=0')).json()).toBe('ok')
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE network != ''").get()).toEqual({ n: 1 })
+  }))
+
+  it('starts again on the upgraded folder as it is', () => inTempFolder(async (dir) => {
+    fs.copyFileSync(FIXTURE, path.join(dir, DB_FILE))
+    await (await buildServer({ dataDir: dir })).close()
+    app = await buildServer({ dataDir: dir })
+    expect(schemaVersion(app.db)).toBe(latestVersion())
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 10 })
+  }))
+})
