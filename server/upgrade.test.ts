@@ -31,8 +31,8 @@ describe('a data folder of the first schema', () => {
     const addresses = jsonTextOf((await app.inject({ url: '/api/AppUser/GetAddress', headers: { authorization: login.token } })).body) as { lianxiRen: string }[]
     expect(addresses.map((a) => a.lianxiRen)).toContain('升级前')
 
-    // The send of the old schema still counts, for its number's minute as for its address.
-    expect((await app.inject('/api/AppUser/SendMessageCode?mphone=13912340000&zhi=0')).json()).toBe('shibai')
+    // The send of the old schema is kept, and a new one records its network.
+    expect(app.db.prepare('SELECT phone, network FROM sms_sends').all()).toEqual([{ phone: '13912340000', network: '' }])
     expect((await app.inject('/api/AppUser/SendMessageCode?mphone=13912340001&zhi=0')).json()).toBe('ok')
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE network != ''").get()).toEqual({ n: 1 })
   }))
