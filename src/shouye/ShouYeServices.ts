@@ -13,6 +13,7 @@ export interface ShouYeDeps {
   /** The overlay some operations show while their request is under way. */
   loading?: LoadingFactory
   timers?: RewardDeps['timers']
+  auth?: RewardDeps['auth']
 }
 
 /** The quote of `GetLiLv`: the card's daily return ratio and today's bought cards. */

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestCore } from '../../tests/kit/core.ts'
 import { createRewardsCore } from '../../tests/kit/rewards.ts'
 import { createYouBiKaGet } from '../core/youBiKa.ts'
+import { flush } from '../../tests/kit/recorders.ts'
+import type { Answer } from '../../tests/kit/fetchRouter.ts'
+import { LOGIN_ENDS } from '../../tests/kit/loginEnds.ts'
 import { COUNT_POLL_MS, createRewardOperations } from './rewardOperations.ts'
 
 describe('red-packet count poll', () => {
@@ -59,6 +62,41 @@ describe('red-packet count poll', () => {
     router.get('api/YouBiKaApi/GetHongBaoCount', { body: 2 })
     await vi.advanceTimersByTimeAsync(COUNT_POLL_MS)
     expect(ops.hongBaoCount.value).toBe(2)
+  })
+})
+
+describe('the red-packet count of one member and the next', () => {
+  async function memberA() {
+    const core = createRewardsCore({ authorizationData: 'token-a' })
+    core.router.get('api/YouBiKaApi/GetHongBaoCount', { body: 6 })
+    core.tick()
+    await flush()
+    expect(core.shouye.hongBaoCount.value).toBe(6)
+    return core
+  }
+
+  it.each(LOGIN_ENDS)('goes to 0 at once on %s', async (_name, end) => {
+    const core = await memberA()
+    await end(core)
+    expect(core.shouye.hongBaoCount.value).toBe(0)
+  })
+
+  it('a count asked for under the last login and answered after it ended is dropped; the next poll gives the new member\'s', async () => {
+    const core = await memberA()
+    let answerA: (a: Answer) => void = () => undefined
+    core.router.get('api/YouBiKaApi/GetHongBaoCount', () => new Promise<Answer>((r) => { answerA = r }) as unknown as Answer)
+    core.tick()
+    await flush()
+    await core.auth.logOut()
+    await LOGIN_ENDS[2][1](core)
+    answerA({ body: 6 })
+    await flush()
+    expect(core.shouye.hongBaoCount.value).toBe(0)
+    core.router.get('api/YouBiKaApi/GetHongBaoCount', { body: 2 })
+    core.tick()
+    await flush()
+    expect(core.shouye.hongBaoCount.value).toBe(2)
+    expect(core.router.to('api/YouBiKaApi/GetHongBaoCount').map((r) => r.headers.Authorization).slice(-2)).toEqual(['token-a', 'token-b'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { Http } from '../core/http.ts'
-import { TOKEN_KEY } from '../core/auth.ts'
+import { TOKEN_KEY, type AuthService } from '../core/auth.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import { YOUBIKA_API, type YouBiKaGet } from '../core/youBiKa.ts'
 import { HONGBAO_COUNT } from './homeRequests.ts'
@@ -31,6 +31,8 @@ export interface RewardDeps {
   /** Where the login token is kept: without one the count request could only be refused. */
   storage?: KeyValueStorage
   timers?: { setInterval(fn: () => void, ms: number): unknown }
+  /** Whose login ends: the count is the member's own, and the next member starts at 0. */
+  auth?: Pick<AuthService, 'onLoginEnd'>
 }
 
 /**
@@ -42,19 +44,25 @@ export interface RewardDeps {
 export function createRewardOperations(get: YouBiKaGet, deps: RewardDeps) {
   /** Unopened red packets, for the dot on the floating red-packet button. */
   const hongBaoCount = ref(0)
+  // One member's dot must not show to the next until the poll comes round: a login that ends
+  // takes the count to 0, and a count asked for before then is dropped when it arrives.
+  let loginsEnded = 0
+  deps.auth?.onLoginEnd(() => {
+    loginsEnded += 1
+    hongBaoCount.value = 0
+  })
 
   async function pollCount() {
+    const asked = loginsEnded
+    const count = (n: number) => { if (asked === loginsEnded) hongBaoCount.value = n }
     try {
       // A 401 here would throw a visitor off the registration screen every minute.
-      if (deps.storage && (await deps.storage.get(TOKEN_KEY)) === null) {
-        hongBaoCount.value = 0
-        return
-      }
+      if (deps.storage && (await deps.storage.get(TOKEN_KEY)) === null) return count(0)
       const reply = await deps.http.get(YOUBIKA_API + HONGBAO_COUNT)
       const n = typeof reply === 'number' ? reply : Number(reply)
-      hongBaoCount.value = Number.isFinite(n) && n > 0 ? n : 0
+      count(Number.isFinite(n) && n > 0 ? n : 0)
     } catch {
-      hongBaoCount.value = 0
+      count(0)
     }
   }
   void pollCount()

@@ -3,8 +3,7 @@ import { createTestCore } from '../../tests/kit/core.ts'
 import { flush } from '../../tests/kit/recorders.ts'
 import { dizhiFactory } from '../services.ts'
 import { walletHolders } from './services.ts'
-
-type Core = ReturnType<typeof createTestCore>
+import { LOGIN_ENDS } from '../../tests/kit/loginEnds.ts'
 
 /** Member A's address and card form in the holders, as the screens leave them. */
 function filled() {
@@ -17,18 +16,7 @@ function filled() {
 }
 
 describe('holders of a member\'s personal data', () => {
-  it.each<[string, (core: Core) => Promise<unknown>]>([
-    ['a logout (the logout entry and a password change end the login through it)', (core) => core.auth.logOut()],
-    ['a 401 reply', async (core) => {
-      core.router.get('api/YouBiKaApi/GetZiChan', { status: 401, body: {} })
-      await core.http.get('api/YouBiKaApi/GetZiChan').catch(() => undefined)
-      await flush()
-    }],
-    ['a new login', async (core) => {
-      core.router.post('api/AppUser/Login', { body: 'token-b' })
-      await core.auth.login({ userName: '13900000002', password: 'pw' })
-    }],
-  ])('are emptied by %s; the branch choice, which names a bank only, stays', async (_name, end) => {
+  it.each(LOGIN_ENDS)('are emptied by %s; the branch choice, which names a bank only, stays', async (_name, end) => {
     const core = filled()
     await end(core)
     expect(dizhiFactory(core.app).getDate()).toEqual({ dizhiID: '', address: '', lianxiren: '', lianxidianhua: '' })

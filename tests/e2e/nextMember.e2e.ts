@@ -1,5 +1,6 @@
 import { test, expect, onScreen, submitLogin } from './fixtures.ts'
 import { shopMember } from './shopKit.ts'
+import { redDot } from './kit.ts'
 
 // Member A's default address (the shop's test data) and card details.
 const A_DATA = ['王小明', '13912345678', '科技园南区 8 栋 502', '6222021202004561234']
@@ -53,6 +54,23 @@ test.describe('one phone, two members', () => {
     await page.goto('/#/tixian/1/0')
     await expect(screen.getByPlaceholder('请输入金额')).toHaveValue('')
     expect(claims, 'no claim goes out with A\'s address').toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true)
+  })
+
+  test('after A, who has unopened red packets, logs out, B\'s home tab shows no red dot', async ({ page, newMember, login }) => {
+    const a = await newMember({ demoData: true })
+    const b = await newMember()
+    await login(page, a)
+    await expect(redDot(page)).toBeVisible()
+    await page.evaluate(() => { (window as unknown as { samePage: boolean }).samePage = true })
+    await page.goto('/#/tab/gerenzhongxin')
+    await onScreen(page).getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+    await submitLogin(page, b.phone, b.password)
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    // Well within the poll's minute: what shows is the count as the login left it.
+    await expect(onScreen(page).getByRole('button', { name: '红包', exact: true })).toBeVisible()
+    await expect(redDot(page)).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true)
   })
 })
