@@ -25,6 +25,11 @@ describe('npm run refunds', () => {
       const m = await createMember(db, { phone: '13900000031', password: 'pw-123456', now: 1 })
       const keep = (orderId: number, fen: number, transactionId: string) => keepForRefund(db,
         { kind: 'card', orderId, memberId: m.id, amountFen: fen, transactionId, outTradeNo: `17${orderId}${m.userID}`, reason: '订单已支付' }, { title: 't', text: 't' }, Date.UTC(2026, 0, 2, 3, 4))
+      // The payments, as the demo's stand-in WeChat took them.
+      for (const [no, fen] of [[1, 5000], [2, 250]]) {
+        db.prepare("INSERT INTO wxsim_orders (out_trade_no, prepay_id, attach, total_fee, expires_at, state, transaction_id, created_at) VALUES (?, ?, '', ?, 0, 'SUCCESS', ?, 0)")
+          .run(`17${no}${m.userID}`, `wx${no}`, fen, `420000000${no}`)
+      }
       keep(1, 5000, '4200000001')
       keep(2, 250, '4200000002')
       db.prepare("UPDATE refunds SET state = 'failed', attempts = 28, next_attempt_at = NULL, last_error = 'NOTENOUGH: 余额不足' WHERE order_id = 2").run()
@@ -36,7 +41,7 @@ describe('npm run refunds', () => {
       expect(listed[2]).toMatch(/^1 +card +1 +50\.00 +pending +0 +2026-01-02 03:04 +2026-01-02 03:04 +4200000001/)
       expect(listed.slice(4)).toEqual([expect.stringMatching(/^failed: 1, 2\.50 yuan - not paid/), expect.stringMatching(/^pending: 1, 50\.00 yuan - to be sent/)])
 
-      // The demo's WeChat takes both: the failed one given a fresh day, the pending one due.
+      // The demo's stand-in WeChat takes both: the failed one given a fresh day, the pending one due.
       const retried = command(dataDir, 'retry')
       expect(retried).toMatch(/^1 refund\(s\) given a fresh day of tries\./)
       expect(retried).toMatch(/\naccepted: 2, 52\.50 yuan - accepted by WeChat/)

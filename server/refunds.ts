@@ -13,6 +13,7 @@ import { readServerSettings, SettingError } from './settings.ts'
 import { refundReport } from './pay/refundReport.ts'
 import { refundApiFor } from './pay/refundSetup.ts'
 import { retryFailed, runDueRefunds } from './pay/refundWork.ts'
+import { createWechatStandIn } from './pay/wechatStandIn.ts'
 
 async function main(args: string[]) {
   const env = process.env
@@ -26,7 +27,10 @@ async function main(args: string[]) {
     if (args[0] === 'retry') {
       const n = retryFailed(db, Date.now())
       console.log(`${n} refund(s) given a fresh day of tries.`)
-      const api = refundApiFor(env, readMerchant(env, dataDir))
+      const merchant = readMerchant(env, dataDir)
+      // A demo's WeChat is the stand-in over the same database; its notifications are the service's to send.
+      const standIn = merchant.ownKey ? createWechatStandIn({ db, merchant, now: Date.now, deliver: async () => false }) : null
+      const api = refundApiFor(env, merchant, standIn)
       if (api) await runDueRefunds(db, api, Date.now, { info: console.log, warn: console.log })
       else console.log('WX_PAY_CERT is not set: the service sends them once it has the certificate.')
       console.log('')

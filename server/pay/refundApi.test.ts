@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DatabaseSync } from 'node:sqlite'
 import type { Merchant } from '../merchant.ts'
-import { applyForRefund, certificateTransport, queryRefund, type RefundRequest } from './refundApi.ts'
+import { applyForRefund, certificateTransport, queryRefund, type RefundRequest, type RefundTransport } from './refundApi.ts'
 import { accepted, refundStandIn, strangerCertificate, testCertificate, type StandInAnswer, type StandInRequest } from './refundStandIn.ts'
-import { createSimulatedRefunds } from './wechatSim.ts'
+import { STAND_IN_SCHEMA, createWechatStandIn } from './wechatStandIn.ts'
 
 const merchant: Merchant = { key: 'm'.repeat(32), appid: 'wxd5f0c0ffee000000', mchId: '1900000000', ownKey: false }
 const refund: RefundRequest = { transactionId: '4200001', outTradeNo: '17400000000022u7', outRefundNo: 'rf0123456789abcdef01234567', amountFen: 5000, reason: '订单已支付' }
@@ -69,24 +70,38 @@ describe("WeChat's refund API", () => {
   })
 })
 
-describe("the simulated WeChat's refund API (a demo)", () => {
+describe("the stand-in WeChat's refund API (a demo)", () => {
   const demo: Merchant = { ...merchant, ownKey: true }
-  const api = { merchant: demo, transport: createSimulatedRefunds(demo, 2), notifyUrl: 'http://localhost:8100/Pay/RefundNotify' }
+  function standInApi() {
+    const db = new DatabaseSync(':memory:')
+    db.exec(STAND_IN_SCHEMA)
+    // A payment the stand-in took: its order, paid.
+    db.prepare("INSERT INTO wxsim_orders (out_trade_no, prepay_id, attach, total_fee, expires_at, state, transaction_id, created_at) VALUES (?, 'wx1', '2_u7_1_0_0', 5000, 0, 'SUCCESS', ?, 0)")
+      .run(refund.outTradeNo, refund.transactionId)
+    const wechat = createWechatStandIn({ db, merchant: demo, now: () => 1000, deliver: async () => false })
+    return { merchant: demo, transport: (async (path, xml) => ({ ok: true, text: wechat.api(path, xml) })) as RefundTransport, notifyUrl: 'http://localhost:8100/Pay/RefundNotify' }
+  }
 
-  it('pays a refund once per refund number and answers its query; forgets the oldest beyond its bound', async () => {
+  it('pays back a payment it took, once per refund number and never beyond what was paid, and answers the query', async () => {
+    const api = standInApi()
+    expect(await queryRefund(api, refund.outRefundNo)).toEqual({ outcome: 'unknown' })
     const first = await applyForRefund(api, refund)
     expect(first).toMatchObject({ outcome: 'accepted', refundId: expect.stringMatching(/^5030\d{24}$/) })
     expect(await applyForRefund(api, refund)).toEqual(first)
-    expect(await applyForRefund(api, { ...refund, amountFen: 1 })).toMatchObject({ outcome: 'refused', reason: expect.stringContaining('REFUND_FEE_MISMATCH') })
+    expect(await applyForRefund(api, { ...refund, transactionId: null })).toEqual(first)
     expect(await queryRefund(api, refund.outRefundNo)).toEqual({ outcome: 'refunded', account: '支付用户的零钱' })
-    expect(await queryRefund(api, 'rf-never')).toEqual({ outcome: 'unknown' })
-    await applyForRefund(api, { ...refund, outRefundNo: 'rf-2' })
-    await applyForRefund(api, { ...refund, outRefundNo: 'rf-3' })
-    expect(await queryRefund(api, refund.outRefundNo)).toEqual({ outcome: 'unknown' })
+    expect(await applyForRefund(api, { ...refund, outRefundNo: 'rf-second' })).toMatchObject({ outcome: 'retry', reason: 'ERROR: 订单已全额退款' })
+  })
+
+  it.each<[string, Partial<RefundRequest>, string]>([
+    ['a payment it never took', { transactionId: '4200999' }, 'ORDERNOTEXIST'],
+    ['another amount than the payment', { amountFen: 4000 }, 'PARAM_ERROR'],
+  ])('refuses %s', async (_name, change, code) => {
+    expect(await applyForRefund(standInApi(), { ...refund, ...change })).toMatchObject({ outcome: 'refused', reason: expect.stringContaining(code) })
   })
 
   it('refuses a request not signed with the merchant key', async () => {
-    const other = { ...api, merchant: { ...demo, key: 'o'.repeat(32) } }
-    expect(await applyForRefund(other, refund)).toMatchObject({ outcome: 'retry', reason: expect.stringContaining('SIGNERROR') })
+    const api = standInApi()
+    expect(await applyForRefund({ ...api, merchant: { ...demo, key: 'o'.repeat(32) } }, refund)).toMatchObject({ outcome: 'retry', reason: expect.stringContaining('签名错误') })
   })
 })

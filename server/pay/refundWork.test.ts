@@ -130,10 +130,13 @@ describe('a payment kept for a refund', () => {
 })
 
 describe('the demo', () => {
-  it('pays refunds back through the simulated WeChat, with the same refund code', async () => {
+  it('pays refunds back through the stand-in WeChat, with the same refund code', async () => {
     const s = await testService({ testSupport: true })
     closing.push(() => s.app.close())
     const m = await s.member()
+    // A payment the stand-in WeChat took, kept for a refund.
+    s.app.db.prepare("INSERT INTO wxsim_orders (out_trade_no, prepay_id, attach, total_fee, expires_at, state, transaction_id, created_at) VALUES ('1703u', 'wx9', ?, 9800, 0, 'SUCCESS', '4200009', 0)")
+      .run(`3_${m.userID}_9_0_0`)
     keepForRefund(s.app.db, { kind: 'jinbi', orderId: 9, memberId: m.id, amountFen: 9800, transactionId: '4200009', outTradeNo: '1703u', reason: '订单已支付' },
       { title: '金币购买未成功', text: '…' }, s.clock.now)
     const state = () => (s.app.db.prepare('SELECT state FROM refunds').get() as { state: string }).state

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { chinaDigits } from '../days.ts'
 import { MAX_XML, parseWechatXml, signatureHolds, signed, wechatXml } from '../wechatXml.ts'
+import { STAND_IN_REFUNDS_SCHEMA, standInRefunds } from './wechatStandInRefunds.ts'
 
 /**
  * A stand-in for WeChat Pay's servers, for a demo without a merchant account: it takes unified
@@ -34,7 +35,7 @@ CREATE TABLE IF NOT EXISTS wxsim_notices (
   taken_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS wxsim_notices_due ON wxsim_notices (next_at) WHERE next_at IS NOT NULL;
-`
+` + STAND_IN_REFUNDS_SCHEMA
 
 /** WeChat tries a notification again after these waits while the merchant does not take it (24 h 4 min in all). */
 export const NOTIFY_RETRIES_MS = [15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10800, 10800, 10800, 21600, 21600].map((s) => s * 1000)
@@ -82,6 +83,8 @@ export function createWechatStandIn(deps: StandInDeps) {
   const reply = (f: Record<string, string>) => wechatXml(signed({ appid: merchant.appid, mch_id: merchant.mchId, nonce_str: randomBytes(16).toString('hex'), ...f }, merchant.key, 'MD5'))
   const refused = (msg: string) => wechatXml({ return_code: 'FAIL', return_msg: msg })
   const businessFailure = (code: string, text: string) => reply({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: code, err_code_des: text })
+
+  const refunds = standInRefunds(db, now, reply, businessFailure)
 
   /** An order the payer can no longer pay has ended: past its time it counts as closed. */
   const stateOf = (o: StandInOrder) => (o.state === 'NOTPAY' && o.expires_at <= now() ? 'CLOSED' : o.state)
@@ -132,7 +135,7 @@ export function createWechatStandIn(deps: StandInDeps) {
     })
   }
 
-  /** WeChat's XML API: `pay/unifiedorder`, `pay/closeorder` and `pay/orderquery`, signed with the merchant key. */
+  /** WeChat's XML API: `pay/unifiedorder`, `pay/closeorder`, `pay/orderquery`, `secapi/pay/refund` and `pay/refundquery`, signed with the merchant key. */
   function api(path: string, body: string): string {
     const f = body.length <= MAX_XML ? parseWechatXml(body) : null
     if (!f) return refused('XML格式错误')
@@ -141,6 +144,8 @@ export function createWechatStandIn(deps: StandInDeps) {
     if (path === 'pay/unifiedorder') return unifiedOrder(f)
     if (path === 'pay/closeorder') return closeOrder(f)
     if (path === 'pay/orderquery') return orderQuery(f)
+    if (path === 'secapi/pay/refund') return refunds.refund(f)
+    if (path === 'pay/refundquery') return refunds.query(f)
     return refused('不支持的接口')
   }
 

@@ -16,16 +16,16 @@ function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
 /**
  * WeChat's payment notification at Pay/ZyrIndex: credited only when signed with the merchant key.
  * Payments kept for a refund are paid back from here, on a timer in the service's process: through
- * WeChat's refund API with the merchant's API certificate, or the simulated WeChat's in a demo.
+ * WeChat's refund API with the merchant's API certificate, or the stand-in WeChat's in a demo.
  * WeChat's refund notification comes to Pay/RefundNotify.
  */
 export const payRoutes: AreaModule = {
   name: 'pay',
   schema: REFUNDS_SCHEMA,
-  routes(app, { db, now, env, merchant, dataDir, testSupport }) {
+  routes(app, { db, now, env, merchant, dataDir, testSupport, standIn }) {
     const day = dayMs(env)
     const shopLapseMs = shopOrderLapseMs(env)
-    const api = refundApiFor(env, merchant)
+    const api = refundApiFor(env, merchant, standIn)
     if (api) {
       const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) }
       const timer = startRefundTimer(() => runDueRefunds(db, api, now, log), (err) => app.log.error({ err }, 'a round of refunds failed'))
