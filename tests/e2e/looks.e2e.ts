@@ -105,7 +105,7 @@ test.describe('on a tablet', () => {
     await expect(pictures.first()).toHaveAttribute('src')
     for (const picture of await pictures.all()) {
       const box = await boxOf(picture)
-      expect(box.x + box.width, await picture.getAttribute('alt')).toBeLessThanOrEqual(fab.x)
+      expect(box.x + box.width, (await picture.getAttribute('alt')) ?? '').toBeLessThanOrEqual(fab.x)
     }
 
     await enter(page, `/shangpinxiangqing/${await productId(page, '信阳毛尖 125g')}`)
