@@ -318,8 +318,9 @@ describe('npx cap sync with the app\'s WeChat registration', () => {
     expect(updated.match(/WECHAT_APPID = wx0123456789abcdef;/g)).toHaveLength(2)
     expect(updated.match(/WECHAT_UNIVERSAL_LINK_HOST = app\.example\.com;/g)).toHaveLength(2)
     // Nothing else of the project changes.
-    const changed = pbx.split('\n').filter((line, i) => line !== updated.split('\n')[i])
-    expect(changed).toHaveLength(4)
+    const lines = updated.split('\n')
+    expect(lines).toHaveLength(pbx.split('\n').length)
+    expect(pbx.split('\n').filter((line, i) => line !== lines[i] && !/^\s*WECHAT_(APPID|UNIVERSAL_LINK_HOST) = /.test(line))).toEqual([])
 
     // The hook the CLI runs after a copy (package.json) writes it for iOS only, and only with a registration.
     const hook = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['capacitor:copy:after']

@@ -106,6 +106,23 @@ test.describe('WeChat pay on a phone', () => {
     }
   })
 
+  test('a service set up with another app\'s appid: "操作失败", WeChat is never opened and nothing is paid', async ({ page, request, baseURL, newMember }) => {
+    const m = await newMember()
+    const phone = await startPhone(page, request, baseURL, m)
+    // The service's WX_APPID differs from the app's: its app-pay parameters name the other app.
+    await page.route((url) => url.pathname.endsWith('/api/Pay/WeiXinYuZhiFu'), async (route) => {
+      const res = await route.fetch()
+      await route.fulfill({ response: res, json: { ...(await res.json()) as object, appid: 'wx0123456789abcdef' } })
+    })
+    await openApp(page)
+    await orderCards(page)
+    await toastShown(page, '操作失败')
+    await expect(page).toHaveURL(/#\/tab\/dash$/)
+    expect(phone.prepays).toHaveLength(1)
+    expect((await phoneRecord(page)).payRequests).toEqual([])
+    expect((await phone.ask<{ fanli: number }>('api/YouBiKaApi/GetLiLv')).fanli).toBe(0)
+  })
+
   test('from the phone\'s own origin, as on Android: the member logs in, sees the home tab and pays', async ({ page, baseURL, newMember }) => {
     const m = await newMember()
     await fakeAndroid(page, { version: '1.0.0', stored: { privacyAgreed: '1' }, serviceBase: baseURL })
