@@ -15,9 +15,10 @@ final class WechatReturn {
 
     private var bridgeShown = false
     private var held: [NSUserActivity] = []
+    private var appearance: NSObjectProtocol?
 
     private init() {
-        NotificationCenter.default.addObserver(forName: .capacitorViewDidAppear, object: nil, queue: nil) { [weak self] _ in
+        appearance = NotificationCenter.default.addObserver(forName: .capacitorViewDidAppear, object: nil, queue: nil) { [weak self] _ in
             self?.bridgeDidAppear()
         }
     }
