@@ -62,9 +62,9 @@ export default defineConfig(() => {
       chunkSizeWarningLimit: 600,
       // A picture inlined as a data: address is parsed in the very task that builds its screen
       // (an SVG is a document of its own), delaying the screen's first frame; as a file it
-      // arrives a moment later. Only the tab bar's icons stay inline: the first frame and every
-      // tab switch draw them at once.
-      assetsInlineLimit: (file: string) => (file.endsWith('.svg') && !/[\\/]images[\\/]tabs[\\/]/.test(file) ? false : undefined),
+      // arrives a moment later. (The pictures the first frame draws are in the page's own
+      // document instead: InlineArt with a ?raw import.)
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     },
     server: { port: 5173, strictPort: false },
     test: {

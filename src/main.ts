@@ -7,11 +7,15 @@ import 'vant/es/style/base.css'
 import { isNativePlatform } from './platform/device.ts'
 import AppShell from './app/shell/AppShell.vue'
 import { APP_CONTEXT } from './app/context/context.ts'
+import { SHELL_HOSTS, type ShellHosts } from './app/hosts/shellHosts.ts'
+import type { WebWechat } from './platform/wechat.web.ts'
+import type { Http } from './core/http.ts'
 import { matchPath, screens, tabScreens } from './app/shell/routes.ts'
 import { mirrorAddress, webAddressBar } from './app/navigation/addressBar.ts'
 import { screenComponents } from './app/shell/screenCode.ts'
 import { prefetchNextScreens } from './app/navigation/prefetch.ts'
 import { nextFrame } from './app/parts/frames.ts'
+import { AT_REST_MARK, atRest } from './app/shell/atRest.ts'
 import { createNavigator, HOME_PATH } from './app/navigation/navigator.ts'
 import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
@@ -25,7 +29,7 @@ import { createWebToasts } from './platform/toast.web.ts'
 import { createWebDialogs } from './platform/dialogs.web.ts'
 import { createWebBackButton } from './platform/backButton.ts'
 import { createWebDevice } from './platform/device.web.ts'
-import { chooseWechatBridge, type PrepayOrder } from './platform/wechat.ts'
+import { chooseWechatBridge } from './platform/wechat.ts'
 import { prepayOrder } from './core/prepay.ts'
 import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
@@ -39,53 +43,54 @@ const EARLY_REPLY_LEAST_MS = 30
 /** How much longer it waits, when that time is up, for the bodies of replies whose headers have come. */
 const EARLY_BODY_WAIT_MS = 100
 
+// The browser's fallbacks that the app draws itself: each facility's web side, and the host
+// the shell draws it with. The share sheet, the simulated WeChat (a demo build's only; any
+// other build leaves it out of its code) and the upload's progress dialog load with their first use.
 const dialogHost = createWebDialogs()
-// The simulated WeChat and the app's own share sheet load with their first use.
 const shareHost = lazyFacility(() => import('./platform/share.web.ts').then((m) => m.createWebShare()))
-const webShare = deferredShare(() => shareHost.get().then((h) => h.share))
-// The service's prepay operation, once the app's requests exist; a payment comes only after.
-let prepay: PrepayOrder = async () => null
-// Only a demo build carries the simulated WeChat; any other build leaves it out of its code.
-const wechatHost = __DEMO_BUILD__
-  ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => m.createWebWechat({
-    fetch: (...args) => globalThis.fetch(...args), prepay: (record) => prepay(record),
-    payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
-  })))
-  : null
-const wechat = chooseWechatBridge({
-  phone: async () => {
-    if (!isNativePlatform()) return null
-    const m = await import('./platform/wechat.native.ts')
-    return m.hasNativeWechat() ? m.createNativeWechat({ prepay: (record) => prepay(record), appId: __WX_APPID__ }) : null
-  },
-  simulation: wechatHost && (() => wechatHost.get().then((h) => h.bridge)),
-})
-
-// The upload's progress dialog is the app's own (no plugin draws one); it loads with the first upload.
+// The upload's progress dialog is the app's own (no plugin draws one).
 const progressHost = lazyFacility(() => import('./platform/progress.web.ts').then((m) =>
   m.createWebNotices((title, message, button) => dialogHost.notice(title, message, button))))
-// Facilities of a few screens load with their first use.
-const pictures = {
-  notices: deferredFacility(() => progressHost.get().then((h) => h.notices), ['progressStart', 'progressValue', 'progressStop', 'alert']),
-  progressHost: progressHost.current,
-  qrcode: deferredFacility(() => import('./platform/qrcode.web.ts').then((m) => m.createQrRenderer()), ['render']),
-  capture: deferredFacility(() => import('./platform/capture.web.ts').then((m) => m.createScreenCapture()), ['capture']),
-}
+const paySheet = shallowRef<WebWechat | null>(null)
+const hosts: ShellHosts = { dialogs: dialogHost, share: shareHost.current, wechat: paySheet, progress: progressHost.current }
 
-const hosts = { dialogHost, wechat, wechatHost: wechatHost?.current ?? shallowRef(null), shareHost: shareHost.current, ...pictures }
+/**
+ * The WeChat bridge over the app's requests, which place the prepay order: the phone's own,
+ * else the demo build's simulation (whose pay sheet the shell draws), else none.
+ */
+function wechatOver(http: Http) {
+  const prepay = prepayOrder(http)
+  const simulation = __DEMO_BUILD__
+    ? lazyFacility(() => import('./platform/wechat.web.ts').then((m) => (paySheet.value = m.createWebWechat({
+      fetch: (...args) => globalThis.fetch(...args), prepay,
+      payUrl: __SERVICE_BASE__ + 'wxsim/pay', token: () => createWebStorage().get(TOKEN_KEY),
+    }))))
+    : null
+  return chooseWechatBridge({
+    phone: async () => {
+      if (!isNativePlatform()) return null
+      const m = await import('./platform/wechat.native.ts')
+      return m.hasNativeWechat() ? m.createNativeWechat({ prepay, appId: __WX_APPID__ }) : null
+    },
+    simulation: simulation && (() => simulation.get().then((h) => h.bridge)),
+  })
+}
 
 /** The browser's facilities; a phone build replaces them by its plugin adapters, which the web build never downloads. */
 function pickPlatform(): Promise<Platform> {
   const web: Platform = {
-    ...hosts,
     storage: createWebStorage(),
     toasts: createWebToasts(),
     dialogs: dialogHost.dialogs,
     backButton: createWebBackButton(),
     device: createWebDevice(__APP_VERSION__),
-    share: webShare,
+    share: deferredShare(() => shareHost.get().then((h) => h.share)),
+    // Facilities of a few screens load with their first use.
     camera: deferredFacility(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera()), ['getPicture']),
     uploader: deferredFacility(() => import('./platform/fileTransfer.web.ts').then((m) => m.createWebUploader()), ['upload']),
+    notices: deferredFacility(() => progressHost.get().then((h) => h.notices), ['progressStart', 'progressValue', 'progressStop', 'alert']),
+    qrcode: deferredFacility(() => import('./platform/qrcode.web.ts').then((m) => m.createQrRenderer()), ['render']),
+    capture: deferredFacility(() => import('./platform/capture.web.ts').then((m) => m.createScreenCapture()), ['capture']),
   }
   return isNativePlatform() ? phonePlatform(web) : Promise.resolve(web)
 }
@@ -100,8 +105,8 @@ async function main() {
     fetch: (...args) => globalThis.fetch(...args),
     nav,
     early,
+    wechat: wechatOver,
   })
-  prepay = prepayOrder(app.http)
 
   const policy = createBackPolicy({
     currentPath: nav.currentPath,
@@ -133,6 +138,7 @@ async function main() {
   answerTapsOnLift()
   const vue = createApp(AppShell)
   vue.provide(APP_CONTEXT, app)
+  vue.provide(SHELL_HOSTS, hosts)
   vue.config.errorHandler = (err) => {
     // A screen whose code could not be downloaded shows its own page; that is no fault of the app.
     if (err instanceof TypeError && /dynamically imported module|Importing a module script failed/i.test(err.message)) return
@@ -151,7 +157,12 @@ async function main() {
     if (shown) void app.http.quiet().then(nextFrame).then(() => prefetchNextScreens(screens, shown, (def) => screenComponents.prefetch(def)))
   }
   fetchAhead(nav.currentPath())
-  nav.onMove(({ to }) => fetchAhead(to))
+  const markRest = () => void atRest(app.http).then(() => performance.mark(AT_REST_MARK))
+  markRest()
+  nav.onMove(({ to }) => {
+    fetchAhead(to)
+    markRest()
+  })
 }
 
 void main()

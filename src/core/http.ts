@@ -128,6 +128,9 @@ export function createHttp(options: HttpOptions) {
       return underWay === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))
     },
 
+    /** Whether no request is under way now. */
+    isQuiet: (): boolean => underWay === 0,
+
     async get(path: string, query?: Pairs, getOptions: GetOptions = {}): Promise<unknown> {
       const url = joinAddress(options.base, path, query)
       if (getOptions.memo && memo.has(url)) return memo.get(url)

@@ -57,7 +57,9 @@ export function createWebDialogs() {
       state.dialogs.push({ kind: 'alert', title, message, okText, resolve: () => resolve() })
     })
   }
-  return { dialogs, state, settleDialog, settleSheet, notice }
+  /** Whether a dialog or an action sheet waits to be drawn. */
+  const showing = () => state.dialogs.length + state.sheets.length > 0
+  return { dialogs, state, showing, settleDialog, settleSheet, notice }
 }
 
 export type WebDialogs = ReturnType<typeof createWebDialogs>

@@ -10,13 +10,13 @@ vi.mock('@capacitor/core', async (original) => ({
 const { phonePlatform } = await import('./phone.ts')
 
 describe('the phone set', () => {
-  it('takes each facility from its adapter, keeps the web build\'s hosts, and hands fallbacks the web build\'s', async () => {
+  it('takes each facility from its adapter, keeps the web build\'s where it has none, and hands fallbacks the web build\'s', async () => {
     vi.stubGlobal('document', new EventTarget())
     const web = createTestCore().app
     const phone = await phonePlatform(web)
     const replaced = (Object.keys(phone) as (keyof typeof phone)[]).filter((k) => phone[k] !== web[k]).sort()
     expect(replaced).toEqual(expect.arrayContaining(['backButton', 'camera', 'device', 'dialogs', 'keyboard', 'share', 'statusBar', 'storage', 'toasts', 'transfer', 'uploader']))
-    expect([phone.device.platform, phone.transfer, phone.dialogHost, phone.wechat]).toEqual(['ios', phone.uploader, web.dialogHost, web.wechat])
+    expect([phone.device.platform, phone.transfer, phone.notices, phone.wechat]).toEqual(['ios', phone.uploader, web.notices, web.wechat])
   })
 
   it('is made by every phone adapter the app starts with: each says what it provides', () => {

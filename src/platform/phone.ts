@@ -9,7 +9,7 @@ export type OnPhone = (web: Platform) => Partial<Platform>
 const adapters = import.meta.glob<OnPhone>(['./*.native.ts', '!./wechat.native.ts', '!./notices.native.ts'], { import: 'onPhone' })
 
 /** The phone's facilities: the web build's, each replaced by its adapter's. Plugin code loads only here. */
-export async function phonePlatform(web: Platform): Promise<Platform> {
+export async function phonePlatform<P extends Platform>(web: P): Promise<P> {
   const made = await Promise.all(Object.keys(adapters).sort().map((name) => adapters[name]()))
-  return Object.assign({}, web, ...made.map((onPhone) => onPhone(web)))
+  return Object.assign({}, web, ...made.map((onPhone) => onPhone(web))) as P
 }

@@ -64,6 +64,8 @@ export function createWebShare(nav: WebShareNavigator = globalThis.navigator as 
     state.queue.shift()?.done()
   }
 
-  return { share, state, close }
+  /** Whether the app's own sheet has something to show. */
+  const showing = () => state.queue.length > 0
+  return { share, state, showing, close }
 }
 export type WebShare = ReturnType<typeof createWebShare>

@@ -133,6 +133,8 @@ export function createWebWechat(options: WebWechatOptions) {
     current.answer(code)
   }
 
-  return { bridge, state, choose }
+  /** Whether a payment waits on the simulated pay sheet. */
+  const showing = () => state.queue.length > 0
+  return { bridge, state, showing, choose }
 }
 export type WebWechat = ReturnType<typeof createWebWechat>

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { SCREEN_CHECKS } from '../kit/screenChecks.ts'
+import { AT_REST_MARK } from '../../src/app/shell/atRest.ts'
 
 /** A screen entered by its path, and the requests building it sends: "GET path?query", in any order. */
 export interface ScreenRequests {
@@ -25,30 +26,54 @@ export function requestLine(r: Request, base: string): string | null {
   return line === null || line.startsWith(`GET ${POLL}`) ? null : line
 }
 
-/** The app's top screen shows `title` (or, for a screen without a title bar, has settled). */
-export async function waitForScreen(page: Page, title: string) {
+/**
+ * Resolves once the app has marked the screen shown at rest after `since` (the page's time):
+ * its replies in and drawn, no request under way through a frame.
+ */
+export async function atRest(page: Page, since: number) {
+  const open = new Set<Request>()
+  const opened = (r: Request) => { open.add(r) }
+  const closed = (r: Request) => { open.delete(r) }
+  page.on('request', opened).on('requestfinished', closed).on('requestfailed', closed)
+  try {
+    await page.waitForFunction(([mark, t]) => performance.getEntriesByName(mark).some((e) => e.startTime > t), [AT_REST_MARK, since] as const, { timeout: 20_000 })
+  } catch (e) {
+    throw new Error(`the app did not come to rest; requests still open: ${[...open].map((r) => r.url()).join(', ') || 'none'}`, { cause: e })
+  } finally {
+    page.off('request', opened).off('requestfinished', closed).off('requestfailed', closed)
+  }
+}
+
+/** The app's top screen shows `title` (or, for a screen without a title bar, has come to rest since `since`). */
+export async function waitForScreen(page: Page, title: string, since = 0) {
   const top = page.locator('.app-layer:not(.covered)').last()
   if (title) await top.locator('.screen-bar__title', { hasText: title }).first().waitFor()
-  else await page.waitForTimeout(300)
+  else await atRest(page, since)
 }
 
 /**
- * Enters `path` the way a link does and records the service requests sent until the
- * network has been quiet for `quietMs`.
+ * Enters `path` the way a link does and records the service requests sent until the app
+ * has marked the screen at rest.
  */
-export async function requestsOnEntry(page: Page, base: string, s: ScreenRequests, quietMs = 700): Promise<string[]> {
+export async function requestsOnEntry(page: Page, base: string, s: ScreenRequests): Promise<string[]> {
   const seen: string[] = []
-  let last = Date.now()
   const onRequest = (r: Request) => {
     const line = requestLine(r, base)
-    if (line) { seen.push(line); last = Date.now() }
+    if (line) seen.push(line)
   }
   page.on('request', onRequest)
   try {
-    await page.evaluate((p) => { location.hash = '#' + p }, s.path)
-    await waitForScreen(page, s.title)
-    last = Math.max(last, Date.now())
-    while (Date.now() - last < quietMs) await page.waitForTimeout(100)
+    // The screen shown already is no move, and the app marks nothing for it.
+    const since = await page.evaluate((p) => {
+      if (location.hash === '#' + p) return null
+      const t = performance.now()
+      location.hash = '#' + p
+      return t
+    }, s.path)
+    if (since !== null) {
+      await waitForScreen(page, s.title, since)
+      await atRest(page, since)
+    }
   } finally {
     page.off('request', onRequest)
   }

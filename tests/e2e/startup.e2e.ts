@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, tokenOf } from './fixtures.ts'
-import { START_REQUESTS, startLine, waitForScreen } from './screenRequests.ts'
+import { START_REQUESTS, atRest, startLine, waitForScreen } from './screenRequests.ts'
 
 /** The frame's parts as a member sees them: element, classes, label and own text, in order. */
 function shapeOf(page: Page, selector: string) {
@@ -199,7 +199,7 @@ test.describe('start-up', () => {
       await page.goto('/' + start.hash)
       await waitForScreen(page, start.title)
       await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
+      await atRest(page, 0)
       expect(sent.sort()).toEqual([...start.requests].sort())
     })
   }

@@ -1,11 +1,9 @@
 import { createAppContext } from '../../src/app/startup/createAppContext.ts'
-import { createWebDialogs } from '../../src/platform/dialogs.web.ts'
 import { lookFor } from '../../src/platform/device.ts'
 import { createMemoryStorage } from '../../src/platform/storage.ts'
 import type { EarlyReplies } from '../../src/core/early.ts'
 import type { WechatPayBridge } from '../../src/platform/wechat.ts'
 import type { Platform } from '../../src/platform/platform.ts'
-import { shallowRef } from 'vue'
 import { createFetchRouter } from './fetchRouter.ts'
 import { fakeNav, recordDialogs, recordToasts } from './recorders.ts'
 
@@ -26,17 +24,12 @@ export function createTestCore(initialStorage: Record<string, string> = {}, o: {
   const wechat: WechatPayBridge = { generatePrepayId: unused('WeChat'), sendPayRequest: unused('WeChat') }
   const platform: Platform = {
     storage, toasts, dialogs,
-    dialogHost: createWebDialogs(),
     backButton: { listen: () => undefined, exit: () => undefined },
     device: { platform: 'web', isNative: false, look: lookFor('web', ''), ready: () => Promise.resolve(), getVersion: () => Promise.resolve('0.0.0') },
     share: { shareLink: unused('sharing'), shareImage: unused('sharing') },
-    wechat,
-    wechatHost: shallowRef(null),
-    shareHost: shallowRef(null),
     camera: { getPicture: unused('the camera') },
     uploader: { upload: unused('uploads') },
     notices: { progressStart: unused('notices'), progressValue: unused('notices'), progressStop: unused('notices'), alert: unused('notices') },
-    progressHost: shallowRef(null),
     qrcode: { render: unused('QR codes') },
     capture: { capture: unused('capture') },
   }
@@ -45,6 +38,7 @@ export function createTestCore(initialStorage: Record<string, string> = {}, o: {
     fetch: router.fetch,
     early: o.early,
     nav,
+    wechat: () => wechat,
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

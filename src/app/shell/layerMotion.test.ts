@@ -5,9 +5,9 @@ import type { Entry } from '../navigation/navigator.ts'
 const layer = (key: string, covered = false, tabs = false): Layer => ({ key, entry: { key } as unknown as Entry, tabs, covered })
 const view = (m: ReturnType<typeof createLayerMotion>) => m.shown.value.map((l) => `${l.key}:${l.z}${l.leaving ? ' leaving' : ''}${l.motion ? ' ' + l.motion : ''}`)
 
-function started(fallbackMs = 450) {
+function started(slideMs = 300) {
   const timers = { setTimeout: vi.fn((fn: () => void, ms: number) => setTimeout(fn, ms)) }
-  const m = createLayerMotion('ios', { fallbackMs, timers })
+  const m = createLayerMotion('ios', { slideMs: () => slideMs, timers })
   m.update([layer('tabs:home', false, true)], 'forward')
   return m
 }
@@ -107,7 +107,7 @@ describe('layer motion', () => {
   it('drops a leaving screen whose slide never reports its end', () => {
     vi.useFakeTimers()
     try {
-      const m = started(450)
+      const m = started(300)
       m.update([layer('assets')], 'forward')
       vi.advanceTimersByTime(449)
       expect(view(m)).toHaveLength(2)

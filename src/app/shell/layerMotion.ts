@@ -29,6 +29,9 @@ const MOTIONS: Record<Direction, { enter: string | null; leave: string | null }>
   none: { enter: null, leave: null },
 }
 
+/** How long past a slide's length its end may be late (a busy page) before the timer stands in. */
+export const SLIDE_END_SLACK_MS = 150
+
 interface Timers {
   setTimeout(fn: () => void, ms: number): unknown
 }
@@ -37,15 +40,16 @@ const away = (l: Layer & { leaving: boolean }) => l.covered || l.leaving
 
 /**
  * Keeps the layers being drawn: those of the navigator's stack, and those on their way out
- * until their slide ends (the view reports the end; a timer stands in should it never come).
+ * until their slide ends (the view reports the end; a timer stands in should it never come,
+ * `slideMs` after the slide began, the slides' length as the view's style sets it, plus a slack).
  * The slides are CSS animations that start as the class is set, so a move reads no style or
  * layout while the new screen is built. A layer covered or left is shut (`afterFrame`) once the
  * move's first frame is drawn: making a whole screen inert restyles all of it, work that would
  * hold back that frame, while the new screen above it already takes every tap. A layer
  * revealed opens at once.
  */
-export function createLayerMotion(look: string, o: { fallbackMs?: number; timers?: Timers; afterFrame?: (fn: () => void) => void } = {}) {
-  const fallbackMs = o.fallbackMs ?? 450
+export function createLayerMotion(look: string, o: { slideMs?: () => number; timers?: Timers; afterFrame?: (fn: () => void) => void } = {}) {
+  const slideMs = o.slideMs ?? (() => 0)
   const timers = o.timers ?? globalThis
   const afterFrame = o.afterFrame ?? ((fn) => void nextFrame().then(fn))
   const shown = shallowRef<ShownLayer[]>([])
@@ -60,7 +64,7 @@ export function createLayerMotion(look: string, o: { fallbackMs?: number; timers
   const moving = (kind: string | null) => (kind ? `nav-${look}-${kind}` : null)
 
   function watchEnd(layer: ShownLayer) {
-    if (layer.motion) timers.setTimeout(() => settled(layer.key, layer.motion!), fallbackMs)
+    if (layer.motion) timers.setTimeout(() => settled(layer.key, layer.motion!), slideMs() + SLIDE_END_SLACK_MS)
   }
 
   /** The stack has changed: `now` is what it shows, bottom first. */
