@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { chinaDigits } from '../days.ts'
 import { jsonTextOf } from '../testing.ts'
+import { wechatSign } from '../wechatXml.ts'
 import { acknowledgedPayments, goodsLedger, holdProblems, paymentProblems, pointsLedger } from '../invariants.ts'
 import { shopService, type ShopMember, type ShopService } from '../shop/testing.ts'
-import { APPID, MCH_ID, wechatOnPort } from './testing.ts'
+import { APPID, KEY, MCH_ID, wechatOnPort } from './testing.ts'
 import { PREPAYS_PER_TEN_MINUTES } from './payments.ts'
 
 const MINUTE = 60_000
@@ -163,6 +164,17 @@ describe('an order being paid in WeChat', () => {
 })
 
 describe('one live payment per order', () => {
+  /** A card order whose first WeChat order was placed, but WeChat's answer never came back. */
+  async function lostCardOrder() {
+    const s = await paying()
+    const m = await s.member()
+    const order = await cardOrder(s, m)
+    s.wx.answers['pay/unifiedorder'] = 'lost'
+    expect(await prepay(m, order.record())).toBe('weixin')
+    s.wx.answers['pay/unifiedorder'] = 'as WeChat'
+    return { s, m, ...order }
+  }
+
   it('a retry of a card order with a new trade number gets the live WeChat order again, which expires at the set time', async () => {
     const s = await paying({ CARD_PAY_MINUTES: '15' })
     const m = await s.member()
@@ -178,12 +190,7 @@ describe('one live payment per order', () => {
   })
 
   it('a WeChat order whose answer was lost is closed before another is placed; while it cannot be closed, none is', async () => {
-    const s = await paying()
-    const m = await s.member()
-    const { id, record } = await cardOrder(s, m)
-    s.wx.answers['pay/unifiedorder'] = 'lost'
-    expect(await prepay(m, record())).toBe('weixin')
-    s.wx.answers['pay/unifiedorder'] = 'as WeChat'
+    const { s, m, id, record } = await lostCardOrder()
     s.wx.answers['pay/closeorder'] = 'system error'
     s.clock.now += 1000
     expect(await prepay(m, record())).toBe('weixin')
@@ -197,18 +204,12 @@ describe('one live payment per order', () => {
   })
 
   it('a lost WeChat order that was paid after all is credited, not placed again', async () => {
-    const s = await paying()
-    const m = await s.member()
-    const { id, record } = await cardOrder(s, m)
-    s.wx.answers['pay/unifiedorder'] = 'lost'
-    expect(await prepay(m, record())).toBe('weixin')
-    s.wx.answers['pay/unifiedorder'] = 'as WeChat'
+    const { s, m, id, record } = await lostCardOrder()
     // The member's WeChat paid the order its answer never reached the service for.
     const { prepay_id: prepayId } = s.wx.db.prepare('SELECT prepay_id FROM wxsim_orders').get() as { prepay_id: string }
     const lost = { appid: APPID, partnerid: MCH_ID, prepayid: prepayId, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1' }
     s.wx.notices.take = false
-    const { wechatSign } = await import('../wechatXml.ts')
-    expect(await s.wx.standIn.pay({ ...lost, sign: wechatSign(lost, 'k'.repeat(32), 'MD5') }, null)).toBe(true)
+    expect(await s.wx.standIn.pay({ ...lost, sign: wechatSign(lost, KEY, 'MD5') }, null)).toBe(true)
     expect(await prepay(m, record(s.clock.now + 1))).toBe('dingdan')
     expect(s.wx.callsOf('pay/unifiedorder')).toHaveLength(1)
     expect(s.db.prepare('SELECT paid_at IS NOT NULL AS paid FROM youbika_orders WHERE id = ?').get(Number(id))).toEqual({ paid: 1 })

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 import type { Merchant } from '../merchant.ts'
 import { chinaDigits } from '../days.ts'
 import { MAX_XML, parseWechatXml, signatureHolds, signed, wechatXml } from '../wechatXml.ts'
@@ -192,10 +192,15 @@ export function createWechatStandIn(deps: StandInDeps) {
       const userID = o.attach.split('_')[1] ?? ''
       // One WeChat user per member, the same on every payment.
       const openid = 'oSim' + createHmac('sha256', merchant.key).update('openid:' + userID).digest('base64url').slice(0, 24)
-      const paid = db.prepare(`UPDATE wxsim_orders SET state = 'SUCCESS', transaction_id = ?, openid = ?, time_end = ? WHERE out_trade_no = ? AND state = 'NOTPAY'`)
-        .run('4200' + digits(24), openid, chinaDigits(now()), o.out_trade_no)
-      if (Number(paid.changes) !== 1) return false
-      db.prepare('INSERT INTO wxsim_notices (out_trade_no, next_at) VALUES (?, ?)').run(o.out_trade_no, now())
+      // Paid and due to be notified in one step: a payment is never taken without its notification.
+      const paid = transaction(db, () => {
+        const r = db.prepare(`UPDATE wxsim_orders SET state = 'SUCCESS', transaction_id = ?, openid = ?, time_end = ? WHERE out_trade_no = ? AND state = 'NOTPAY'`)
+          .run('4200' + digits(24), openid, chinaDigits(now()), o.out_trade_no)
+        if (Number(r.changes) !== 1) return false
+        db.prepare('INSERT INTO wxsim_notices (out_trade_no, next_at) VALUES (?, ?)').run(o.out_trade_no, now())
+        return true
+      })
+      if (!paid) return false
       await notify(o.out_trade_no)
       return true
     },
