@@ -25,11 +25,11 @@ function page(html: string) {
   return {
     window, doc, clicks,
     layOver: (el: Element) => { under = el },
-    /** A finger down on `target` at 1000 ms and up at `upAt`, with whatever `between` does meanwhile. */
-    tap(target: Element, { upAt = 1100, liftAt = { x: 50, y: 50 }, fingers = 1, between = () => {} } = {}) {
+    /** A finger down on `target` at `downAt` (1000 ms) and up at `upAt`, with whatever `between` does meanwhile. */
+    tap(target: Element, { downAt = 1000, upAt = downAt + 100, at = { x: 50, y: 50 }, liftAt = at, fingers = 1, between = () => {} } = {}) {
       pressed = target
-      const start = Array.from({ length: fingers }, (_v, i) => ({ x: 50 + i * 40, y: 50 }))
-      touch('touchstart', target, 1000, start)
+      const start = Array.from({ length: fingers }, (_v, i) => ({ x: at.x + i * 40, y: at.y }))
+      touch('touchstart', target, downAt, start)
       between()
       return touch('touchend', target, upAt, [], [liftAt])
     },
@@ -93,5 +93,28 @@ describe('a tap answered on the lift', () => {
     ;(at(p, '#f') as HTMLInputElement).focus()
     p.tap(at(p))
     expect([p.doc.activeElement?.id, p.clicks.map((c) => c.id)]).toEqual(['', ['b']])
+  })
+
+  // A screen with two buttons, and a sheet over <body> such as the first tap may have opened.
+  const LAYERS = '<div class="app-layer"><button id="b">买</button><button id="c">卖</button></div><div class="sheet"><button id="s">取消</button></div>'
+  it.each<[string, string, { downAt?: number; at?: { x: number; y: number } }, string[], boolean]>([
+    ['the same button again', '#b', {}, ['b', 'b'], true],
+    ['another button of the same screen', '#c', {}, ['b', 'c'], true],
+    ['a sheet that came under the finger', '#s', {}, ['b'], true],
+    ['a sheet under the finger after the double tap\'s time', '#s', { downAt: 1600 }, ['b', 's'], true],
+    ['a sheet away from the first tap', '#s', { at: { x: 50, y: 120 } }, ['b', 's'], true],
+  ])('a second tap soon after a first on a button, on %s', (_what, second, when, clicked, browserClickCancelled) => {
+    const p = page(LAYERS)
+    p.tap(at(p))
+    const end = p.tap(at(p, second), { downAt: 1250, ...when })
+    expect({ clicks: p.clicks.map((c) => c.id), browserClickCancelled: end.defaultPrevented }).toEqual({ clicks: clicked, browserClickCancelled })
+  })
+
+  it('a quick second tap keeps to the first one\'s layer: a screen that a closed sheet laid bare, or a third tap that follows, presses nothing', () => {
+    const p = page(LAYERS)
+    p.tap(at(p, '#s'))
+    const second = p.tap(at(p), { downAt: 1250 })
+    const third = p.tap(at(p, '#c'), { downAt: 1450 })
+    expect([p.clicks.map((c) => c.id), second.defaultPrevented, third.defaultPrevented]).toEqual([['s'], true, true])
   })
 })
