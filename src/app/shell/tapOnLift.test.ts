@@ -26,7 +26,8 @@ function page(html: string) {
     window, doc, clicks,
     layOver: (el: Element) => { under = el },
     /** A finger down on `target` at `downAt` (1000 ms) and up at `upAt`, with whatever `between` does meanwhile. */
-    tap(target: Element, { downAt = 1000, upAt = downAt + 100, at = { x: 50, y: 50 }, liftAt = at, fingers = 1, between = () => {} } = {}) {
+    tap(target: Element, o: { downAt?: number; upAt?: number; at?: Finger; liftAt?: Finger; fingers?: number; between?: () => void } = {}) {
+      const { downAt = 1000, upAt = downAt + 100, at = { x: 50, y: 50 }, liftAt = at, fingers = 1, between = () => {} } = o
       pressed = target
       const start = Array.from({ length: fingers }, (_v, i) => ({ x: at.x + i * 40, y: at.y }))
       touch('touchstart', target, downAt, start)
