@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import http from 'node:http'
-import { setTimeout as sleep } from 'node:timers/promises'
 import path from 'node:path'
 import { DB_FILE } from './db.ts'
 import { inTempFolder, spawnService } from './testing.ts'
@@ -27,6 +26,10 @@ function sentLogin(base: string) {
   return { sent, answer }
 }
 
+const healthOnNewConnection = (base: string) => new Promise<number | undefined>((resolve, reject) => {
+  http.get(base + 'healthz', { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode))).once('error', reject)
+})
+
 describe('SIGTERM', () => {
   it('under load lets the requests under way finish, takes no new connection, closes the database and exits 0', { timeout: 60_000 }, () => inTempFolder(async (dir) => {
     const service = spawnService({ DATA_DIR: dir, DEMO_PASSWORD: 'drain-pass', LOGIN_QUEUE: '100', LOGINS_PER_PHONE: '100' })
@@ -37,12 +40,14 @@ describe('SIGTERM', () => {
     const readers = Array.from({ length: 10 }, async () => {
       while (reading) await fetch(base + 'api/AppUser/MyInfo', { headers: { authorization: token } }).then((r) => r.arrayBuffer()).catch(() => undefined)
     })
-    // Password checks run two at a time, so most logins are still under way when the signal comes;
-    // it comes once every one has been sent whole and the service has had a moment to read them.
+    // Password checks run two at a time, so most logins are still under way when the signal comes.
+    // It comes once each has been sent whole and the service has answered a request on a
+    // connection opened after theirs: connections are accepted in order, so by then it has taken
+    // them all (one still waiting to be accepted is no request under way, and is refused).
     const logins = Array.from({ length: 30 }, () => sentLogin(base))
     const answers = Promise.all(logins.map((l) => l.answer.then((a) => ({ a, at: Date.now() }))))
     await Promise.all(logins.map((l) => l.sent))
-    await sleep(200)
+    expect(await healthOnNewConnection(base)).toBe(200)
     const signalledAt = Date.now()
     service.child.kill('SIGTERM')
     const code = await service.exited
