@@ -36,7 +36,7 @@ export const STEPS: Step[] = [
   {
     name: 'assets → withdrawal', from: { path: '/wodezichan', title: '我的资产' }, tap: byName('提现'), title: '立即提现',
     // The member's card filled in, or the sheet that says there is none.
-    data: [{ selector: '.field-row__input[readonly], .tx-nocard__text' }],
+    data: [{ selector: '.field-row__value:not(.field-row__value--empty), .tx-nocard__text' }],
   },
   {
     name: 'shop → product', from: { path: '/tab/account', title: '商城' }, tap: { selector: '.sc-row' }, title: '商品详情',
