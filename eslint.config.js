@@ -30,8 +30,8 @@ const restrictServer = (files, ...patterns) => ({
 const layers = [
   restrict(['src/**']),
   restrict(['src/app/**'], {
-    regex: `^(?:\\.\\./)+(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$)`,
-    message: 'The shell knows an area only through its route table and path builders.',
+    regex: `^(?:\\.\\./)+(?:${AREAS.join('|')})/(?!routes\\.ts$|paths\\.ts$|homeRequests\\.ts$)`,
+    message: 'The shell knows an area only through its route table, its places and the home tab\'s first requests.',
   }),
   {
     ...restrict(APP_LOWER.map((d) => `src/app/${d}/**`),

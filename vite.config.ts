@@ -9,6 +9,7 @@ import { firstScreen } from './scripts/firstScreen.ts'
 import { vantIcons } from './scripts/vantIcons.ts'
 import { bootInHead } from './scripts/bootScript.ts'
 import { inlineArt } from './scripts/inlineArt.ts'
+import { startFrame } from './scripts/startFrame.ts'
 
 export default defineConfig(() => {
   let settings
@@ -40,6 +41,7 @@ export default defineConfig(() => {
           this.emitFile({ type: 'asset', fileName: WECHAT_BUILD_FILE, source: JSON.stringify({ appId: settings.wechatAppId }) })
         },
       },
+      startFrame(import.meta.filename),
       bootInHead(),
       inlineArt(import.meta.dirname),
       firstScreen(),
@@ -67,6 +69,8 @@ export default defineConfig(() => {
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     },
     server: { port: 5173, strictPort: false },
+    // The start-up frame is rendered with Vant's components in Node: their style imports are Vite's to take.
+    ssr: { noExternal: ['vant', /^@vant\//] },
     test: {
       environment: 'node',
       include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import vm from 'node:vm'
 import crypto from 'node:crypto'
-import { BOOT_PLACE, bootScript, FRAME_WAIT_MS, inlineBoot } from './bootScript.ts'
+import { BOOT_PLACE, bootScript, inlineBoot } from './bootScript.ts'
 import { TOKEN_KEY } from '../src/core/auth.ts'
 import { REQUEST_TIMEOUT_MS } from '../src/core/http.ts'
 import { HOME_PATH } from '../src/app/navigation/navigator.ts'
-import { HOME_TAB_REQUESTS } from '../src/shouye/homeRequests.ts'
+import { FRAME_WAIT_MS, HOME_TAB_REQUESTS } from '../src/app/startup/policy.ts'
 import { createTestCore } from '../tests/kit/core.ts'
 import { flush } from '../tests/kit/recorders.ts'
 import { createPurchaseChain } from '../src/shouye/purchaseChain.ts'
 import { shouyeServices, erweima } from '../src/services.ts'
 import { DashCtrl } from '../src/shouye/DashCtrl.ts'
-import type { EarlyRequest } from '../src/core/early.ts'
+import { EARLY_HEADERS, type EarlyRequest } from '../src/core/early.ts'
 
 const BASE = 'https://svc.example/'
 
 /** Runs boot.js as the page's head would, with the address's hash and the stored items given. */
 function runBoot(hash: string, stored: Record<string, string>, answer: () => Promise<Response> = () => new Promise(() => {})) {
   const fetched: { url: string; authorization: string }[] = []
+  const headerNames: string[][] = []
   const delays: number[] = []
   const timers = new Map<number, () => void>()
   const cleared: unknown[] = []
@@ -39,6 +40,7 @@ function runBoot(hash: string, stored: Record<string, string>, answer: () => Pro
     clearTimeout: (timer: unknown) => { cleared.push(timer) },
     fetch: (url: string, init: { headers: { Authorization: string } }) => {
       fetched.push({ url, authorization: init.headers.Authorization })
+      headerNames.push(Object.keys(init.headers))
       return answer()
     },
   }
@@ -46,10 +48,15 @@ function runBoot(hash: string, stored: Record<string, string>, answer: () => Pro
   vm.runInNewContext(bootScript(), window)
   /** Runs the timers set for `ms`, as their time comes. */
   const elapse = (ms: number) => delays.forEach((d, i) => { if (d === ms) timers.get(i + 1)!() })
-  return { fetched, delays, cleared, entry, elapse, start: attributes['data-start'], early: window.__earlyRequests as EarlyRequest[] | undefined }
+  return { fetched, headerNames, delays, cleared, entry, elapse, start: attributes['data-start'], early: window.__earlyRequests as EarlyRequest[] | undefined }
 }
 
 describe('boot.js', () => {
+  it('sends the headers an early request carries, and no other: the app takes no early reply for a request it would send otherwise', () => {
+    const run = runBoot('', { [TOKEN_KEY]: 'tok' })
+    expect(run.headerNames).toEqual(HOME_TAB_REQUESTS.map(() => [...EARLY_HEADERS]))
+  })
+
   it('on the home tab sends the home tab\'s requests with the token the app stores, under the app\'s time-out', () => {
     for (const hash of ['', '#/', '#' + HOME_PATH]) {
       const run = runBoot(hash, { [TOKEN_KEY]: 'tok' })

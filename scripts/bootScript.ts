@@ -5,17 +5,10 @@ import type { Plugin } from 'vite'
 import { TOKEN_KEY } from '../src/core/auth.ts'
 import { REQUEST_TIMEOUT_MS } from '../src/core/http.ts'
 import { HOME_PATH } from '../src/app/navigation/navigator.ts'
-import { HOME_TAB_REQUESTS } from '../src/shouye/homeRequests.ts'
+import { FRAME_WAIT_MS, HOME_TAB_REQUESTS } from '../src/app/startup/policy.ts'
 
 const TEMPLATE = path.join(import.meta.dirname, '..', 'src', 'app', 'startup', 'boot.js')
 const PLACE = '/* the app\'s own constants */ {}'
-
-/**
- * How long the page's first frame waits for the app's code before the frame index.html holds
- * is drawn instead. From the phone package's own files the code runs well within it (about
- * 300 ms after the start on a mid-range phone); over a slow link the frame shows meanwhile.
- */
-export const FRAME_WAIT_MS = 500
 
 /** What boot.js must agree on with the app: where the token is kept, the home tab's path and first requests, the time-out. */
 export const BOOT_CONSTANTS = { tokenKey: TOKEN_KEY, homePath: HOME_PATH, requests: HOME_TAB_REQUESTS, timeoutMs: REQUEST_TIMEOUT_MS, frameWaitMs: FRAME_WAIT_MS }

@@ -21,6 +21,7 @@ import { BACK_PRIORITY } from './app/navigation/backDispatcher.ts'
 import { createBackPolicy } from './app/navigation/backPolicy.ts'
 import { startUp } from './app/startup/startup.ts'
 import { createAppContext } from './app/startup/createAppContext.ts'
+import { EARLY_BODY_WAIT_MS, EARLY_REPLY_LEAST_MS, EARLY_REPLY_WAIT_MS } from './app/startup/policy.ts'
 import { earlyReplies, type EarlyRequest } from './core/early.ts'
 import { TOKEN_KEY } from './core/auth.ts'
 import { versionCheckFor } from './app/update/versionCheck.ts'
@@ -35,13 +36,6 @@ import { deferredShare } from './platform/share.ts'
 import { deferredFacility, lazyFacility } from './platform/lazy.ts'
 import type { Platform } from './platform/platform.ts'
 import { phonePlatform } from './platform/phone.ts'
-
-/** How long after boot.js sent its requests the first screen still waits for their replies. */
-const EARLY_REPLY_WAIT_MS = 150
-/** The least it waits once the code has run: on a slow phone the code comes after that time, and replies already in still need tasks of their own. */
-const EARLY_REPLY_LEAST_MS = 30
-/** How much longer it waits, when that time is up, for the bodies of replies whose headers have come. */
-const EARLY_BODY_WAIT_MS = 100
 
 // The browser's fallbacks that the app draws itself: each facility's web side, and the host
 // the shell draws it with. The share sheet, the simulated WeChat (a demo build's only; any

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { earlyReplies, type EarlyReply, type EarlyRequest } from './early.ts'
+import { EARLY_HEADERS, earlyReplies, type EarlyReply, type EarlyRequest } from './early.ts'
+import { TOKEN_KEY } from './auth.ts'
+import { createTestCore } from '../../tests/kit/core.ts'
 
 /** A page clock whose timers run when `advance` passes their time. */
 function fakeClock(start: number) {
@@ -82,5 +84,21 @@ describe('waiting for the replies sent before the app ran', () => {
 
   it('waits for nothing when nothing was sent', async () => {
     expect(await done(earlyReplies([], fakeClock(0)).settled(150))).toBe(true)
+  })
+})
+
+describe('the headers of an early request', () => {
+  it('are all the request hook adds: a header added there alone would turn every early reply away', async () => {
+    const core = createTestCore({ [TOKEN_KEY]: 'tok' })
+    core.router.get('api/x', { body: 1 })
+    await core.http.get('api/x')
+    expect(Object.keys(core.router.requests[0].headers).sort()).toEqual([...EARLY_HEADERS].sort())
+  })
+
+  it('decide which GET an early reply answers: exactly these, with the same token', () => {
+    const early = earlyReplies([sent(0, Promise.resolve({ status: 200, statusText: 'OK', headers: new Headers(), body: '1' }))])
+    const url = 'https://svc.example/api/x'
+    expect([early.take(url, { Authorization: 'other' }), early.take(url, { Authorization: 't', 'X-Trace': '1' })]).toEqual([undefined, undefined])
+    expect(early.take(url, { Authorization: 't' })).toBeDefined()
   })
 })

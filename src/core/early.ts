@@ -21,6 +21,14 @@ export interface EarlyRequest {
   answered?: boolean
 }
 
+/**
+ * The headers an early request carries, as boot.js sends them. The app takes an early reply
+ * only for a GET whose headers are exactly these (another header makes it another request):
+ * a header the request hook adds must be sent by boot.js too, or every early reply is turned
+ * away and the home tab waits a round trip more. early.test.ts holds the two together.
+ */
+export const EARLY_HEADERS: readonly string[] = ['Authorization']
+
 export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
@@ -60,7 +68,7 @@ export function earlyReplies(sent: readonly EarlyRequest[] = [], clock: Clock = 
       const names = Object.keys(headers)
       const authorization = headers.Authorization ?? null
       // Only a request the app would have sent the same way: no other header, the same token.
-      if (names.some((n) => n !== 'Authorization')) return undefined
+      if (names.some((n) => !EARLY_HEADERS.includes(n))) return undefined
       const i = pending.findIndex((e) => e.url === url && e.authorization === authorization)
       return i < 0 ? undefined : pending.splice(i, 1)[0].reply
     },

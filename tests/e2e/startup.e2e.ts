@@ -163,6 +163,8 @@ test.describe('start-up', () => {
     page.on('request', (r) => { if (r.resourceType() === 'image' && !r.url().startsWith('data:')) events.push(`picture ${new URL(r.url()).pathname}`) })
     page.on('requestfinished', (r) => { if (r.url().includes('GetLiLv')) events.push('quote') })
     await page.goto('/#/tab/dash')
+    // The start-up frame draws the same boxes until the app takes over.
+    await expect(page.locator('[data-boot-shell]')).toHaveCount(0)
     await expect(page.locator('.dash-pic')).toHaveCount(7)
     const boxes = await page.locator('.dash-pic').evaluateAll((pictures) => pictures.map((p) => {
       const img = p as HTMLImageElement
