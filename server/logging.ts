@@ -19,7 +19,11 @@ export function logFormat(env: Env, terminal = process.stdout.isTTY === true): L
  * query values and all, which can be a phone number or a code; `accessLog` writes its own.
  */
 export function loggerOptions(format: LogFormat, destination: NodeJS.WritableStream = process.stdout): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  const stream = format === 'json' ? destination : pretty({ destination, colorize: false, ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' })
+  // Readable: an access line is its message with the latency and the client; other fields (a fault's) stay.
+  const stream = format === 'json' ? destination : pretty({
+    destination, colorize: false, translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,method,route,status,ms,ip', messageFormat: '{msg}{if ms} {ms} ms {ip}{end}',
+  })
   return { logger: { level: 'info', stream }, logController: new LogController({ disableRequestLogging: true }) }
 }
 
