@@ -148,6 +148,11 @@ try {
         value: check.figure, goal: m ? `≤ ${m[2]}×` : 'holds', met: check.held,
       })
     }
+    // A figure of this machine, with no goal: what one process holds.
+    figures.push({
+      area: 'load', name: 'members\' requests one process holds (50 clients in turn)',
+      value: `${load.throughput.perSecond.toFixed(0)}/s, p99 ${load.throughput.p99.toFixed(1)} ms`, goal: 'shown', met: true,
+    })
   }
 } finally {
   await browser.close()

@@ -2,11 +2,16 @@
 // - 2,000 concurrent mixed member requests (no logins): p99 within 5 times the p99 of a
 //   constant-reply route at the same concurrency, with no error;
 // - during 200 concurrent logins, a static file's p99 within 3 times its idle p99;
+// - the static file's p99 while 300 slow clients hang on (trickling their headers or bodies)
+//   within 3 times its idle p99;
 // - the service's memory after the load within 20 % of its level before;
 // - its memory after a flood of 3,000 password resets with a 60,000-character number (fields an
 //   attacker sends to fill the throttles' memory) within 20 % of its level before.
+// It also prints the members' requests per second one service process holds, with their p99
+// (50 clients asking one after another for 10 s), a figure of this machine and no goal.
 // `node scripts/bench/service-load.ts` prints the figures and fails when a ratio is missed.
 import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +23,10 @@ export interface ServiceLoadResult {
   mixedErrors: number
   staticIdleP99: number
   staticDuringLoginsP99: number
+  /** While 300 slow clients hang on. */
+  staticWithSlowClientsP99: number
+  /** Members' requests one process answers per second, and their p99, with 50 clients asking in turn. */
+  throughput: { perSecond: number; p99: number; errors: number }
   loginErrors: number
   /** Logins of the burst refused with 429 (beyond the login queue). */
   loginsRefused: number
@@ -71,6 +80,35 @@ async function startService(dataDir: string, staticDir: string): Promise<{ child
     child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)))
   })
   return { child, base }
+}
+
+/** A client that opens a request and sends it a byte every 200 ms: in its headers, or in a body it announced. */
+function slowClient(base: string, inHeaders: boolean): net.Socket {
+  const { port } = new URL(base)
+  const start = inHeaders
+    ? 'GET /index.html HTTP/1.1\r\nHost: bench\r\n'
+    : 'POST /api/AppUser/Login HTTP/1.1\r\nHost: bench\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\n'
+  const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(start))
+  const timer = setInterval(() => socket.write(inHeaders ? 'X-Slow: 1\r\n' : 'a'), 200)
+  socket.on('close', () => clearInterval(timer))
+  socket.on('error', () => undefined)
+  return socket
+}
+
+/** `clients` clients each asking again as soon as answered, for `ms`: answers per second and their p99. */
+async function holdLoad(ms: number, clients: number, ask: (i: number) => Promise<{ ms: number; ok: boolean }>) {
+  const times: number[] = []
+  let errors = 0
+  let n = 0
+  const started = performance.now()
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (performance.now() - started < ms) {
+      const r = await ask(n++)
+      times.push(r.ms)
+      if (!r.ok) errors++
+    }
+  }))
+  return { perSecond: times.length / ((performance.now() - started) / 1000), p99: p99(times), errors }
 }
 
 /** The memory the service holds after a full collection, in MB: resident, and of the JavaScript heap. */
@@ -151,6 +189,19 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
     const staticDuringLoginsP99 = p99(during)
     log(`static file p99 idle ${staticIdleP99.toFixed(1)} ms, during ${loginCount} logins ${staticDuringLoginsP99.toFixed(1)} ms (${during.length} requests); logins in ${logins.length - loginsRefused - loginErrors}, refused at once ${loginsRefused}, failed ${loginErrors}`)
 
+    // 300 clients that send a byte every 200 ms, half of them in their headers, half in a body:
+    // they hold connections until the service's time limits cut them.
+    const slow = Array.from({ length: 300 }, (_, i) => slowClient(base, i % 2 === 0))
+    await sleep(500)
+    let slowCount = 0
+    const withSlow = await probe(() => ++slowCount > 500)
+    for (const s of slow) s.destroy()
+    const staticWithSlowClientsP99 = p99(withSlow)
+    log(`static file p99 while 300 slow clients hang on ${staticWithSlowClientsP99.toFixed(1)} ms (idle ${staticIdleP99.toFixed(1)} ms)`)
+
+    const throughput = await holdLoad(10_000, 50, (i) => timed(base + memberPaths[i % memberPaths.length], { headers: { authorization: tokens[i % tokens.length] } }))
+    log(`members' requests one process holds: ${throughput.perSecond.toFixed(0)} per second, p99 ${throughput.p99.toFixed(1)} ms (50 clients in turn for 10 s, ${throughput.errors} errors)`)
+
     await sleep(3000)
     const memoryAfter = await memoryOf(base)
     const mb = (m: { rssMb: number; heapMb: number }) => `${m.rssMb.toFixed(0)} MB resident, heap ${m.heapMb.toFixed(1)} MB`
@@ -180,6 +231,8 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
       { name: 'mixed member requests p99 ≤ 5 × constant reply p99', figure: ratio(mixedP99, constantP99), held: mixedP99 <= 5 * constantP99 },
       { name: 'no error under load', figure: String(mixedErrors + loginErrors), held: mixedErrors + loginErrors === 0 },
       { name: 'static p99 during logins ≤ 3 × idle p99', figure: ratio(staticDuringLoginsP99, staticIdleP99), held: staticDuringLoginsP99 <= 3 * staticIdleP99 },
+      { name: 'static p99 while 300 slow clients hang on ≤ 3 × idle p99', figure: ratio(staticWithSlowClientsP99, staticIdleP99), held: staticWithSlowClientsP99 <= 3 * staticIdleP99 },
+      { name: 'no error at the members\' sustained rate', figure: String(throughput.errors), held: throughput.errors === 0 },
       // What the service's own objects hold, after a full collection: a leak grows it. The resident
       // size is shown beside it; it also holds what the allocator keeps after 2,000 connections,
       // which levels off after a few rounds whatever the service does.
@@ -192,7 +245,7 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
       },
     ]
     return {
-      constantP99, mixedP99, mixedErrors, staticIdleP99, staticDuringLoginsP99, loginErrors, loginsRefused, memoryBefore, memoryAfter,
+      constantP99, mixedP99, mixedErrors, staticIdleP99, staticDuringLoginsP99, staticWithSlowClientsP99, throughput, loginErrors, loginsRefused, memoryBefore, memoryAfter,
       floodBefore, floodAfter, checks,
     }
   } finally {
