@@ -114,6 +114,8 @@ async function main() {
   })
   app.back.register(BACK_PRIORITY.shell, () => policy.press())
   platform.backButton.listen(() => app.back.press())
+  // A keyboard's Escape is what a tap beside an open sheet or dialog is: a back press for it.
+  document.addEventListener('keydown', (e) => { if (e.key === 'Escape') app.back.press(BACK_PRIORITY.overlay) })
 
   const initial = window.location.hash.replace(/^#/, '') || HOME_PATH
   nav.start(initial)

@@ -101,8 +101,19 @@ test.describe('accessibility', () => {
     }
   })
 
-  test('the keyboard alone binds a card and withdraws to it: a field that opens a choice, a lookup entry, a tick box and a button each answer Enter or Space', async ({ page, newMember, login }) => {
-    await login(page, await newMember())
+  test('the keyboard alone binds a card and withdraws to it: a field that opens a choice, a lookup entry, a tick box and a button each answer Enter or Space, and Escape closes a sheet', async ({ page, newMember, login, request, baseURL }) => {
+    const member = await newMember()
+    await giveRewards(request, baseURL, member.id, { messages: 1 })
+    await login(page, member)
+    await visit(page, '/wodexiaoxi', '我的消息')
+    await page.locator('.message').first().focus()
+    await page.keyboard.press('Enter')
+    const detail = page.locator('.message-sheet')
+    await expect(detail).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(detail).toBeHidden()
+    await expect(page).toHaveURL(/#\/wodexiaoxi$/)
+
     await visit(page, '/bangdingyinhangka/0/1', '温馨提示：')
     const textbox = (label: string) => page.getByRole('textbox', { name: label, exact: true })
     await textbox('姓名').fill('王小明')

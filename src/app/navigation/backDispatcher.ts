@@ -31,13 +31,14 @@ export function createBackDispatcher() {
     }
   }
 
-  function press() {
+  /** Runs the taker of the press; with `least`, only one of that priority or above (a keyboard's Escape closes an overlay, never a screen). */
+  function press(least = -Infinity) {
     // Highest priority first; among equals the latest registration (the overlay on top).
     const winner = registrations.reduce<Registration | null>(
       (best, r) => (!best || r.priority > best.priority || (r.priority === best.priority && r.order > best.order) ? r : best),
       null,
     )
-    winner?.handler()
+    if (winner && winner.priority >= least) winner.handler()
   }
 
   return { register, press }

@@ -27,6 +27,20 @@ describe('back presses and overlays', () => {
     expect([sheet.value, shell.mock.calls.length]).toEqual([false, 0])
   })
 
+  it('a press for overlays only (a keyboard\'s Escape) closes an open sheet, does nothing under the loading overlay, and never moves the screen', () => {
+    const { dispatcher, shell } = setup()
+    const sheet = ref(true)
+    const loading = ref(true)
+    bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
+    bindBackClose(dispatcher, sheet)
+    dispatcher.press(BACK_PRIORITY.overlay)
+    expect(sheet.value).toBe(true)
+    loading.value = false
+    dispatcher.press(BACK_PRIORITY.overlay)
+    dispatcher.press(BACK_PRIORITY.overlay)
+    expect([sheet.value, shell.mock.calls.length]).toEqual([false, 0])
+  })
+
   it('a back press while an action sheet is open closes the action sheet only', async () => {
     const { dispatcher, shell } = setup()
     const host = createWebDialogs()
