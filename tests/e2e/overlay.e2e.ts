@@ -83,3 +83,31 @@ test.describe('the loading overlay over sheets', () => {
     await expect(page).toHaveURL(/#\/wyjifen$/)
   })
 })
+
+test.describe('a screen\'s sheet over later screens', () => {
+  test('a screen whose code arrives after the member moved on never draws its sheet over the screen now shown', async ({ page, newMember, login }) => {
+    await login(page, await newMember())
+    // The withdrawal screen's code is slow to come; the member goes on to the bank lookup meanwhile.
+    let releaseCode!: () => void
+    const codeHeld = new Promise<void>((resolve) => { releaseCode = resolve })
+    await page.route(/\/assets\/TixianPage-[^/]*\.js$/, async (route) => {
+      await codeHeld
+      await route.continue()
+    })
+    await page.goto('/#/tixian/1/0')
+    await page.goto('/#/bankcode/0/1')
+    await expect(page.getByText('招商银行', { exact: true }).filter({ visible: true })).toBeVisible()
+    releaseCode()
+    // The withdrawal screen, now built underneath, learns the member has no card; its sheet waits for it.
+    const noCard = page.getByRole('dialog', { name: '您还没有绑定银行卡！' })
+    await page.waitForResponse((r) => r.url().includes('api/YouBiKaApi/GetYinHangKa'))
+    await page.waitForTimeout(300)
+    await expect(noCard).toHaveCount(0)
+    // The lookup answers taps, and back on the withdrawal screen the sheet shows.
+    await page.getByText('招商银行', { exact: true }).filter({ visible: true }).click()
+    await expect(page.getByText('北京市', { exact: true }).filter({ visible: true })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/tixian\/1\/0$/)
+    await expect(noCard).toBeVisible()
+  })
+})

@@ -12,7 +12,7 @@ import { nextFrame, whenIdle, type Idle } from '../parts/frames.ts'
  */
 export function warmUpTitleBar(app: AppContext, idle: Idle = whenIdle) {
   void app.http.quiet().then(nextFrame).then(() => idle(() => {
-    const warm = createApp({ render: () => h(ScreenLayer, { slidesIn: false }, () => h(ScreenFrame, { title: '' })) })
+    const warm = createApp({ render: () => h(ScreenLayer, { slidesIn: false, screenKey: '' }, () => h(ScreenFrame, { title: '' })) })
     warm.provide(APP_CONTEXT, app)
     warm.mount(document.createElement('div'))
     warm.unmount()
