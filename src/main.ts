@@ -147,7 +147,9 @@ async function main() {
     checkVersion: versionCheckFor(app, __INSTALLER_URL__),
   })
   // The code of the screens members likely open next from the one shown, once it has its
-  // replies and has drawn them: on a slow link that code would compete with them.
+  // replies and has drawn them: on a slow link that code would compete with them. (After a
+  // move the new screen may not have sent its requests yet when the wait ends, so its code can
+  // compete with them: left so, since a one-frame wait more slowed shop → product.)
   const fetchAhead = (path: string) => {
     const shown = matchPath(path)?.def.name
     if (shown) void app.http.quiet().then(nextFrame).then(() => prefetchNextScreens(screens, shown, (def) => screenComponents.prefetch(def)))

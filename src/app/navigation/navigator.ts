@@ -29,7 +29,14 @@ export interface Move {
 
 /**
  * Owns the histories: the tab shown under everything and the full screens above it.
- * Screen logic only ever calls `go` and `back`.
+ * Screen logic only ever calls `go` and `back`:
+ * - `go` to one of the three tab paths returns to the tab bar with that tab shown, dropping
+ *   the full screens above it;
+ * - `go` to the path of the previous screen is a back step: that screen shows again, as it was
+ *   if it is cached, so going back and forth by the screens' own buttons never piles them up;
+ * - any other `go` opens a new screen on top.
+ * A cached screen keeps its state while it stays in history; an uncached one runs its screen
+ * logic again on every entry. Leaving a screen for good destroys it with its sheets and timers.
  */
 export function createNavigator(match: (path: string) => Match | null, tabs: Record<TabName, ScreenDef>) {
   let nextId = 1
