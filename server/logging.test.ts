@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { logFormat } from './logging.ts'
-import { logCapture } from './testing.ts'
+import { logCapture, testService } from './testing.ts'
 
 describe('the log', () => {
   it.each([
@@ -26,6 +26,29 @@ describe('the log', () => {
       expect(log.lines).toEqual([expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: GET \/healthz 200 [\d.]+ ms 203\.0\.113\.9$/)])
     } finally {
       await app.close()
+    }
+  })
+})
+
+describe('a full disk', () => {
+  it('is logged as a full disk, with the request that met it', async () => {
+    const log = logCapture()
+    const s = await testService({ logStream: log.stream, env: { LOG_FORMAT: 'json' } })
+    try {
+      const m = await s.member()
+      const { page_count } = s.app.db.prepare('PRAGMA page_count').get() as { page_count: number }
+      s.app.db.exec(`PRAGMA max_page_count = ${page_count}`)
+      // Saved until the pages the database may have are used up.
+      let status = 200
+      for (let i = 0; i < 500 && status === 200; i++) {
+        status = (await m.post('/api/AppUser/saveAddr', { id: '0', name: `满${i}`, phone: '13800138000', ssx: '浙江省 杭州市', address: '文三路'.repeat(30) })).statusCode
+      }
+      expect(status).toBe(500)
+      expect(log.records().filter((r) => r.msg === 'request failed')).toEqual([
+        expect.objectContaining({ route: '/api/AppUser/saveAddr', err: expect.objectContaining({ message: 'database or disk is full' }) }),
+      ])
+    } finally {
+      await s.app.close()
     }
   })
 })
