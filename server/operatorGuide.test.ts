@@ -78,7 +78,8 @@ describe('the README\'s section for operators', () => {
           continue
         }
         const run = spawnSync('bash', ['-c', line], { cwd: ROOT, env, encoding: 'utf8', timeout: 30_000 })
-        expect([line, run.status, run.stderr]).toEqual([line, 0, ''])
+        // npm may warn on its error stream (an old system npm, a config of the machine's): only the status counts.
+        expect({ line, status: run.status, stderr: run.status === 0 ? '' : run.stderr }).toEqual({ line, status: 0, stderr: '' })
         if (/node -v$/.test(line)) expect(run.stdout).toMatch(/^v24\./)
       }
       expect(service).toBeDefined()
@@ -117,6 +118,8 @@ describe('the README\'s section for operators', () => {
     // Its data folder is the one it may write, and it stops on SIGTERM within the unit's wait.
     expect(environment.DATA_DIR).toBe(DATA)
     expect(key('ReadWritePaths')).toEqual([DATA])
+    // The certificate's files are closed to the service's user at start: they must lie where it may write.
+    for (const name of ['WX_PAY_CERT', 'WX_PAY_CERT_KEY']) expect(environment[name].startsWith(DATA + '/'), name).toBe(true)
     expect(key('KillSignal')).toEqual(['SIGTERM'])
     expect(Number(key('TimeoutStopSec')[0]) * 1000).toBeGreaterThan(shutdownMs(environment))
 
