@@ -117,11 +117,10 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
     throw new DatabaseRefused(`${file} has schema version ${version}, newer than this code's ${latestVersion()}: run the code that wrote it, or restore a backup made by this version`)
   }
   db.exec(CORE_SCHEMA)
-  // Data folders from before logins expired: a login was last used when it was made.
-  if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
-  db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
   for (const s of schemas) db.exec(s)
   migrate(db, fresh)
+  // On a column a schema step may add.
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
   return db
 }
 

@@ -22,6 +22,13 @@ export const migrations: Migration[] = [
     up: (db) => { addColumn(db, 'shop_order_cart', 'quantity', 'INTEGER') },
   },
   { version: 3, description: 'SMS sends keep the network that asked for them', up: (db) => void addColumn(db, 'sms_sends', 'network', "TEXT NOT NULL DEFAULT ''") },
+  // The two below date from before versions: a folder of version 0 may have them already.
+  {
+    version: 4,
+    description: 'logins expire after their last use: a login of an older folder was last used when it was made',
+    up: (db) => { if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at') },
+  },
+  { version: 5, description: 'SMS sends keep the address that asked; older ones count for no address', up: (db) => void addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''") },
 ]
 
 export function latestVersion(list: readonly Migration[] = migrations): number {

@@ -1,5 +1,4 @@
 import type { Db } from './db.ts'
-import { addColumn } from './db.ts'
 import { dayStart } from './days.ts'
 import type { SmsLimits } from './settings.ts'
 import { keyDigest } from './throttle.ts'
@@ -28,11 +27,12 @@ export type SendRefusal = 'too-soon' | 'daily-cap' | 'address' | 'network' | 'to
 /**
  * The limits on SMS sends (`SmsLimits` of the settings), kept in `sms_sends`. The daily cap
  * counts a number's sends at the request of one address: a stranger sending to someone
- * else's number spends only the stranger's own allowance, never the owner's.
+ * else's number spends only the stranger's own allowance, never the owner's. The overall cap is
+ * looked at after the address and network limits, so it counts only sends within them: many
+ * addresses of one network cannot spend it for everyone.
  */
 export function createSmsLimits(db: Db, limits: SmsLimits) {
-  // A data folder from before sends were counted per address: its rows count for no address.
-  addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''")
+  // On columns schema steps may have added.
   db.exec('CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends (address, sent_at)')
   db.exec('CREATE INDEX IF NOT EXISTS sms_sends_network ON sms_sends (network, sent_at)')
   const count = (sql: string, ...values: (string | number)[]) => Number((db.prepare(sql).get(...values) as { n: number }).n)

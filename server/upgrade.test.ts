@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { DatabaseSync } from 'node:sqlite'
 import { buildServer } from './app.ts'
 import { DB_FILE, schemaVersion } from './db.ts'
 import { logIn } from './members.ts'
@@ -43,5 +44,23 @@ describe('a data folder of the first schema', () => {
     app = await buildServer({ dataDir: dir })
     expect(schemaVersion(app.db)).toBe(latestVersion())
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 10 })
+  }))
+})
+
+describe('a data folder older than the first schema', () => {
+  it('gets the columns added before schema versions: its logins last used when made, its sends counted for no address', () => inTempFolder(async (dir) => {
+    const file = path.join(dir, DB_FILE)
+    fs.copyFileSync(FIXTURE, file)
+    const old = new DatabaseSync(file)
+    old.exec(`DROP INDEX tokens_member; ALTER TABLE tokens DROP COLUMN last_used_at;
+      DROP INDEX sms_sends_address; ALTER TABLE sms_sends DROP COLUMN address;
+      INSERT INTO tokens (digest, member_id, created_at) VALUES ('old-login', 1, 1700000000000)`)
+    old.close()
+    app = await buildServer({ dataDir: dir })
+    expect(schemaVersion(app.db)).toBe(latestVersion())
+    expect(app.db.prepare("SELECT created_at, last_used_at FROM tokens WHERE digest = 'old-login'").get()).toEqual({ created_at: 1700000000000, last_used_at: 1700000000000 })
+    expect(app.db.prepare('SELECT phone, address, network FROM sms_sends').all()).toEqual([{ phone: '13912340000', address: '', network: '' }])
+    const indexes = (app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map((i) => i.name)
+    expect(indexes).toEqual(expect.arrayContaining(['tokens_member', 'sms_sends_address', 'sms_sends_network']))
   }))
 })
