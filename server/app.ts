@@ -134,12 +134,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const payments = createPayments({ db, now, env, merchant, wechat: standIn ? { api: STAND_IN_API, fetch: standIn.fetch } : { api: wechatPayApi(env) } })
   // Orders left unpaid past their time give back their stock and points before any request reads them.
   app.addHook('preHandler', async () => payments.lapseDue())
+  let round: Promise<unknown> = Promise.resolve()
   const background = setInterval(() => {
-    void payments.closeLapsed()
-    void standIn?.notifyDue()
+    round = Promise.all([payments.closeLapsed(), standIn?.notifyDue()])
+      .catch((e: unknown) => app.log.error({ err: e }, 'closing lapsed orders or notifying payments failed'))
   }, BACKGROUND_MS)
   background.unref()
-  app.addHook('onClose', async () => clearInterval(background))
+  // Stopped, its round under way finished, before the database closes.
+  app.addHook('preClose', async () => {
+    clearInterval(background)
+    await round
+  })
   const ctx = {
     db, now, env, dataDir: options.dataDir ?? ':memory:', auth: authenticate(db, now, readLoginLimits(env)),
     testSupport: options.testSupport ?? false, merchant, sms: options.smsSender ?? (smsProvider.kind === 'tencent' ? tencentSender(smsProvider, app.log) : consoleSender), filesDir,

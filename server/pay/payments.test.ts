@@ -189,6 +189,26 @@ describe('one live payment per order', () => {
     expect(await s.wx.standIn.pay(retry, null)).toBe(false)
   })
 
+  it('two phones of one member paying the same card or gold-coin order at once get one WeChat order, which pays once', async () => {
+    const s = await paying()
+    const m = await s.member()
+    const phone2 = await s.login(m.phone, 'pw-123456')
+    const cards = await cardOrder(s, m)
+    const coins = (JSON.parse((await m.get('/api/YouBiKaApi/GouMaiJinBi?shuliang=98')).body) as string).split(':')[1]
+    const coinRecord = (t: number) => ({ totalFee: 9800, attach: `3_${m.userID}_${coins}_0_0`, tradeNo: `${t + 3}${m.userID}` })
+    const asPhone2 = { ...m, post: phone2.post }
+    const both = await Promise.all([
+      prepay(m, cards.record(s.clock.now)), prepay(asPhone2, cards.record(s.clock.now + 7)),
+      prepay(m, coinRecord(s.clock.now)), prepay(asPhone2, coinRecord(s.clock.now + 7)),
+    ])
+    const [a, b, c, d] = both.map(params)
+    expect([a.prepayid === b.prepayid, c.prepayid === d.prepayid]).toEqual([true, true])
+    expect(s.wx.callsOf('pay/unifiedorder')).toHaveLength(2)
+    expect(await Promise.all([s.wx.standIn.pay(a, null), s.wx.standIn.pay(b, null)])).toEqual(expect.arrayContaining([true, false]))
+    expect(await Promise.all([s.wx.standIn.pay(c, null), s.wx.standIn.pay(d, null)])).toEqual(expect.arrayContaining([true, false]))
+    expect(refunds(s)).toEqual([])
+  })
+
   it('a WeChat order whose answer was lost is closed before another is placed; while it cannot be closed, none is', async () => {
     const { s, m, id, record } = await lostCardOrder()
     s.wx.answers['pay/closeorder'] = 'system error'

@@ -173,7 +173,8 @@ export function createPayments(deps: PaymentsDeps) {
    * others end once WeChat has closed theirs (started here, not waited for).
    */
   function lapseDue(): void {
-    if (lapseDueOrders(db, now(), shopLapseMs).length > 0) void closeLapsed()
+    // A close that fails is tried again by the next round; what broke it is the operator's.
+    if (lapseDueOrders(db, now(), shopLapseMs).length > 0) closeLapsed().catch((e: unknown) => console.warn(`closing lapsed orders failed: ${String(e)}`))
   }
 
   return { prepay, beforeNewOrder, cancelShopOrder, lapseDue, closeLapsed, notify }
