@@ -316,6 +316,17 @@ describe('paying an order made from the cart', () => {
     expect(await m.api('payJifen', { pinjie: order, payjifen: 268 })).toBe('ok')
     expect(await m.parsed('gwcLiebiao')).toMatchObject([{ gwcID: line.gwcID, shuliang: 1 }])
   })
+
+  it('takes a line whole for an order of an older data folder, which kept no quantity', async () => {
+    const s = await paying()
+    const m = await s.member()
+    const order = await m.api('tijiaodingdan', { ...(await cartOf(s, m, [OIL], 2)), yue: 268 }) as string
+    s.db.prepare('UPDATE shop_order_cart SET quantity = NULL').run()
+    const [line] = await m.parsed('gwcLiebiao') as { gwcID: number }[]
+    expect(await m.api('spgwcshuliang', { gwcID: line.gwcID, lei: 1 })).toBe('3')
+    expect(await m.api('payJifen', { pinjie: order, payjifen: 268 })).toBe('ok')
+    expect(await m.parsed('gwcLiebiao')).toEqual([])
+  })
 })
 
 /** Puts one of each product in the member's cart (of `quantity`) and answers the cart order's query, paid with points. */
