@@ -274,14 +274,19 @@ export const WECHAT_PAY_API = 'https://api.mch.weixin.qq.com/'
 
 /** The base address of WeChat Pay's API from `WX_PAY_API`: https, or http on a loopback host; ends with "/". */
 export function wechatPayApi(env: Env): string {
-  const raw = env.WX_PAY_API || WECHAT_PAY_API
+  return outsideApi(env, 'WX_PAY_API', WECHAT_PAY_API).href
+}
+
+/** An outside API's base address from `name`: https, or http on a loopback host (a stand-in); ends with "/". */
+function outsideApi(env: Env, name: string, fallback: string): URL {
+  const raw = env[name] || fallback
   let url: URL | null
   try { url = new URL(raw) } catch { url = null }
   const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
   if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.search || url.hash || url.username) {
-    throw new SettingError(`WX_PAY_API: an https address ending with "/" (http only on this machine): ${raw}`)
+    fail(name, `an https address ending with "/" (http only on this machine): ${raw}`)
   }
-  return raw
+  return url
 }
 
 /**
@@ -334,19 +339,14 @@ export function readSmsProvider(env: Env): SmsProvider {
     signName: needed('TENCENT_SMS_SIGN'),
     templateId: needed('TENCENT_SMS_TEMPLATE_ID'),
     region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
-    api: serviceApi(env, 'TENCENT_SMS_API', TENCENT_SMS_API),
+    api: tencentApi(env),
     timeoutMs: wholeNumberSetting(env, 'SMS_TIMEOUT_SECONDS', 10, 1) * 1000,
   }
 }
 
-/** An outside API's base address from `name`: https, or http on a loopback host (a stand-in); ends with "/". */
-function serviceApi(env: Env, name: string, fallback: string): URL {
-  const raw = env[name] || fallback
-  let url: URL | null
-  try { url = new URL(raw) } catch { url = null }
-  const loopback = url !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname)
-  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || !raw.endsWith('/') || url.pathname !== '/' || url.search || url.hash || url.username) {
-    fail(name, `an https address ending with "/" (http only on this machine): ${raw}`)
-  }
+/** The SDK takes a host to call, no path: an address with one is refused rather than cut. */
+function tencentApi(env: Env): URL {
+  const url = outsideApi(env, 'TENCENT_SMS_API', TENCENT_SMS_API)
+  if (url.pathname !== '/') fail('TENCENT_SMS_API', `an address without a path: ${url.href}`)
   return url
 }
