@@ -131,7 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (inMemory) app.addHook('onClose', async () => fs.rmSync(filesDir, { recursive: true, force: true }))
   // Without a merchant key WeChat is the service's own stand-in, reached through the same client as the real one.
   const standIn = merchant.ownKey ? createWechatStandIn({ db, merchant, now, deliver: (xml) => deliverNotification(app, xml) }) : null
-  const payments = createPayments({ db, now, env, merchant, wechat: standIn ? { api: STAND_IN_API, fetch: standIn.fetch } : { api: wechatPayApi(env) } })
+  const payments = createPayments({ db, now, env, merchant, wechat: standIn ? { api: STAND_IN_API, fetch: standIn.fetch } : { api: wechatPayApi(env) }, log: app.log })
   // Orders left unpaid past their time give back their stock and points before any request reads them.
   app.addHook('preHandler', async () => payments.lapseDue())
   let round: Promise<unknown> = Promise.resolve()

@@ -43,7 +43,7 @@ async function registeredRoutes(): Promise<Map<string, string>> {
       const ctx = {
         db, now: Date.now, env: {}, dataDir: ':memory:', auth: async () => undefined, testSupport: false,
         sms: consoleSender, filesDir: ':memory:', merchant, origins: new Set<string>(), standIn,
-        payments: createPayments({ db, now: Date.now, env: {}, merchant, wechat: { api: 'https://wechat-stand-in.invalid/', fetch: standIn.fetch } }),
+        payments: createPayments({ db, now: Date.now, env: {}, merchant, wechat: { api: 'https://wechat-stand-in.invalid/', fetch: standIn.fetch }, log: { warn: () => {} } }),
       }
       await app.register(async (scope) => area.routes(scope, ctx))
       await app.ready()

@@ -25,6 +25,8 @@ export interface PaymentsDeps {
   merchant: Merchant
   /** WeChat Pay's API: its address, and in a demo the stand-in's fetch. */
   wechat: { api: string; fetch?: typeof fetch }
+  /** The service's log, for what WeChat refused and what failed in the background. */
+  log: { warn: (message: string) => void }
 }
 
 export type PrepayAnswer = { params: AppPayParams } | { word: 'dingdan' | 'weixin' | 'pinfan' }
@@ -126,7 +128,7 @@ export function createPayments(deps: PaymentsDeps) {
         return { params: outcome.params }
       }
       // WeChat's reason, for the operator; it names no member and no secret.
-      console.warn(`WeChat refused a unified order: ${outcome.reason}`)
+      deps.log.warn(`WeChat refused a unified order: ${outcome.reason}`)
       // Refused for good: nothing at WeChat to close. Unknown: it stays open, to be closed before the order ends.
       if (outcome.placed === 'no') markClosed(db, id, now())
       else if (outcome.placed === 'paid') await creditFromWechat(outTradeNo)
@@ -174,7 +176,7 @@ export function createPayments(deps: PaymentsDeps) {
    */
   function lapseDue(): void {
     // A close that fails is tried again by the next round; what broke it is the operator's.
-    if (lapseDueOrders(db, now(), shopLapseMs).length > 0) closeLapsed().catch((e: unknown) => console.warn(`closing lapsed orders failed: ${String(e)}`))
+    if (lapseDueOrders(db, now(), shopLapseMs).length > 0) closeLapsed().catch((e: unknown) => deps.log.warn(`closing lapsed orders failed: ${String(e)}`))
   }
 
   return { prepay, beforeNewOrder, cancelShopOrder, lapseDue, closeLapsed, notify }
