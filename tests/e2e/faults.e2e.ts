@@ -527,8 +527,13 @@ test.describe('bad replies', () => {
           inFlight--
         }
       })
-      for (fault of FAULTS) {
+      for (const next of FAULTS) {
         answered = 0
+        // The last step's page goes before this step's fault applies: a request it sent late would
+        // take the new fault (a late 401 would end the next page's login before it starts).
+        await page.goto('about:blank')
+        fault = next
+        await page.goto('/healthz')
         await page.evaluate((t) => localStorage.setItem('authorizationData', t), token)
         const ctx = { page, member, fault }
         await test.step(fault, async () => {
