@@ -4,9 +4,9 @@ import type { Entry } from '../navigation/navigator.ts'
 import type { ScreenDef } from '../navigation/screens.ts'
 
 /** "name" for an uncached screen, "name*" for a cached one. */
-const entry = (spec: string): Entry => {
-  const name = spec.replace('*', '')
-  return { id: 0, key: `${name}#1`, path: '/' + name, params: {}, def: { name, cached: spec.endsWith('*') } as ScreenDef }
+const entry = (written: string): Entry => {
+  const name = written.replace('*', '')
+  return { id: 0, key: `${name}#1`, path: '/' + name, params: {}, def: { name, cached: written.endsWith('*') } as ScreenDef }
 }
 const shown = (tab: string | null, ...root: string[]) =>
   keptLayers({ tabEntry: tab ? entry(tab) : null, root: root.map(entry) })
