@@ -11,13 +11,19 @@ function setup() {
   return { dispatcher, shell }
 }
 
+/** A sheet bound to the back button, under the loading overlay's own binding. */
+function sheetUnderLoading(dispatcher: ReturnType<typeof createBackDispatcher>, open: boolean, loadingShows: boolean) {
+  const sheet = ref(open)
+  const loading = ref(loadingShows)
+  bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
+  bindBackClose(dispatcher, sheet)
+  return { sheet, loading }
+}
+
 describe('back presses and overlays', () => {
   it('while the loading overlay shows, a back press leaves an open sheet open; once it is gone, the sheet closes', () => {
     const { dispatcher, shell } = setup()
-    const sheet = ref(false)
-    const loading = ref(false)
-    bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
-    bindBackClose(dispatcher, sheet)
+    const { sheet, loading } = sheetUnderLoading(dispatcher, false, false)
     sheet.value = true
     loading.value = true
     dispatcher.press()
@@ -29,10 +35,7 @@ describe('back presses and overlays', () => {
 
   it('a press for overlays only (a keyboard\'s Escape) closes an open sheet, does nothing under the loading overlay, and never moves the screen', () => {
     const { dispatcher, shell } = setup()
-    const sheet = ref(true)
-    const loading = ref(true)
-    bindBackClose(dispatcher, loading, () => undefined, BACK_PRIORITY.loading)
-    bindBackClose(dispatcher, sheet)
+    const { sheet, loading } = sheetUnderLoading(dispatcher, true, true)
     dispatcher.press(BACK_PRIORITY.overlay)
     expect(sheet.value).toBe(true)
     loading.value = false
