@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { pagedState, paging, type PagedState } from '../app/parts/paging.ts'
+import { endlessList } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import type { Timers } from '../core/core.ts'
 import { jsonDate } from '../app/parts/dates.ts'
@@ -41,18 +41,6 @@ export function jinbiRow(e: JinbiEntry) {
   if (String(e.type) === '0') return { label: '积分：', gain: '+' + -n, cost: '￥：' + -n + '金币', date }
   if (String(e.type) === '1') return { label: '金币：', gain: '+' + n, cost: '￥：' + n + '元', date }
   return { label: '', gain: '', cost: '', date }
-}
-
-type Fetch<T> = (page: number) => Promise<T[] | null>
-
-/** One tab's endless list: only an empty page ends it. */
-function endlessList<T>(fetch: Fetch<T>) {
-  const s = reactive({ ...pagedState<T>(), more: true }) as PagedState<T>
-  const pages = paging(s, async (page) => {
-    const rows = await fetch(page)
-    return rows && { rows, sent: rows.length }
-  }, { endsOnEmpty: true })
-  return { s, loadMore: pages.loadMore, refresh: pages.refresh, first: pages.first }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Nav } from '../app/navigation/navigator.ts'
-import { pagedState, paging, type PagedState } from '../app/parts/paging.ts'
+import { endlessList } from '../app/parts/paging.ts'
 import type { Toasts } from '../platform/toast.ts'
 import { isFullMember, type SetErweimaFactory } from '../gerenzhongxin/index.ts'
 import type { Category, Cate2, ProductSummary, SCFactory } from './SCFactory.ts'
@@ -36,11 +36,8 @@ export function sc_controller(deps: ScDeps) {
     active2: 0,
   })
   /** The product list (`items`): `loaded` turns true with the first reply of an end-of-list load. */
-  const items = reactive<PagedState<ProductSummary>>({ ...pagedState<ProductSummary>(), more: true })
-  const pages = paging(items, async (page) => {
-    const reply = await deps.sc.getshangpin(page, s.quan)
-    return reply && { rows: reply, sent: reply.length }
-  }, { endsOnEmpty: true })
+  const pages = endlessList<ProductSummary>((page) => deps.sc.getshangpin(page, s.quan))
+  const items = pages.s
 
   const filter = () => ({ quan: s.quan, mylei: s.mylei, cate2: s.cate2, active1: s.active1, active2: s.active2 })
   /** The filter of the rows shown. */

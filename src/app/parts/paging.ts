@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { isRecord } from '../../core/decode.ts'
 
 export const PAGE_SIZE = 5
@@ -114,4 +115,14 @@ export function paging<T, P extends Page<T>>(s: PagedState<T>, fetchPage: (page:
   }
 
   return { first, refresh, loadMore }
+}
+
+/** A list that only an empty page ends, over a fetch that answers a page's rows or null on a failure. */
+export function endlessList<T>(fetch: (page: number) => Promise<T[] | null>) {
+  const s = reactive({ ...pagedState<T>(), more: true }) as PagedState<T>
+  const pages = paging(s, async (page) => {
+    const rows = await fetch(page)
+    return rows && { rows, sent: rows.length }
+  }, { endsOnEmpty: true })
+  return { s, loadMore: pages.loadMore, refresh: pages.refresh, first: pages.first }
 }
