@@ -132,8 +132,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Without a merchant key WeChat is the service's own stand-in, reached through the same client as the real one.
   const standIn = merchant.ownKey ? createWechatStandIn({ db, merchant, now, deliver: (xml) => deliverNotification(app, xml) }) : null
   const payments = createPayments({ db, now, env, merchant, wechat: standIn ? { api: STAND_IN_API, fetch: standIn.fetch } : { api: wechatPayApi(env) }, log: app.log })
-  // Orders left unpaid past their time give back their stock and points before any request reads them.
-  app.addHook('preHandler', async () => payments.lapseDue())
+  // Orders left unpaid past their time give back their stock and points before any operation reads them
+  // (pages, pictures and the health check read neither).
+  app.addHook('preHandler', async (request) => { if (/^\/api\//i.test(request.url)) payments.lapseDue() })
   let round: Promise<unknown> = Promise.resolve()
   const background = setInterval(() => {
     round = Promise.all([payments.closeLapsed(), standIn?.notifyDue()])

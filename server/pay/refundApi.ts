@@ -86,12 +86,13 @@ export interface RefundApi {
 /** The reply's fields once it is WeChat's own (signed with the merchant key, naming the merchant), or why not. */
 async function ask(api: RefundApi, path: RefundPath, f: Record<string, string>): Promise<Record<string, string> | { problem: string }> {
   const { merchant } = api
-  const sent = await api.transport(path, wechatXml(signed({ appid: merchant.appid, mch_id: merchant.mchId, nonce_str: nonce(), ...f }, merchant.key)))
+  const sent = await api.transport(path, wechatXml(signed({ appid: merchant.appid, mch_id: merchant.mchId, nonce_str: nonce(), ...f }, merchant.key, 'MD5')))
   if (!sent.ok) return { problem: sent.reason }
   const reply = parseWechatXml(sent.text)
   if (!reply) return { problem: 'not xml' }
   // A refusal of the request itself carries no signature; only its message says why.
   if (reply.return_code !== 'SUCCESS') return { problem: `return_code ${reply.return_code ?? ''}: ${reply.return_msg ?? ''}` }
+  // Signed as every other call is: WeChat signs its reply the way the request was, and may not name the way.
   if (!signatureHolds(reply, merchant.key)) return { problem: 'sign' }
   if (reply.appid !== merchant.appid || reply.mch_id !== merchant.mchId) return { problem: 'merchant' }
   return reply

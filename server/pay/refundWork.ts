@@ -82,6 +82,8 @@ export function applyStatus(db: Db, r: RefundRow, answer: QueryAnswer, at: numbe
       update(db, r.id, 'pending', { attempts: 0, next: at, error: 'WeChat has no such refund: asked again' }, 'accepted')
       return
     case 'refused':
+      // A late word of a closed refund does not undo one WeChat has paid back.
+      if (r.state === 'refunded') return
       update(db, r.id, 'failed', { attempts: r.attempts, next: null, error: answer.reason }, r.state)
       return
     case 'processing':
