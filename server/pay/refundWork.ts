@@ -2,7 +2,7 @@ import { transaction, type Db } from '../db.ts'
 import { yuanText } from '../../common/money.ts'
 import { giveMessage } from '../rewards/rewards.ts'
 import { applyForRefund, queryRefund, type QueryAnswer, type RefundApi } from './refundApi.ts'
-import type { RefundKind, RefundState } from './refunds.ts'
+import { GOODS_OF_KIND, type RefundKind, type RefundState } from './refunds.ts'
 
 const MINUTE = 60_000
 
@@ -39,12 +39,11 @@ export interface RefundRow {
   refunded_at: number | null
 }
 
-const KIND_NAMES: Record<RefundKind, string> = { card: '邮币卡', jinbi: '金币', shop: '商城' }
 
 /** The order as the member knows it: a shop order by its number, a card or coin order by its identifier. */
 function orderName(db: Db, r: RefundRow): string {
   const shop = r.kind === 'shop' ? db.prepare('SELECT number FROM shop_orders WHERE id = ?').get(r.order_id) as { number: string } | undefined : undefined
-  return `${KIND_NAMES[r.kind]}订单${shop?.number ?? r.order_id}`
+  return `${GOODS_OF_KIND[r.kind]}订单${shop?.number ?? r.order_id}`
 }
 
 /** The member hears once, when WeChat has taken the refund, that the money is on its way back. */

@@ -32,6 +32,9 @@ CREATE INDEX IF NOT EXISTS refunds_due ON refunds (next_attempt_at) WHERE next_a
 `
 
 export type RefundKind = 'card' | 'jinbi' | 'shop'
+
+/** What a kind of order bought, as the member's messages name it. */
+export const GOODS_OF_KIND: Record<RefundKind, string> = { card: '邮币卡', jinbi: '金币', shop: '商城' }
 export type RefundState = 'pending' | 'accepted' | 'refunded' | 'failed'
 
 /** A WeChat payment that could not be credited: what paying it back needs. */

@@ -4,7 +4,7 @@ import { yuanText } from '../../common/money.ts'
 import { CARD_PRICE_FEN, DAILY_LIMIT, DAILY_RETURN_RATIO, JINBI_PACK_PRICE_FEN, RETURN_DAYS } from '../../common/cards.ts'
 import { giveMessage } from '../rewards/rewards.ts'
 import { layerOf } from './positions.ts'
-import { keepForRefund } from '../pay/refunds.ts'
+import { GOODS_OF_KIND, keepForRefund } from '../pay/refunds.ts'
 
 /** Gold coins are kept in hundredths like every other balance: the pack's 98 coins, and the 98 that make a card position. */
 export const JINBI_PACK_FEN = 9800
@@ -92,8 +92,6 @@ export function overDailyLimit(db: Db, order: OrderRow, paidAt: number): boolean
   return order.kind === 'card' && cardsPaidToday(db, order.member_id, paidAt) > DAILY_LIMIT
 }
 
-const KIND_NAMES = { card: '邮币卡', jinbi: '金币' } as const
-
 /** This order's payment (marked paid, over the day's limit) is kept for a refund, and the member is told. */
 export function holdForRefund(db: Db, order: OrderRow, transactionId: string, outTradeNo: string, paidAt: number): void {
   keepForRefund(db, {
@@ -109,7 +107,7 @@ export function keepSecondPayment(db: Db, order: OrderRow, transactionId: string
   keepForRefund(db, {
     kind: order.kind, orderId: order.id, memberId: order.member_id, amountFen: order.amount_fen, transactionId, outTradeNo, reason: '订单已支付',
   }, {
-    title: `${KIND_NAMES[order.kind]}购买未成功`,
+    title: `${GOODS_OF_KIND[order.kind]}购买未成功`,
     text: `您为订单${order.id}支付的${yuanText(order.amount_fen)}元未能入账（订单已支付），款项将原路退回。`,
   }, at)
 }
