@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db.ts'
+import { transaction, type Db } from './db.ts'
 import { createSmsLimits, SMS_SENDS_SCHEMA, type SendRefusal } from './smsLimits.ts'
 import type { SmsLimits } from './settings.ts'
 
@@ -45,14 +45,20 @@ export function createSmsCodes(db: Db, sender: SmsSender, limits: SmsLimits) {
 
   /** A new code for `phone`, asked for from `address`. */
   async function send(phone: string, purpose: SmsPurpose, now: number, address: string): Promise<SendOutcome> {
-    const refused = sends.refusal(phone, address, now)
-    if (refused) return refused
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code, purpose, created_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, purpose = excluded.purpose, created_at = excluded.created_at, wrong_tries = 0`,
-    ).run(phone, code, purpose, now)
-    sends.record(phone, address, now)
+    // The limits looked at and the send counted in one step, so that sends asked for at once of
+    // several processes never pass a limit together.
+    const refused = transaction(db, () => {
+      const refusal = sends.refusal(phone, address, now)
+      if (refusal) return refusal
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code, purpose, created_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, purpose = excluded.purpose, created_at = excluded.created_at, wrong_tries = 0`,
+      ).run(phone, code, purpose, now)
+      sends.record(phone, address, now)
+      return null
+    })
+    if (refused) return refused
     try {
       await sender.send(phone, code)
     } catch {
@@ -64,10 +70,14 @@ export function createSmsCodes(db: Db, sender: SmsSender, limits: SmsLimits) {
 
   /**
    * Tests a typed code against the live one for that number and purpose, and uses a right
-   * one up in the same step, so that one code serves one success however many requests
-   * bring it at once. A wrong code counts a try, and the fifth wrong try voids the code.
+   * one up in the same transaction, so that one code serves one success however many requests
+   * bring it at once, to whichever process. A wrong code counts a try, and the fifth wrong try voids the code.
    */
   function use(phone: string, purpose: SmsPurpose, typed: string, now: number): CheckOutcome {
+    return transaction(db, () => check(phone, purpose, typed, now))
+  }
+
+  function check(phone: string, purpose: SmsPurpose, typed: string, now: number): CheckOutcome {
     const row = db.prepare('SELECT code, purpose, created_at FROM sms_codes WHERE phone = ?').get(phone) as
       | { code: string; purpose: number; created_at: number }
       | undefined

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream'
 import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { buildServer, type BuildOptions } from './app.ts'
+import { openDatabase, type Db } from './db.ts'
 import { createMember, logIn } from './members.ts'
 import { businessDay } from './days.ts'
 
@@ -44,6 +45,47 @@ export async function testService(options: TestServiceOptions = {}) {
     return { ...m, ...(await login(phone, 'pw-123456')) }
   }
   return { app, clock, member, login }
+}
+
+/**
+ * Several services on one data folder in the temporary folder, as several processes share one
+ * database, on one clock the test can move. `close` stops them and removes the folder.
+ */
+export async function sharedServices(count: number, options: TestServiceOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'))
+  const clock = { now: options.startAt ?? Date.UTC(2026, 0, 15, 4, 0, 0) }
+  const services: TestService[] = []
+  for (let i = 0; i < count; i++) services.push(await testService({ ...options, dataDir, now: options.now ?? (() => clock.now) }))
+  return {
+    services,
+    clock,
+    dataDir,
+    async close() {
+      for (const s of services) await s.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * A data folder of its own in the temporary folder, opened by as many connections as a test
+ * asks for: each stands for one process of the service on the shared database.
+ */
+export function sharedDataFolder(schemas: string[] = []) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'))
+  const opened: Db[] = []
+  return {
+    dir,
+    open(count: number): Db[] {
+      const dbs = Array.from({ length: count }, () => openDatabase(dir, schemas))
+      opened.push(...dbs)
+      return dbs
+    },
+    close() {
+      for (const db of opened.splice(0)) if (db.isOpen) db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 /** A service on the real clock (unless given one) with one logged-in member, 13900000001. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createThrottle } from './throttle.ts'
-import { heapAfterCollection } from './testing.ts'
+import { createRateLimit, createThrottle, THROTTLES_SCHEMA } from './throttle.ts'
+import { heapAfterCollection, sharedDataFolder } from './testing.ts'
+import { openDatabase, type Db } from './db.ts'
 
-function setup(maxKeys?: number) {
+function setup(maxKeys?: number, db: Db = openDatabase(':memory:', [THROTTLES_SCHEMA])) {
   const clock = { t: 0 }
-  const throttle = createThrottle({ now: () => clock.t, free: 3, firstDelayMs: 1000, maxDelayMs: 8000, maxKeys })
-  return { clock, throttle }
+  const throttle = createThrottle({ db, name: 'test', now: () => clock.t, free: 3, firstDelayMs: 1000, maxDelayMs: 8000, maxKeys })
+  return { clock, throttle, db }
 }
 
 describe('createThrottle', () => {
@@ -74,6 +75,51 @@ describe('createThrottle', () => {
     throttle.take('b')
     throttle.take('b')
     throttle.undo('b')
+    expect(throttle.size()).toBe(1)
+  })
+})
+
+describe('throttles and limits kept in a database two processes share', () => {
+  it('counts the attempts of both against one key, and a forget at one clears it for the other', () => {
+    const folder = sharedDataFolder([THROTTLES_SCHEMA])
+    const clock = { t: 0 }
+    const [a, b] = folder.open(2).map((db) => createThrottle({ db, name: 'test', now: () => clock.t, free: 3, firstDelayMs: 1000, maxDelayMs: 8000 }))
+    expect([a.take('k'), b.take('k'), a.take('k'), b.take('k')]).toEqual([0, 0, 0, 0])
+    expect(a.take('k')).toBe(1000)
+    expect(b.wait('k')).toBe(1000)
+    b.forget('k')
+    expect(a.take('k')).toBe(0)
+    folder.close()
+  })
+
+  it('keeps a rate limit\'s window for both: the limit holds over their events together, an undo at one frees a place at the other', () => {
+    const folder = sharedDataFolder([THROTTLES_SCHEMA])
+    const clock = { t: 5 }
+    const [a, b] = folder.open(2).map((db) => createRateLimit({ db, name: 'test', now: () => clock.t, limit: 3, windowMs: 1000 }))
+    expect([a.take('k'), b.take('k'), a.take('k')]).toEqual([0, 0, 0])
+    expect(b.take('k')).toBe(995)
+    expect(a.wait('k')).toBe(995)
+    a.undo('k')
+    expect(b.take('k')).toBe(0)
+    clock.t = 1000
+    expect(a.take('k')).toBe(0)
+    folder.close()
+  })
+
+  it('keeps each throttle\'s keys apart from another\'s of the same key', () => {
+    const db = openDatabase(':memory:', [THROTTLES_SCHEMA])
+    const one = setup(undefined, db).throttle
+    const other = createThrottle({ db, name: 'other', now: () => 0, free: 0, firstDelayMs: 1000, maxDelayMs: 8000 })
+    other.take('k')
+    expect(other.take('k')).toBe(1000)
+    expect(one.take('k')).toBe(0)
+  })
+
+  it('lets go of quiet keys when a new one comes, so the table holds only keys still counted', () => {
+    const { clock, throttle } = setup()
+    for (let i = 0; i < 10; i++) throttle.take(`old${i}`)
+    clock.t += 16_001
+    throttle.take('new')
     expect(throttle.size()).toBe(1)
   })
 })

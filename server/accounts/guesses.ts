@@ -1,12 +1,13 @@
+import type { Db } from '../db.ts'
 import { createThrottle, type Throttle } from '../throttle.ts'
 
 const MINUTE = 60_000
 
 /** Guesses are counted per phone and per address: a member mistypes a few times; one address may be many members behind one router. */
-export function createGuessThrottles(now: () => number) {
+export function createGuessThrottles(db: Db, name: string, now: () => number) {
   return {
-    byPhone: createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE }),
-    byAddress: createThrottle({ now, free: 50, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE }),
+    byPhone: createThrottle({ db, name: `${name}.phone`, now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE }),
+    byAddress: createThrottle({ db, name: `${name}.address`, now, free: 50, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE }),
   }
 }
 

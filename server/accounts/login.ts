@@ -15,9 +15,9 @@ const LOGIN_NAME = /^\d{1,20}$/
  * an address's, are limited as well.
  */
 export function createLoginDesk(db: Db, now: () => number, limits: LoginLimits, desk: LoginDeskSettings) {
-  const guesses = createGuessThrottles(now)
-  const loginsOfPhone = createRateLimit({ now, windowMs: 10 * MINUTE, limit: desk.perPhone })
-  const loginsOfAddress = createRateLimit({ now, windowMs: 10 * MINUTE, limit: desk.perAddress })
+  const guesses = createGuessThrottles(db, 'login', now)
+  const loginsOfPhone = createRateLimit({ db, name: 'logins.phone', now, windowMs: 10 * MINUTE, limit: desk.perPhone })
+  const loginsOfAddress = createRateLimit({ db, name: 'logins.address', now, windowMs: 10 * MINUTE, limit: desk.perAddress })
   // Attempts are decided a few at a time, so each one sees the outcomes of those before it:
   // a burst of guesses is held like a sequence. Beyond a short queue a login is refused at
   // once, so a burst of any logins delays another member's by a few hashes at most.

@@ -25,8 +25,8 @@ export interface Decided {
  * the code's own five tries; what was no guess takes its count back. Answers that tell
  * whether a number is registered count per address.
  */
-export function createCodeGuard(now: () => number) {
-  const guesses = createGuessThrottles(now)
+export function createCodeGuard(db: Db, now: () => number) {
+  const guesses = createGuessThrottles(db, 'code', now)
   return {
     async check(phone: string, address: string, decide: () => Promise<Decided>): Promise<Outcome> {
       const wait = takeGuess(guesses, phone, address)

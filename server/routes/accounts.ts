@@ -6,7 +6,7 @@ import { fromForeignPage } from '../origins.ts'
 import { fields, json, word } from '../reply.ts'
 import { readLoginDeskSettings, readLoginLimits, readSmsLimits } from '../settings.ts'
 import { createSmsCodes, SMS_SCHEMA } from '../sms.ts'
-import { tooMany } from '../throttle.ts'
+import { THROTTLES_SCHEMA, tooMany } from '../throttle.ts'
 import { createLoginDesk } from '../accounts/login.ts'
 import {
   createCodeGuard, liveCode, memberByUserId, register, registrationFormProblem, resetFormProblem, resetPassword, sendCode,
@@ -20,11 +20,11 @@ import { clientKey } from '../clientAddress.ts'
  */
 export const accountRoutes: AreaModule = {
   name: 'accounts',
-  schema: SMS_SCHEMA,
+  schema: SMS_SCHEMA + THROTTLES_SCHEMA,
 
   routes(app, { db, now, env, sms: sender, testSupport, origins }) {
     const sms = createSmsCodes(db, sender, readSmsLimits(env))
-    const guard = createCodeGuard(now)
+    const guard = createCodeGuard(db, now)
     const answer = (reply: FastifyReply, outcome: { wait: number } | { word: string }) =>
       'wait' in outcome ? tooMany(reply, outcome.wait) : word(reply, outcome.word)
     const logIn = createLoginDesk(db, now, readLoginLimits(env), readLoginDeskSettings(env))

@@ -38,7 +38,7 @@ export const profileRoutes: AreaModule = {
 
     await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 4, parts: 5 } })
     // The old password is a guess too, even behind a login.
-    const oldPassword = createThrottle({ now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 })
+    const oldPassword = createThrottle({ db, name: 'old-password', now, free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 })
 
     app.post('/api/AppUser/JinbiToJifen', { preHandler: auth, schema: { body: flatTexts(['jinbi']) } }, async (request, reply) =>
       word(reply, exchangeJinbi(db, request.member.id, (fields(request.body).jinbi ?? '').trim(), now())))

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { sharedServices } from './testing.ts'
+import { createMember } from './members.ts'
+
+// Two services on one data folder stand for two processes of the service behind one address.
+let shared: Awaited<ReturnType<typeof sharedServices>> | undefined
+afterEach(async () => { await shared?.close(); shared = undefined })
+
+const form = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString()
+const login = (app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/AppUser/Login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ username, password }) })
+const wordOf = (r: { statusCode: number; json(): unknown }) => (r.statusCode === 200 ? r.json() as string : r.statusCode)
+
+/** Two services whose SMS codes land in one list. */
+async function twoWithSms() {
+  const sent: { phone: string; code: string }[] = []
+  shared = await sharedServices(2, { demoPassword: 'demo-pass', smsSender: { send: (phone, code) => { sent.push({ phone, code }) } } })
+  const [a, b] = shared.services.map((s) => s.app)
+  const send = async (app: FastifyInstance, mphone: string, zhi = '0') => wordOf(await app.inject({ url: `/api/AppUser/SendMessageCode?${form({ mphone, zhi })}` }))
+  const register = async (app: FastifyInstance, phone: string, yzm: string) =>
+    wordOf(await app.inject({ url: `/api/AppUser/Register?${form({ phone, yzm, pwd: 'secret-9', pidphone: '13800138000' })}` }))
+  return { a, b, sent, send, register, clock: shared.clock }
+}
+
+describe('logins across processes', () => {
+  it('wrong passwords at either process count against one phone: the burst is held as at one process, the right one too until the wait is over', async () => {
+    shared = await sharedServices(2, { demoPassword: 'demo-pass' })
+    const [a, b] = shared.services.map((s) => s.app)
+    const words = await Promise.all(Array.from({ length: 12 }, (_, i) => login(i % 2 ? a : b, '13800138000', 'wrong').then(wordOf)))
+    expect(words.filter((w) => w === 'mima')).toHaveLength(6)
+    expect(words.filter((w) => w === 429)).toHaveLength(6)
+    expect(wordOf(await login(b, '13800138000', 'demo-pass'))).toBe(429)
+    shared.clock.now += 1000
+    const token = (await login(a, '13800138000', 'demo-pass')).json() as string
+    // The login made at one process is good at the other.
+    expect((await b.inject({ url: '/api/Shangcheng/getuserid', headers: { authorization: token } })).statusCode).toBe(200)
+  })
+
+  it('a phone\'s right passwords are limited in ten minutes over both processes together', async () => {
+    shared = await sharedServices(2, { env: { LOGINS_PER_PHONE: '3' } })
+    const [a, b] = shared.services.map((s) => s.app)
+    await createMember(a.db, { phone: '13900000001', password: 'secret-1' })
+    const words = []
+    for (const app of [a, b, a, b]) words.push(wordOf(await login(app, '13900000001', 'secret-1')))
+    expect(words.slice(0, 3).every((w) => typeof w === 'string' && w.length > 20)).toBe(true)
+    expect(words[3]).toBe(429)
+  })
+})
+
+describe('SMS codes across processes', () => {
+  it('a code sent at one process registers at the other, once', async () => {
+    const { a, b, sent, send, register } = await twoWithSms()
+    expect(await send(a, '13911112222')).toBe('ok')
+    expect(await register(b, '13911112222', sent[0].code)).toBe('ok')
+    expect(await register(a, '13911112222', sent[0].code)).toBe('no')
+  })
+
+  it('a number\'s next send waits 60 s whichever process asks, and wrong tries at both void the code', async () => {
+    const { a, b, sent, send, register, clock } = await twoWithSms()
+    expect(await send(a, '13911113333')).toBe('ok')
+    expect(await send(b, '13911113333')).toBe('shibai')
+    expect(sent).toHaveLength(1)
+    const wrong = sent[0].code === '000000' ? '111111' : '000000'
+    for (const app of [a, b, a, b, a]) expect(await register(app, '13911113333', wrong)).toBe('yzm')
+    expect(await register(b, '13911113333', sent[0].code)).toBe('yzm')
+    clock.now += 60_000
+    expect(await send(b, '13911113333')).toBe('ok')
+  })
+})
