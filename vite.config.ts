@@ -73,11 +73,23 @@ export default defineConfig(() => {
     ssr: { noExternal: ['vant', /^@vant\//] },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
       // The service's tests hash real passwords with scrypt; on a busy or small machine a burst of them needs more than the default 5 s.
       testTimeout: 20_000,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
+      projects: [
+        { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+        // The service's tests once more, on PostgreSQL.
+        {
+          extends: true,
+          test: {
+            name: 'postgres',
+            include: ['server/**/*.test.ts'],
+            globalSetup: ['tests/kit/postgresServer.ts'],
+            setupFiles: ['tests/kit/noRealIntervals.ts', 'tests/kit/postgresStore.ts'],
+          },
+        },
+      ],
     },
   }
 })

@@ -78,7 +78,7 @@ async function deliverNotification(app: FastifyInstance, xml: string): Promise<b
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? ':memory:'
-  const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''))
+  const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''), options.databaseUrl)
   const now = options.now ?? Date.now
   const env = options.env ?? process.env
   const merchant = readMerchant(env, dataDir)
@@ -120,7 +120,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   if (options.logRequests) accessLog(app)
-  healthRoutes(app, db, dataDir === ':memory:' ? null : path.join(dataDir, DB_FILE))
+  healthRoutes(app, db, dataDir === ':memory:' || db.dialect === 'postgres' ? null : path.join(dataDir, DB_FILE))
 
   const demo = { phone: options.demoPhone ?? '13800138000', password: options.demoPassword ?? 'vantrel123' }
   await seedDemo(db, areas, demo, now, env)

@@ -6,15 +6,13 @@ import { buildServer } from './app.ts'
 import { testService, type TestService } from './testing.ts'
 import { giveLibao, giveMessage, giveRedPackets } from './rewards/rewards.ts'
 import { saveAddress } from './addresses/addresses.ts'
+import { everyRow } from '../tests/kit/store.ts'
 
 let svc: TestService | undefined
 afterEach(async () => { await svc?.app.close(); svc = undefined })
 
 /** Every row of every table, to show that a refused request changed nothing. */
-function everything(s: TestService) {
-  const tables = s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
-  return Object.fromEntries(tables.map(({ name }) => [name, s.app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
-}
+const everything = (s: TestService) => everyRow(s.app.db)
 
 const MEMBER_ROUTES: [string, string][] = [
   ['GET', '/api/Shangcheng/getuserid'], ['GET', '/api/Shangcheng/getmorendizhi'],

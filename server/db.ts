@@ -4,11 +4,37 @@ import { closeIfPresent, privateFile, privateFolder } from './privateFiles.ts'
 import path from 'node:path'
 import { latestVersion, migrations, type Migration } from './migrations.ts'
 import { isDamageError, quickCheck } from './health.ts'
+import { postgresSchema, tablesWithRowIds } from './store/dialect.ts'
+import { PostgresDb, PostgresError, scratchDatabaseName } from './store/postgres.ts'
 
 /** A database the service will not run on; the start stops with its message alone. */
 export class DatabaseRefused extends Error {}
 
-export type Db = DatabaseSync
+type Value = null | number | bigint | string | Uint8Array
+export interface Statement {
+  get(...values: Value[]): Record<string, unknown> | undefined
+  all(...values: Value[]): Record<string, unknown>[]
+  run(...values: Value[]): { changes: number | bigint; lastInsertRowid: number | bigint }
+}
+
+/**
+ * The service's database: SQLite in the data folder (the default), or PostgreSQL at
+ * `DATABASE_URL`. Both are used the same way, synchronously: the SQL is written in their common
+ * ground (see store/dialect.ts).
+ */
+export interface Db {
+  /** Absent on SQLite's own connections. */
+  readonly dialect?: 'sqlite' | 'postgres'
+  prepare(sql: string): Statement
+  exec(sql: string): void
+  readonly isTransaction: boolean
+  readonly isOpen: boolean
+  close(): void
+}
+
+class SqliteDb extends DatabaseSync {
+  readonly dialect = 'sqlite' as const
+}
 
 /** Tables every area relies on. Areas add their own tables through `schema` of their route module. */
 const CORE_SCHEMA = `
@@ -96,8 +122,12 @@ INSERT OR IGNORE INTO meta (key, value) VALUES ('hongbao_opened', '1');
 
 export const DB_FILE = 'vantrel.sqlite'
 
-/** Opens (and on first start creates) the database; ':memory:' for tests. */
-export function openDatabase(dataDir: string | ':memory:', schemas: string[] = []): Db {
+/**
+ * Opens (and on first start creates) the database: PostgreSQL at `databaseUrl` when one is given,
+ * else SQLite in `dataDir` (':memory:' for tests).
+ */
+export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [], databaseUrl?: string): Db {
+  if (databaseUrl) return openPostgres(new PostgresDb(databaseUrl), schemas)
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     privateFolder(dataDir)
@@ -106,7 +136,7 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
     privateFile(file)
     for (const extra of ['-wal', '-shm', '-journal']) closeIfPresent(file + extra)
   }
-  const db = new DatabaseSync(file)
+  const db = new SqliteDb(file)
   const fresh = sound(db, file, () => {
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
     return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'").get() === undefined
@@ -123,6 +153,62 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
   db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
   return db
 }
+
+/** Takes a lock only one process at a time holds, for the length of the transaction it is in. */
+const SCHEMA_LOCK = 'SELECT pg_advisory_xact_lock(7206530101)'
+
+/**
+ * Readies a PostgreSQL database as `openDatabase` does a SQLite file. Several processes may start
+ * at once on one database: the schema is made or brought up by one at a time.
+ */
+function openPostgres(db: PostgresDb, schemas: string[]): Db {
+  try {
+    transaction(db, () => {
+      db.exec(SCHEMA_LOCK)
+      const fresh = (db.prepare("SELECT to_regclass('members') AS t").get() as { t: string | null }).t === null
+      const version = fresh ? 0 : schemaVersion(db)
+      if (!fresh && version > latestVersion()) {
+        throw new DatabaseRefused(`the database at DATABASE_URL has schema version ${version}, newer than this code's ${latestVersion()}: run the code that wrote it, or restore a backup made by this version`)
+      }
+      db.exec(postgresSchema(CORE_SCHEMA))
+      db.exec(POSTGRES_TRIGGERS)
+      for (const s of schemas) db.exec(postgresSchema(s))
+      migrate(db, fresh)
+      db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
+    })
+  } catch (e) {
+    db.close()
+    if (e instanceof PostgresError && !e.code) throw new DatabaseRefused(`cannot reach the database at DATABASE_URL: ${e.message}`)
+    throw e
+  }
+  for (const s of [CORE_SCHEMA, ...schemas]) for (const t of tablesWithRowIds(s)) db.rowIdTables.add(t)
+  return db
+}
+
+/** A new, empty PostgreSQL database on the server of `adminUrl` (tests, a scratch copy), readied. */
+export function openScratchPostgres(adminUrl: string, schemas: string[] = []): Db {
+  const name = scratchDatabaseName()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return openPostgres(new PostgresDb(url.toString(), { createDatabase: { adminUrl, name } }), schemas)
+}
+
+/** The totals of opened red packets, kept as SQLite's triggers keep them (CORE_SCHEMA). */
+const POSTGRES_TRIGGERS = `
+CREATE OR REPLACE FUNCTION hongbao_opened_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.opened_at IS NOT NULL THEN
+    UPDATE hongbao_opened SET fen = fen - OLD.amount_fen WHERE member_id = OLD.member_id;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.opened_at IS NOT NULL THEN
+    INSERT INTO hongbao_opened (member_id, fen) VALUES (NEW.member_id, NEW.amount_fen)
+      ON CONFLICT (member_id) DO UPDATE SET fen = hongbao_opened.fen + excluded.fen;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER hongbao_opened_keep AFTER INSERT OR DELETE OR UPDATE OF opened_at, amount_fen, member_id ON hongbao
+  FOR EACH ROW EXECUTE FUNCTION hongbao_opened_keep();
+`
 
 /**
  * Runs the first reads of a database file and checks it quickly: a damaged file is refused with
@@ -143,15 +229,22 @@ function sound<T>(db: Db, file: string, firstReads: () => T): T {
   throw new DatabaseRefused(`${file} is damaged (${problems[0]}): stop the service and restore the last backup over it (README, "Backups"), or move it away to start afresh`)
 }
 
+/** SQLite keeps the schema's version in the file's header; PostgreSQL, in `meta`. */
 export function schemaVersion(db: Db): number {
+  if (db.dialect === 'postgres') return Number(getMeta(db, 'schema_version') ?? 0)
   return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version
+}
+
+function setSchemaVersion(db: Db, version: number): void {
+  if (db.dialect === 'postgres') setMeta(db, 'schema_version', String(version))
+  else db.exec(`PRAGMA user_version = ${version}`)
 }
 
 /** Stamps a new database with the latest version, or brings an earlier one up step by step. */
 export function migrate(db: Db, fresh: boolean, list: readonly Migration[] = migrations): void {
   const latest = latestVersion(list)
   if (fresh) {
-    db.exec(`PRAGMA user_version = ${latest}`)
+    setSchemaVersion(db, latest)
     return
   }
   const current = schemaVersion(db)
@@ -159,27 +252,56 @@ export function migrate(db: Db, fresh: boolean, list: readonly Migration[] = mig
     if (step.version <= current) continue
     transaction(db, () => {
       step.up(db)
-      db.exec(`PRAGMA user_version = ${step.version}`)
+      setSchemaVersion(db, step.version)
     })
   }
 }
 
 /** Adds a column to a table of an older data folder; true when it was missing. */
 export function addColumn(db: Db, table: string, column: string, definition: string): boolean {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-  if (columns.some((c) => c.name === column)) return false
-  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  const columns = db.dialect === 'postgres'
+    ? db.prepare('SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?').all(table.toLowerCase()) as { name: string }[]
+    : db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (columns.some((c) => c.name.toLowerCase() === column.toLowerCase())) return false
+  const alter = `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`
+  db.exec(db.dialect === 'postgres' ? postgresSchema(alter) : alter)
   return true
 }
+
+/** Times a PostgreSQL transaction is begun again after losing to a concurrent one. */
+const SERIALIZATION_TRIES = 30
+/** PostgreSQL's word that a transaction lost to a concurrent one and may simply run again. */
+const RETRYABLE = new Set(['40001' /* serialization_failure */, '40P01' /* deadlock_detected */])
 
 /**
  * Runs `fn` in one transaction; inside another, as a savepoint of it. SQLite rolls a
  * transaction back by itself on some errors (a full disk among them): a rollback then would
  * fail and hide the error that matters, so it is asked for only while one is open.
+ *
+ * On SQLite a transaction holds the one writer's lock from its start. On PostgreSQL it is
+ * SERIALIZABLE, so it keeps the same promise against other processes: one that lost to a
+ * concurrent one is rolled back and `fn` runs again from the start. So `fn` touches nothing but
+ * the database.
  */
 export function transaction<T>(db: Db, fn: () => T): T {
+  if (db.dialect === 'postgres' && !db.isTransaction) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return once(db, fn)
+      } catch (e) {
+        if (!(e instanceof PostgresError && e.code && RETRYABLE.has(e.code)) || attempt >= SERIALIZATION_TRIES) throw e
+        // A short, growing, uneven pause, so that the two who met do not meet again at once.
+        Atomics.wait(PAUSE, 0, 0, Math.random() * Math.min(50, 2 * attempt))
+      }
+    }
+  }
+  return once(db, fn)
+}
+const PAUSE = new Int32Array(new SharedArrayBuffer(4))
+
+function once<T>(db: Db, fn: () => T): T {
   const nested = db.isTransaction
-  db.exec(nested ? 'SAVEPOINT nested' : 'BEGIN IMMEDIATE')
+  db.exec(nested ? 'SAVEPOINT nested' : db.dialect === 'postgres' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN IMMEDIATE')
   try {
     const result = fn()
     db.exec(nested ? 'RELEASE nested' : 'COMMIT')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { buildServer } from './app.ts'
 import { DB_FILE } from './db.ts'
+import { refuseWrites } from '../tests/kit/store.ts'
 import { damagePages, inTempFolder } from './testing.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -21,9 +22,9 @@ describe('GET /healthz', () => {
 
   it('answers 503 once the database cannot be written', async () => {
     app = await buildServer({ dataDir: ':memory:' })
-    app.db.exec('PRAGMA query_only = ON')
+    refuseWrites(app.db, true)
     expect((await app.inject('/healthz')).statusCode).toBe(503)
-    app.db.exec('PRAGMA query_only = OFF')
+    refuseWrites(app.db, false)
     expect((await app.inject('/healthz')).statusCode).toBe(200)
   })
 

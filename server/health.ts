@@ -11,6 +11,8 @@ export function isDamageError(e: unknown): boolean {
 
 /** The problems `PRAGMA quick_check` finds, none when the database is sound. */
 export function quickCheck(db: Db): string[] {
+  // PostgreSQL checks its own pages as it reads them.
+  if (db.dialect === 'postgres') return []
   const rows = db.prepare('PRAGMA quick_check').all() as { quick_check: string }[]
   return rows.map((r) => r.quick_check).filter((r) => r !== 'ok')
 }

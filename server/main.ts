@@ -21,7 +21,7 @@ const shown = address.replace('127.0.0.1', 'localhost')
 console.log(`Vantrel embedded service listening on ${shown}`)
 console.log(`Open ${shown}/ in a browser (a phone-sized window works best).`)
 console.log(`Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword === 'vantrel123' ? 'vantrel123' : '(as set in DEMO_PASSWORD)'}`)
-console.log(`Data: ${settings.dataDir}`)
+console.log(settings.databaseUrl ? `Data: PostgreSQL at ${new URL(settings.databaseUrl).host}${new URL(settings.databaseUrl).pathname}, files in ${settings.dataDir}` : `Data: ${settings.dataDir}`)
 
 /**
  * Stops taking connections, lets the requests under way finish (cut after SHUTDOWN_SECONDS),

@@ -76,10 +76,13 @@ export function openLogin(db: Db, memberId: number, now: number, limits = DEFAUL
   const token = newToken()
   transaction(db, () => {
     db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(now - limits.ttlMs)
-    db.prepare('INSERT INTO tokens (digest, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now)
+    const digest = tokenDigest(token)
+    db.prepare('INSERT INTO tokens (digest, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(digest, memberId, now, now)
+    // The new login stays, beside the most recently used of the others.
     db.prepare(
-      'DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE member_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)',
-    ).run(memberId, memberId, limits.maxLogins)
+      `DELETE FROM tokens WHERE member_id = ? AND digest <> ? AND digest NOT IN
+         (SELECT digest FROM tokens WHERE member_id = ? AND digest <> ? ORDER BY last_used_at DESC, created_at DESC, digest LIMIT ?)`,
+    ).run(memberId, digest, memberId, digest, limits.maxLogins - 1)
   })
   return token
 }

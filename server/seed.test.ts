@@ -3,13 +3,14 @@ import { areas } from './app.ts'
 import { getMeta, openDatabase, type Db } from './db.ts'
 import { seedDemo } from './seed.ts'
 import type { AreaModule } from './area.ts'
+import { tableNames } from '../tests/kit/store.ts'
 
 const demo = { phone: '13800138000', password: 'demo-pass' }
 const now = () => Date.UTC(2026, 0, 15, 4)
 
 /** The rows of every table, so two databases' contents can be compared table by table. */
 function counts(db: Db) {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'meta'").all() as { name: string }[]).map((t) => t.name)
+  const tables = tableNames(db).filter((t) => t !== 'meta')
   return Object.fromEntries(tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]))
 }
 

@@ -11,6 +11,8 @@ export interface ServerSettings {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL's address (`DATABASE_URL`); unset, the database is SQLite's file in the data folder. */
+  databaseUrl?: string
   staticDir: string
   demoPhone: string
   demoPassword: string
@@ -43,6 +45,20 @@ export function wholeNumberSetting(env: Record<string, string | undefined>, name
 export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173', ...PHONE_ORIGINS]
 
+/** A `postgres://` address, or none: any other value is refused rather than taken for SQLite. */
+export function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    fail('DATABASE_URL', 'not an address; give postgres://user:password@host:port/database')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') fail('DATABASE_URL', `must be a postgres:// address, not ${url.protocol}`)
+  if (!url.hostname || url.pathname.length < 2) fail('DATABASE_URL', 'must name the host and the database: postgres://user:password@host:port/database')
+  return raw
+}
+
 export function readServerSettings(env: Record<string, string | undefined>, root = process.cwd()): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT', `not a port number: ${env.PORT}`)
@@ -54,6 +70,7 @@ export function readServerSettings(env: Record<string, string | undefined>, root
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR || 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: path.resolve(root, env.STATIC_DIR || 'dist'),
     demoPhone,
     demoPassword,

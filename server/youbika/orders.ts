@@ -70,7 +70,7 @@ export interface OrderRow {
 export function cardsPaidToday(db: Db, memberId: number, now: number): number {
   const row = db.prepare(
     `SELECT COALESCE(SUM(quantity), 0) AS n FROM youbika_orders o WHERE member_id = ? AND kind = 'card' AND paid_day = ?
-       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.kind = 'card' AND r.order_id = o.id AND r.transaction_id IS o.transaction_id)`,
+       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.kind = 'card' AND r.order_id = o.id AND r.transaction_id IS NOT DISTINCT FROM o.transaction_id)`,
   ).get(memberId, businessDay(now)) as { n: number }
   return Number(row.n)
 }
