@@ -240,7 +240,7 @@ describe('SQL', () => {
     }
     // Column lists, a column chosen from a fixed map, a WHERE chosen between two fixed texts, a table of the schema,
     // a schema version (a pragma takes no bound value; the versions are the code's own numbers).
-    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition', 'latest', 'step.version'])
+    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition', 'version'])
     expect(interpolated.filter((v) => !allowed.has(v))).toEqual([])
   })
 })

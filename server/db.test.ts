@@ -8,6 +8,7 @@ import { buildServer } from './app.ts'
 import { DB_FILE, getMeta, openDatabase, setMeta, transaction } from './db.ts'
 import { latestVersion } from './migrations.ts'
 import { damagePages, inTempFolder, spawnService } from './testing.ts'
+import { onPostgres } from '../tests/kit/store.ts'
 
 /** Runs `fn` with a data folder path in a fresh temporary folder (the data folder itself not yet made), then removes both. */
 async function inFreshFolder(fn: (dataDir: string) => Promise<void>) {
@@ -65,7 +66,7 @@ describe('a transaction', () => {
     for (let i = 0; i < 100; i++) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`k${i}`, 'x'.repeat(2000))
   }
 
-  it('that fills the disk fails with the full disk, not with a rollback SQLite has made already', () => {
+  it.skipIf(onPostgres)('that fills the disk fails with the full disk, not with a rollback SQLite has made already', () => {
     const db = full()
     expect(() => transaction(db, () => fill(db))).toThrow('database or disk is full')
     expect(db.isTransaction).toBe(false)
@@ -84,7 +85,10 @@ describe('a transaction', () => {
     expect([getMeta(db, 'outer'), getMeta(db, 'inner')]).toEqual(['1', undefined])
     expect(() => transaction(db, () => { transaction(db, () => setMeta(db, 'both', '1')); throw new Error('outer fails') })).toThrow('outer fails')
     expect(getMeta(db, 'both')).toBeUndefined()
-    // A full disk within: the error that matters reaches the caller.
+  })
+
+  // SQLite's own full disk, made by capping its pages; PostgreSQL's is its server's.
+  it.skipIf(onPostgres)('inside another that fills the disk fails with the full disk', () => {
     const fullDb = full()
     expect(() => transaction(fullDb, () => transaction(fullDb, () => fill(fullDb)))).toThrow('database or disk is full')
     expect(fullDb.isTransaction).toBe(false)

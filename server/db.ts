@@ -263,8 +263,8 @@ export function addColumn(db: Db, table: string, column: string, definition: str
     ? db.prepare('SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?').all(table.toLowerCase()) as { name: string }[]
     : db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
   if (columns.some((c) => c.name.toLowerCase() === column.toLowerCase())) return false
-  const alter = `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`
-  db.exec(db.dialect === 'postgres' ? postgresSchema(alter) : alter)
+  if (db.dialect === 'postgres') definition = postgresSchema(definition)
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   return true
 }
 

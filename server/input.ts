@@ -5,10 +5,12 @@ import type { FastifyInstance, FastifyError } from 'fastify'
  * query of name=value pairs. A route names the fields it reads with `flatTexts([...])` in
  * its schema (`schema: { querystring: …, body: … }`); other fields are dropped before the
  * handler runs. A route without a schema of its own gets `flatTexts()`: any names, texts
- * only. Anything else (a nested or repeated value, a body that is no object) answers 400.
+ * only. Anything else (a nested or repeated value, a body that is no object, a NUL in a text)
+ * answers 400.
  */
 export function flatTexts(names?: readonly string[]) {
-  const text = { type: 'string' }
+  // No text of the app holds a NUL, and PostgreSQL cannot keep one: a field with one is malformed.
+  const text = { type: 'string', pattern: '^[^\\u0000]*$' }
   if (!names) return { type: 'object', additionalProperties: text, maxProperties: 64 }
   return { type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])), additionalProperties: false }
 }

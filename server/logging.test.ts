@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { logFormat } from './logging.ts'
 import { logCapture, testService } from './testing.ts'
+import { onPostgres } from '../tests/kit/store.ts'
 
 describe('the log', () => {
   it.each([
@@ -30,7 +31,8 @@ describe('the log', () => {
   })
 })
 
-describe('a full disk', () => {
+// SQLite's own full disk, made by capping its pages; PostgreSQL's is its server's.
+describe.skipIf(onPostgres)('a full disk', () => {
   it('is logged as a full disk, with the request that met it', async () => {
     const log = logCapture()
     const s = await testService({ logStream: log.stream, env: { LOG_FORMAT: 'json' } })

@@ -9,8 +9,8 @@
  */
 function inCode(sql: string, change: (code: string) => string): string {
   const kept: string[] = []
-  const masked = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\//g, (m) => `\u0000${kept.push(m) - 1}\u0000`)
-  return change(masked).replace(/\u0000(\d+)\u0000/g, (_m, i: string) => kept[Number(i)]!)
+  const masked = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\//g, (m) => `\uE000${kept.push(m) - 1}\uE000`)
+  return change(masked).replace(/\uE000(\d+)\uE000/g, (_m, i: string) => kept[Number(i)]!)
 }
 
 /** An identifier with both cases (`userID`) keeps its case only when quoted in PostgreSQL. */
@@ -19,21 +19,29 @@ const MIXED_CASE = /\b(?=[A-Za-z_]*[a-z])(?=[A-Za-z_]*[A-Z])[A-Za-z_][A-Za-z0-9_
 /** INSERT OR IGNORE: the row that would break a unique rule is left out. */
 function orIgnore(statement: string): string {
   // A statement may follow comments, masked by now.
-  const start = /^(?:\s|\u0000\d+\u0000)*INSERT\s+OR\s+IGNORE\s+INTO\b/i
+  const start = /^(?:\s|\uE000\d+\uE000)*INSERT\s+OR\s+IGNORE\s+INTO\b/i
   if (!start.test(statement)) return statement
-  const text = statement.replace(/^((?:\s|\u0000\d+\u0000)*INSERT)\s+OR\s+IGNORE\b/i, '$1')
+  const text = statement.replace(/^((?:\s|\uE000\d+\uE000)*INSERT)\s+OR\s+IGNORE\b/i, '$1')
   const returning = /\bRETURNING\b[\s\S]*$/i.exec(text)
   if (returning) return `${text.slice(0, returning.index)}ON CONFLICT DO NOTHING ${returning[0]}`
   const end = /\s*$/.exec(text)!
   return `${text.slice(0, end.index)} ON CONFLICT DO NOTHING${end[0]}`
 }
 
-/** A statement or several, with `?` for its values, as PostgreSQL takes it. */
+/** Words after AS that are no names of results: types a value is cast to, an identity column. */
+const TYPES = /^(?:IDENTITY|INTEGER|INT|BIGINT|TEXT|REAL|NUMERIC|BLOB|BYTEA|VARCHAR|CHAR|BOOLEAN|DOUBLE|FLOAT)$/i
+
+/**
+ * A statement or several, with `?` for its values, as PostgreSQL takes it. A result's name is
+ * kept as written (`AS ID`), as SQLite keeps it; SQLite's "no limit" (`LIMIT -1`) is `LIMIT ALL`.
+ */
 export function postgresStatement(sql: string): string {
   let n = 0
   return inCode(sql, (code) => code
     .replace(/\?/g, () => `$${++n}`)
     .replace(MIXED_CASE, (id) => `"${id}"`)
+    .replace(/\bAS\s+([A-Z_][A-Z0-9_]*)\b/g, (m, name: string) => (TYPES.test(name) || !/[A-Z]/.test(name) ? m : `AS "${name}"`))
+    .replace(/\bLIMIT\s+-1\b/gi, 'LIMIT ALL')
     .split(';').map(orIgnore).join(';'))
 }
 

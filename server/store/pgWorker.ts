@@ -10,6 +10,8 @@ const { url, port, signal, createDatabase } = workerData as Setup
 // Every amount is in fen and every time in milliseconds, well within a double's exact integers.
 pg.types.setTypeParser(20, Number)
 pg.types.setTypeParser(1700, Number)
+// A comparison's truth is 1 or 0, as SQLite gives it.
+pg.types.setTypeParser(16, (v) => (v === 't' ? 1 : 0))
 
 export interface Answer {
   rows?: Record<string, unknown>[]
