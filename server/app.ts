@@ -13,6 +13,7 @@ import { publicBase, readConnectionTimes, readLoginLimits, readSmsProvider, requ
 import { accessLog, logFormat, loggerOptions } from './logging.ts'
 import { healthRoutes } from './health.ts'
 import { createPayments, type Payments } from './pay/payments.ts'
+import { roundOfAll } from './claims.ts'
 import { createWechatStandIn } from './pay/wechatStandIn.ts'
 import { parseWechatXml } from './wechatXml.ts'
 import { testSupportRoutes } from './routes/testSupport.ts'
@@ -135,9 +136,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Orders left unpaid past their time give back their stock and points before any operation reads them
   // (pages, pictures and the health check read neither).
   app.addHook('preHandler', async (request) => { if (/^\/api\//i.test(request.url)) payments.lapseDue() })
+  // One process's round at a time, whichever claims it: the others skip theirs.
   let round: Promise<unknown> = Promise.resolve()
   const background = setInterval(() => {
-    round = Promise.all([payments.closeLapsed(), standIn?.notifyDue()])
+    round = roundOfAll(db, 'payments', BACKGROUND_MS, () => Promise.all([payments.closeLapsed(), standIn?.notifyDue()]))
       .catch((e: unknown) => app.log.error({ err: e }, 'closing lapsed orders or notifying payments failed'))
   }, BACKGROUND_MS)
   background.unref()

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sharedServices } from './testing.ts'
 import { createMember } from './members.ts'
+import { releaseClaim, takeClaim } from './claims.ts'
+import { APPID, KEY, MCH_ID, wechatOnPort, type WechatOnPort } from './pay/testing.ts'
 
 // Two services on one data folder stand for two processes of the service behind one address.
 let shared: Awaited<ReturnType<typeof sharedServices>> | undefined
@@ -66,5 +68,65 @@ describe('SMS codes across processes', () => {
     expect(await register(b, '13911113333', sent[0].code)).toBe('yzm')
     clock.now += 60_000
     expect(await send(b, '13911113333')).toBe('ok')
+  })
+})
+
+describe('payments across processes', () => {
+  /**
+   * Two services and a member with a card order: demo services (the stand-in WeChat, its key in
+   * the shared folder), or with the merchant key and WeChat on a port.
+   */
+  async function cardOrderOfTwo(wx?: WechatOnPort) {
+    const env = wx ? { WX_PAY_KEY: KEY, WX_APPID: APPID, WX_MCH_ID: MCH_ID, WX_PAY_API: wx.url, PUBLIC_BASE: 'https://svc.example/' } : {}
+    shared = await sharedServices(2, { startAt: Date.now(), env })
+    shared.clock.now = Date.now()
+    const [a, b] = shared.services
+    const m = await a.member()
+    const id = (JSON.parse((await m.get('/api/YouBiKaApi/GouMaiYouBiKa?shuliang=1')).body) as string).split(':')[1]
+    const record = { body: 'Vantrel', feeType: '1', notifyUrl: 'https://x.example/Pay/ZyrIndex', totalFee: '2500', attach: `2_${m.userID}_${id}_0_0`, tradeNo: `${shared.clock.now}${m.userID}` }
+    const headers = { authorization: m.token, 'content-type': 'application/x-www-form-urlencoded' }
+    const prepay = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/Pay/WeiXinYuZhiFu', headers, payload: form(record) })
+      .then((r) => JSON.parse(r.body) as Record<string, string> | string)
+    const pay = (app: FastifyInstance, params: Record<string, string>) => app.inject({ method: 'POST', url: '/wxsim/pay', headers, payload: form(params) })
+      .then((r) => (r.json() as { errCode: number }).errCode)
+    const paidAt = () => (a.app.db.prepare('SELECT paid_at FROM youbika_orders WHERE id = ?').get(Number(id)) as { paid_at: number | null }).paid_at
+    return { a: a.app, b: b.app, id, prepay, pay, paidAt }
+  }
+
+  it('a payment prepaid at one process and paid in WeChat\'s sheet at the other is credited, once', async () => {
+    const { a, b, prepay, pay, paidAt } = await cardOrderOfTwo()
+    const params = await prepay(a)
+    if (typeof params === 'string') throw new Error(`prepay refused: ${params}`)
+    expect(await pay(b, params)).toBe(0)
+    expect(paidAt()).not.toBeNull()
+    expect(await pay(a, params)).toBe(-1)
+  })
+
+  it('one order paid from two phones at once, through the two processes, gets one WeChat order', async () => {
+    const wx = await wechatOnPort()
+    try {
+      const { a, b, prepay } = await cardOrderOfTwo(wx)
+      const [first, second] = await Promise.all([prepay(a), prepay(b)])
+      expect(typeof first).toBe('object')
+      expect((second as Record<string, string>).prepayid).toBe((first as Record<string, string>).prepayid)
+      expect(wx.callsOf('pay/unifiedorder')).toHaveLength(1)
+      expect(wx.callsOf('pay/closeorder')).toHaveLength(0)
+      expect(a.db.prepare('SELECT COUNT(*) AS n FROM pay_prepays').get()).toEqual({ n: 1 })
+    } finally {
+      await shared?.close()
+      shared = undefined
+      await wx.close()
+    }
+  })
+
+  it('work on an order another process holds waits for it to be let go', async () => {
+    const { b, id, prepay } = await cardOrderOfTwo()
+    expect(takeClaim(b.db, `order:card:${id}`, 'another process', Date.now() + 30_000)).toBe(true)
+    let answered = false
+    const waiting = prepay(b).then((p) => { answered = true; return p })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(answered).toBe(false)
+    releaseClaim(b.db, `order:card:${id}`, 'another process')
+    expect(typeof (await waiting)).toBe('object')
   })
 })

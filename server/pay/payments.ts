@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts'
+import { ORDER_CLAIM, underClaim } from '../claims.ts'
 import type { Merchant } from '../merchant.ts'
 import { cardPayMs, dayMs, publicBase, shopOrderLapseMs } from '../settings.ts'
 import { cancelOrder } from '../shop/orders.ts'
@@ -37,7 +38,8 @@ export type PrepayAnswer = { params: AppPayParams } | { word: 'dingdan' | 'weixi
  * live one again, or it is closed before another is placed. An order being paid ends (a cancel,
  * a lapse) only once WeChat has closed its payment; when WeChat answers that it was paid, the
  * payment is credited from WeChat's own record instead. A close that failed is tried again later,
- * and the order stays as it is meanwhile. Work on one order runs one step at a time.
+ * and the order stays as it is meanwhile. Work on one order runs one step at a time, in every
+ * process together.
  */
 export function createPayments(deps: PaymentsDeps) {
   const { db, now, merchant } = deps
@@ -48,9 +50,12 @@ export function createPayments(deps: PaymentsDeps) {
   const notifyUrl = publicBase(deps.env) + 'Pay/ZyrIndex'
   const api: OrderApiDeps = { merchant, api: deps.wechat.api, fetch: deps.wechat.fetch, now }
 
+  // Work on one order waits its turn in this process, then holds the order's claim in the
+  // database, which other processes wait for; `busy` answers when it stays theirs too long.
   const queues = new Map<string, Promise<unknown>>()
-  function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const run = (queues.get(key) ?? Promise.resolve()).then(work, work)
+  function oneAtATime<T>(key: string, work: () => Promise<T>, busy: () => T): Promise<T> {
+    const claimed = () => underClaim(db, `order:${key}`, ORDER_CLAIM, work, busy)
+    const run = (queues.get(key) ?? Promise.resolve()).then(claimed, claimed)
     const settled = run.catch(() => undefined)
     queues.set(key, settled)
     void settled.then(() => { if (queues.get(key) === settled) queues.delete(key) })
@@ -133,7 +138,7 @@ export function createPayments(deps: PaymentsDeps) {
       if (outcome.placed === 'no') markClosed(db, id, now())
       else if (outcome.placed === 'paid') await creditFromWechat(outTradeNo)
       return { word: 'weixin' }
-    })
+    }, (): PrepayAnswer => ({ word: 'weixin' }))
   }
 
   /**
@@ -144,7 +149,7 @@ export function createPayments(deps: PaymentsDeps) {
   async function beforeNewOrder(memberId: number, login: string, goods: Choice[]): Promise<void> {
     for (const o of unpaidOrdersOfOnly(db, memberId, goods)) {
       const open = openPrepays(db, 'shop', o.guid)
-      if (open.length > 0 && open.every((p) => p.login === login)) await oneAtATime(`shop:${o.guid}`, () => closeAll('shop', o.guid))
+      if (open.length > 0 && open.every((p) => p.login === login)) await oneAtATime(`shop:${o.guid}`, () => closeAll('shop', o.guid), () => 'failed')
     }
   }
 
@@ -152,14 +157,15 @@ export function createPayments(deps: PaymentsDeps) {
   async function cancelShopOrder(memberId: number, number: string): Promise<'ok' | 'nocunzai' | 'no'> {
     const order = db.prepare('SELECT guid FROM shop_orders WHERE number = ? AND member_id = ?').get(number, memberId) as { guid: string } | undefined
     if (!order) return 'nocunzai'
-    return oneAtATime(`shop:${order.guid}`, async () => ((await closeAll('shop', order.guid)) === 'closed' ? cancelOrder(db, memberId, number) : 'no'))
+    return oneAtATime(`shop:${order.guid}`, async () => ((await closeAll('shop', order.guid)) === 'closed' ? cancelOrder(db, memberId, number) : 'no'), () => 'no')
   }
 
   async function closeAndLapse(): Promise<void> {
     for (const guid of lapseDueOrders(db, now(), shopLapseMs)) {
       // A close that failed waits for its next try.
       const due = openPrepays(db, 'shop', guid).some((p) => p.close_due_at === null || p.close_due_at <= now())
-      if (due) await oneAtATime(`shop:${guid}`, () => closeAll('shop', guid))
+      // Another process at work on the order: the next round looks again.
+      if (due) await oneAtATime(`shop:${guid}`, () => closeAll('shop', guid), () => 'failed')
     }
     lapseDueOrders(db, now(), shopLapseMs)
   }

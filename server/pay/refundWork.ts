@@ -176,17 +176,21 @@ export const REFUND_CHECK_MS = 15_000
 
 /**
  * Runs the due refunds on a timer in the service's process, one round at a time, until stopped.
+ * Each of the timer's rounds goes through `claim`, which runs it only where no other process
+ * runs one (`roundOfAll`); `tick` and `runNow` run one here at once.
  * `stop` waits for a round under way, so the database is not closed beneath it.
  */
 export function startRefundTimer(run: () => Promise<void>, onError: (e: unknown) => void,
-  timers: Timers = { setInterval: (fn, ms) => setInterval(fn, ms).unref(), clearInterval: (h) => clearInterval(h as NodeJS.Timeout) }, everyMs = REFUND_CHECK_MS) {
+  timers: Timers = { setInterval: (fn, ms) => setInterval(fn, ms).unref(), clearInterval: (h) => clearInterval(h as NodeJS.Timeout) }, everyMs = REFUND_CHECK_MS,
+  claim: (round: () => Promise<void>) => Promise<unknown> = (round) => round()) {
   let round: Promise<void> | null = null
   let stopped = false
-  const tick = () => {
+  const begin = (work: () => Promise<unknown>) => {
     if (round || stopped) return
-    round = run().catch(onError).finally(() => { round = null })
+    round = work().then(() => undefined, onError).finally(() => { round = null })
   }
-  const handle = timers.setInterval(tick, everyMs)
+  const tick = () => begin(run)
+  const handle = timers.setInterval(() => begin(() => claim(run)), everyMs)
   return {
     tick,
     /** A round now, after the one under way. */

@@ -95,6 +95,11 @@ export function createWechatStandIn(deps: StandInDeps) {
     const expiresAt = f.time_expire ? chinaTime(f.time_expire) : now() + 2 * 3600_000
     if (expiresAt === null) return refused('time_expire时间格式错误')
     if (expiresAt < now() + 60_000) return businessFailure('INVALID_REQUEST', 'time_expire时间过短，刷卡至少1分钟，其他5分钟')
+    // Looked up and placed in one step: the same number placed at once twice gets one order.
+    return transaction(db, () => placeOrder(f, expiresAt))
+  }
+
+  function placeOrder(f: Record<string, string>, expiresAt: number): string {
     const there = byTradeNo(f.out_trade_no)
     if (there) {
       const state = stateOf(there)
@@ -108,12 +113,17 @@ export function createWechatStandIn(deps: StandInDeps) {
     db.prepare('INSERT INTO wxsim_orders (out_trade_no, prepay_id, attach, total_fee, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(f.out_trade_no, prepayId, f.attach ?? '', Number(f.total_fee), expiresAt, now())
     // Bounded in count: the oldest orders never paid make way (closing them, as far as anyone can tell).
+    // (Each order placed trims all but the newest, so a hundred at a time is more than ever stands beyond them.)
     db.prepare(`DELETE FROM wxsim_orders WHERE out_trade_no IN (SELECT out_trade_no FROM wxsim_orders WHERE state <> 'SUCCESS'
-      ORDER BY created_at DESC LIMIT -1 OFFSET ?)`).run(maxOpen)
+      ORDER BY created_at DESC, out_trade_no DESC LIMIT 100 OFFSET ?)`).run(maxOpen)
     return reply({ return_code: 'SUCCESS', return_msg: 'OK', result_code: 'SUCCESS', trade_type: 'APP', prepay_id: prepayId })
   }
 
   function closeOrder(f: Record<string, string>): string {
+    return transaction(db, () => closeIfOpen(f))
+  }
+
+  function closeIfOpen(f: Record<string, string>): string {
     const there = f.out_trade_no ? byTradeNo(f.out_trade_no) : undefined
     if (there && stateOf(there) === 'SUCCESS') return businessFailure('ORDERPAID', '订单已支付，不能发起关单')
     if (there && there.state === 'CLOSED') return businessFailure('ORDERCLOSED', '订单已关闭，无法重复关闭')
@@ -163,8 +173,11 @@ export function createWechatStandIn(deps: StandInDeps) {
     const o = byTradeNo(outTradeNo)
     const notice = db.prepare('SELECT tries FROM wxsim_notices WHERE out_trade_no = ? AND next_at IS NOT NULL').get(outTradeNo) as { tries: number } | undefined
     if (!o || !notice) return
-    // Taken off the schedule while it is under way, so that a timer's round never sends it twice at once.
-    db.prepare('UPDATE wxsim_notices SET tries = tries + 1, next_at = ? WHERE out_trade_no = ?').run(now() + (NOTIFY_RETRIES_MS[notice.tries] ?? 0), outTradeNo)
+    // Taken off the schedule while it is under way, by whichever process counts this try first, so
+    // that no two rounds (of this process or another) send it at once.
+    const mine = db.prepare('UPDATE wxsim_notices SET tries = tries + 1, next_at = ? WHERE out_trade_no = ? AND tries = ? AND next_at IS NOT NULL')
+      .run(now() + (NOTIFY_RETRIES_MS[notice.tries] ?? 0), outTradeNo, notice.tries)
+    if (Number(mine.changes) !== 1) return
     const taken = await deps.deliver(notification(o)).catch(() => false)
     if (taken) db.prepare('UPDATE wxsim_notices SET next_at = NULL, taken_at = ? WHERE out_trade_no = ?').run(now(), outTradeNo)
     else if (notice.tries >= NOTIFY_RETRIES_MS.length) db.prepare('UPDATE wxsim_notices SET next_at = NULL WHERE out_trade_no = ?').run(outTradeNo)

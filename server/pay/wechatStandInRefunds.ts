@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 
 export const STAND_IN_REFUNDS_SCHEMA = `
 -- The stand-in WeChat's refunds (a demo only), one per refund number, paid to the payer's change at once.
@@ -31,7 +31,12 @@ export function standInRefunds(db: Db, now: () => number, reply: Answer, failure
   const refundOf = (no: string) => db.prepare('SELECT * FROM wxsim_refunds WHERE out_refund_no = ?').get(no) as
     { out_refund_no: string; out_trade_no: string; refund_id: string; refund_fee: number } | undefined
 
+  /** Looked at and kept in one step, so that refunds asked for at once never pay back more than was paid. */
   function refund(f: Record<string, string>): string {
+    return transaction(db, () => refundOnce(f))
+  }
+
+  function refundOnce(f: Record<string, string>): string {
     if (!/^[0-9A-Za-z_\-|*@]{1,64}$/.test(f.out_refund_no ?? '') || !/^[1-9]\d{0,9}$/.test(f.total_fee ?? '') || !/^[1-9]\d{0,9}$/.test(f.refund_fee ?? '')) {
       return failure('PARAM_ERROR', '参数错误')
     }

@@ -6,7 +6,8 @@ import { cdata, MAX_XML, parseWechatXml, signatureHolds } from '../wechatXml.ts'
 import { handleNotification, merchantProblem } from '../pay/notifications.ts'
 import { REFUNDS_SCHEMA } from '../pay/refunds.ts'
 import { handleRefundNotification } from '../pay/refundNotification.ts'
-import { runDueRefunds, startRefundTimer } from '../pay/refundWork.ts'
+import { REFUND_CHECK_MS, runDueRefunds, startRefundTimer } from '../pay/refundWork.ts'
+import { roundOfAll } from '../claims.ts'
 import { refundApiFor } from '../pay/refundSetup.ts'
 
 function answer(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string) {
@@ -28,7 +29,10 @@ export const payRoutes: AreaModule = {
     const api = refundApiFor(env, merchant, standIn)
     if (api) {
       const log = { info: (m: string) => app.log.info(m), warn: (m: string) => app.log.warn(m) }
-      const timer = startRefundTimer(() => runDueRefunds(db, api, now, log), (err) => app.log.error({ err }, 'a round of refunds failed'))
+      // The timer's rounds run in one process at a time; a round a test asks for runs at once.
+      const run = () => runDueRefunds(db, api, now, log)
+      const timer = startRefundTimer(run, (err) => app.log.error({ err }, 'a round of refunds failed'), undefined, REFUND_CHECK_MS,
+        (round) => roundOfAll(db, 'refunds', REFUND_CHECK_MS, round))
       // Before close, not on it: the service's own onClose closes the database first.
       app.addHook('preClose', () => timer.stop())
       // The journeys' clock is not the timer's: they run a round when their clock says so.

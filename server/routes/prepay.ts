@@ -3,6 +3,7 @@ import { flatTexts } from '../input.ts'
 import { fields, json, word } from '../reply.ts'
 import { loginOf } from '../members.ts'
 import { PREPAYS_SCHEMA } from '../pay/prepays.ts'
+import { CLAIMS_SCHEMA } from '../claims.ts'
 import { malformed, RECORD_FIELDS, type PaymentRecord } from '../pay/prepay.ts'
 
 /**
@@ -19,7 +20,7 @@ import { malformed, RECORD_FIELDS, type PaymentRecord } from '../pay/prepay.ts'
  */
 export const prepayRoutes: AreaModule = {
   name: 'prepay',
-  schema: PREPAYS_SCHEMA,
+  schema: PREPAYS_SCHEMA + CLAIMS_SCHEMA,
   routes(app, { payments, auth, standIn, testSupport }) {
     app.post('/api/Pay/WeiXinYuZhiFu', { preHandler: auth, schema: { body: flatTexts(RECORD_FIELDS) } }, async (request, reply) => {
       const f = fields(request.body)
