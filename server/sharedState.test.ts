@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sharedServices } from './testing.ts'
 import { createMember } from './members.ts'
+import { saveAddress } from './addresses/addresses.ts'
+import { endUnpaid, STATE } from './shop/holds.ts'
+import { transaction } from './db.ts'
 import { releaseClaim, takeClaim } from './claims.ts'
 import { APPID, KEY, MCH_ID, wechatOnPort, type WechatOnPort } from './pay/testing.ts'
+import { onPostgres } from '../tests/kit/store.ts'
 
 // Two services on one data folder stand for two processes of the service behind one address.
 let shared: Awaited<ReturnType<typeof sharedServices>> | undefined
@@ -29,6 +33,8 @@ describe('logins across processes', () => {
   it('wrong passwords at either process count against one phone: the burst is held as at one process, the right one too until the wait is over', async () => {
     shared = await sharedServices(2, { demoPassword: 'demo-pass' })
     const [a, b] = shared.services.map((s) => s.app)
+    // The store the run is on.
+    expect(a.db.dialect ?? 'sqlite').toBe(onPostgres ? 'postgres' : 'sqlite')
     const words = await Promise.all(Array.from({ length: 12 }, (_, i) => login(i % 2 ? a : b, '13800138000', 'wrong').then(wordOf)))
     expect(words.filter((w) => w === 'mima')).toHaveLength(6)
     expect(words.filter((w) => w === 429)).toHaveLength(6)
@@ -128,5 +134,35 @@ describe('payments across processes', () => {
     expect(answered).toBe(false)
     releaseClaim(b.db, `order:card:${id}`, 'another process')
     expect(typeof (await waiting)).toBe('object')
+  })
+})
+
+describe('the lapse of unpaid orders across processes', () => {
+  it('gives an order\'s stock and held points back once, though both processes saw it due', async () => {
+    shared = await sharedServices(2)
+    const [a, b] = shared.services
+    const m = await a.member()
+    const db = a.app.db
+    db.prepare('UPDATE members SET jifen_fen = 100000, yimai = 1 WHERE id = ?').run(m.id)
+    saveAddress(db, m.id, { id: '0', name: '王小明', phone: '13912345678', ssx: '广东省 深圳市 南山区', address: '科技园 8 栋' }, shared.clock.now)
+    const addressId = (db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
+    const oil = db.prepare("SELECT id, stock FROM shop_products WHERE name = '压榨一级花生油 5L'").get() as { id: number; stock: number }
+    const query = form({ jifen: '100', payMoney: '40', spid: String(oil.id), shuliang: '1', shouID: String(addressId), shuxingID: '', shuxingname: '', beizhu: '' })
+    expect(JSON.parse((await m.get(`/api/Shangcheng/lijigoumai?${query}`)).body)).toMatch(/^[0-9a-f]{32}$/)
+    const figures = () => ({
+      stock: (db.prepare('SELECT stock FROM shop_products WHERE id = ?').get(oil.id) as { stock: number }).stock,
+      points: (db.prepare('SELECT jifen_fen FROM members WHERE id = ?').get(m.id) as { jifen_fen: number }).jifen_fen,
+    })
+    expect(figures()).toEqual({ stock: oil.stock - 1, points: 90000 })
+
+    shared.clock.now += 31 * 60_000
+    // Both read the order as due before either lapses it.
+    const due = (app: typeof a.app) => app.db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND member_id = ?').all(m.id) as { id: number; member_id: number }[]
+    const [seenByA, seenByB] = [due(a.app), due(b.app)]
+    expect(transaction(a.app.db, () => seenByA.map((o) => endUnpaid(a.app.db, o, STATE.lapsed)))).toEqual([true])
+    expect(transaction(b.app.db, () => seenByB.map((o) => endUnpaid(b.app.db, o, STATE.lapsed)))).toEqual([false])
+    a.app.payments.lapseDue()
+    b.app.payments.lapseDue()
+    expect(figures()).toEqual({ stock: oil.stock, points: 100000 })
   })
 })

@@ -7,7 +7,9 @@ import { Writable } from 'node:stream'
 import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { buildServer, type BuildOptions } from './app.ts'
-import { openDatabase, type Db } from './db.ts'
+import { inject } from 'vitest'
+import { openDatabase, openScratchPostgres, type Db } from './db.ts'
+import type { PostgresDb } from './store/postgres.ts'
 import { createMember, logIn } from './members.ts'
 import { businessDay } from './days.ts'
 
@@ -48,14 +50,29 @@ export async function testService(options: TestServiceOptions = {}) {
 }
 
 /**
- * Several services on one data folder in the temporary folder, as several processes share one
- * database, on one clock the test can move. `close` stops them and removes the folder.
+ * The address of a new database of its own on the tests' PostgreSQL, readied with `schemas`, when
+ * this run's services are on PostgreSQL; else undefined (they share a SQLite file).
+ */
+function sharedPostgres(schemas: string[]): string | undefined {
+  const admin = inject('postgresUrl')
+  if (!admin) return undefined
+  const first = openScratchPostgres(admin, schemas) as PostgresDb
+  first.close()
+  return first.url
+}
+
+/**
+ * Several services on one database, as several processes share it: one SQLite file in a data
+ * folder of the temporary folder, or one PostgreSQL database when the run's services are on
+ * PostgreSQL (the folder then holds their files). One clock the test can move; `close` stops
+ * them and removes the folder.
  */
 export async function sharedServices(count: number, options: TestServiceOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'))
+  const databaseUrl = sharedPostgres([])
   const clock = { now: options.startAt ?? Date.UTC(2026, 0, 15, 4, 0, 0) }
   const services: TestService[] = []
-  for (let i = 0; i < count; i++) services.push(await testService({ ...options, dataDir, now: options.now ?? (() => clock.now) }))
+  for (let i = 0; i < count; i++) services.push(await testService({ ...options, dataDir, databaseUrl, now: options.now ?? (() => clock.now) }))
   return {
     services,
     clock,
@@ -68,16 +85,17 @@ export async function sharedServices(count: number, options: TestServiceOptions 
 }
 
 /**
- * A data folder of its own in the temporary folder, opened by as many connections as a test
- * asks for: each stands for one process of the service on the shared database.
+ * One database opened by as many connections as a test asks for, each standing for one process
+ * of the service: a SQLite file in a folder of its own, or a PostgreSQL database as above.
  */
 export function sharedDataFolder(schemas: string[] = []) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'))
+  const databaseUrl = sharedPostgres(schemas)
   const opened: Db[] = []
   return {
     dir,
     open(count: number): Db[] {
-      const dbs = Array.from({ length: count }, () => openDatabase(dir, schemas))
+      const dbs = Array.from({ length: count }, () => openDatabase(dir, schemas, databaseUrl))
       opened.push(...dbs)
       return dbs
     },
