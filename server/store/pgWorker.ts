@@ -16,27 +16,42 @@ pg.types.setTypeParser(16, (v) => (v === 't' ? 1 : 0))
 export interface Answer {
   rows?: Record<string, unknown>[]
   rowCount?: number
-  error?: { message: string; code?: string; detail?: string }
+  /** `lost`: the connection ended meanwhile (a transaction under way on it is gone). */
+  error?: { message: string; code?: string; detail?: string; lost?: boolean }
 }
 
-async function connect(): Promise<pg.Client> {
-  if (createDatabase) {
-    const admin = new pg.Client({ connectionString: createDatabase.adminUrl })
-    await admin.connect()
-    try {
-      await admin.query(`CREATE DATABASE "${createDatabase.name}"`)
-    } finally {
-      await admin.end()
-    }
+async function createTheDatabase({ adminUrl, name }: { adminUrl: string; name: string }): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE "${name}"`)
+  } finally {
+    await admin.end()
   }
-  const client = new pg.Client({ connectionString: url })
-  // A connection lost is answered as an error of the statement under way, never a crash of the thread.
-  client.on('error', () => undefined)
-  await client.connect()
-  return client
 }
-const ready = connect()
-ready.catch(() => undefined)
+
+let created = false
+/**
+ * The connection, made on the first statement. One lost (the server restarted, a network cut)
+ * fails the statement under way, and the next statement connects again.
+ */
+function connect(): Promise<pg.Client> {
+  const first = createDatabase && !created ? createTheDatabase(createDatabase) : Promise.resolve()
+  created = true
+  const client = new pg.Client({ connectionString: url })
+  const ready = first.then(() => client.connect()).then(() => client)
+  const drop = () => {
+    if (connection !== ready) return
+    connection = null
+    dropped = true
+  }
+  client.on('error', drop)
+  client.on('end', drop)
+  return ready
+}
+let connection: Promise<pg.Client> | null = null
+/** The connection ended between two statements: a transaction on it is gone. */
+let dropped = false
 
 function answer(a: Answer) {
   port.postMessage(a)
@@ -44,16 +59,25 @@ function answer(a: Answer) {
   Atomics.notify(signal, 0)
 }
 
-port.on('message', (m: { text: string; values?: unknown[] } | { end: true }) => {
+port.on('message', (m: { text: string; values?: unknown[]; inTransaction?: boolean } | { end: true }) => {
   void (async () => {
+    if ('end' in m) {
+      const open = connection
+      connection = null
+      if (open) await open.then((c) => c.end()).catch(() => undefined)
+      answer({})
+      port.close()
+      return
+    }
+    const lostTransaction = dropped && m.inTransaction
+    dropped = false
+    if (lostTransaction) {
+      answer({ error: { message: 'the connection to PostgreSQL was lost in the middle of a transaction', lost: true } })
+      return
+    }
+    const used = (connection ??= connect())
     try {
-      if ('end' in m) {
-        await (await ready).end().catch(() => undefined)
-        answer({})
-        port.close()
-        return
-      }
-      const client = await ready
+      const client = await used
       // Byte arrays arrive as plain Uint8Arrays; the client takes a Buffer for BYTEA.
       const values = m.values?.map((v) => (v instanceof Uint8Array ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v))
       const r = await client.query({ text: m.text, values })
@@ -61,7 +85,9 @@ port.on('message', (m: { text: string; values?: unknown[] } | { end: true }) => 
       answer({ rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 })
     } catch (e) {
       const err = e as { message?: string; code?: string; detail?: string }
-      answer({ error: { message: err.message ?? String(e), code: err.code, detail: err.detail } })
+      if (connection === used && !err.code) connection = null
+      dropped = false
+      answer({ error: { message: err.message ?? String(e), code: err.code, detail: err.detail, lost: connection !== used } })
     }
   })()
 })

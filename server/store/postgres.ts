@@ -106,10 +106,10 @@ export class PostgresDb {
   /** Runs a statement (text already in PostgreSQL's spelling) and waits for its answer. */
   query(text: string, values: unknown[]): Answer {
     if (!this.open) throw new PostgresError('the database is closed')
-    const a = this.call({ text, values: values.map(plain) })
+    const a = this.call({ text, values: values.map(plain), inTransaction: this.inTransaction })
     if (a.error) {
-      // A COMMIT refused ends the transaction as a ROLLBACK does.
-      if (/^\s*COMMIT\b/i.test(text)) this.inTransaction = false
+      // A COMMIT refused ends the transaction as a ROLLBACK does; so does a connection lost.
+      if (a.error.lost || /^\s*COMMIT\b/i.test(text)) this.inTransaction = false
       throw new PostgresError(a.error.message, a.error.code, a.error.detail)
     }
     return a
