@@ -12,8 +12,8 @@ const form = (f: Record<string, string>, token?: string) => ({
 })
 
 /** `npm run backup -- file` on `dataDir`: its exit code and output. */
-function backUp(dataDir: string, file: string) {
-  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'backup.ts'), file], { env: { ...process.env, DATA_DIR: dataDir } })
+function backUp(dataDir: string, file: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'backup.ts'), file], { env: { ...process.env, DATA_DIR: dataDir, ...env } })
   let output = ''
   child.stdout.on('data', (c: Buffer) => { output += c.toString() })
   child.stderr.on('data', (c: Buffer) => { output += c.toString() })
@@ -69,6 +69,12 @@ describe('a backup', () => {
     expect(await backUp(dir, '')).toEqual({ code: 1, output: 'Backup failed: name the file to write: npm run backup -- FILE\n' })
     const none = await backUp(dir, path.join(dir, 'copy.sqlite'))
     expect(none).toEqual({ code: 1, output: `Backup failed: no database at ${path.join(dir, DB_FILE)} (DATA_DIR)\n` })
+    expect(fs.readdirSync(dir)).toEqual([])
+  }))
+
+  it('refuses when the database is PostgreSQL\'s, naming its own tools', () => inTempFolder(async (dir) => {
+    const refused = await backUp(dir, path.join(dir, 'copy.sqlite'), { DATABASE_URL: 'postgres://vantrel@127.0.0.1:1/vantrel' })
+    expect(refused).toEqual({ code: 1, output: expect.stringMatching(/^Backup failed: DATABASE_URL is set: .*pg_dump/) })
     expect(fs.readdirSync(dir)).toEqual([])
   }))
 })

@@ -15,7 +15,8 @@ import { readServerSettings, SettingError } from './settings.ts'
  */
 async function main(target: string | undefined): Promise<string> {
   if (!target) throw new SettingError('name the file to write: npm run backup -- FILE')
-  const { dataDir } = readServerSettings(process.env)
+  const { dataDir, databaseUrl } = readServerSettings(process.env)
+  if (databaseUrl) throw new SettingError('DATABASE_URL is set: the database is PostgreSQL\'s, backed up with its own tools (pg_dump, or continuous archiving; README, "Backups")')
   const source = path.join(dataDir, DB_FILE)
   if (!fs.existsSync(source)) throw new SettingError(`no database at ${source} (DATA_DIR)`)
   const file = path.resolve(target)

@@ -2,16 +2,21 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { areas } from './app.ts'
-import { openDatabase } from './db.ts'
+import { openDatabase, openScratchPostgres } from './db.ts'
+import type { PostgresDb } from './store/postgres.ts'
+import { onPostgres } from '../tests/kit/store.ts'
 import { createMember } from './members.ts'
 import { keepForRefund } from './pay/refunds.ts'
 
 /** `npm run refunds` with its arguments, on the data folder `dataDir`, in a demo (no merchant key). */
 function command(dataDir: string, ...args: string[]) {
+  return commandWith({}, dataDir, ...args)
+}
+function commandWith(extra: Record<string, string>, dataDir: string, ...args: string[]) {
   const { WX_PAY_KEY: _k, WX_PAY_CERT: _c, WX_PAY_CERT_KEY: _ck, ...env } = process.env
-  const run = spawnSync(process.execPath, [path.join(import.meta.dirname, 'refunds.ts'), ...args], { env: { ...env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 20_000 })
+  const run = spawnSync(process.execPath, [path.join(import.meta.dirname, 'refunds.ts'), ...args], { env: { ...env, DATA_DIR: dataDir, ...extra }, encoding: 'utf8', timeout: 20_000 })
   expect(run.stderr).toBe('')
   return run.stdout
 }
@@ -45,6 +50,21 @@ describe('npm run refunds', () => {
       const retried = command(dataDir, 'retry')
       expect(retried).toMatch(/^1 refund\(s\) given a fresh day of tries\./)
       expect(retried).toMatch(/\naccepted: 2, 52\.50 yuan - accepted by WeChat/)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.runIf(onPostgres)('reads the PostgreSQL database at DATABASE_URL', async () => {
+    const db = openScratchPostgres(inject('postgresUrl'), areas.map((a) => a.schema ?? '')) as PostgresDb
+    const m = await createMember(db, { phone: '13900000032', password: 'pw-123456', now: 1 })
+    keepForRefund(db, { kind: 'card', orderId: 7, memberId: m.id, amountFen: 2500, transactionId: '4200000007', outTradeNo: `177${m.userID}`, reason: '订单已支付' },
+      { title: 't', text: 't' }, Date.UTC(2026, 0, 2, 3, 4))
+    db.close()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-refunds-pg-'))
+    try {
+      const listed = commandWith({ DATABASE_URL: db.url }, dataDir).trimEnd().split('\n')
+      expect(listed[1]).toMatch(/^1 +card +7 +25\.00 +\w+ +\d+ +.+ +2026-01-02 03:04 +4200000007 +订单已支付/)
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }

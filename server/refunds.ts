@@ -2,7 +2,7 @@
  * The operator's command: `npm run refunds` lists the payments kept for a refund with their state
  * and amounts; `npm run refunds -- retry` gives the failed ones a fresh day of tries and sends
  * them at once. It reads the same settings and data folder as the service (DATA_DIR, WX_PAY_KEY,
- * WX_PAY_CERT, ...), and may run beside it: WeChat pays a refund number once.
+ * WX_PAY_CERT, DATABASE_URL, ...), and may run beside it: WeChat pays a refund number once.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -17,12 +17,12 @@ import { createWechatStandIn } from './pay/wechatStandIn.ts'
 
 async function main(args: string[]) {
   const env = process.env
-  const { dataDir } = readServerSettings(env)
-  if (!fs.existsSync(path.join(dataDir, DB_FILE))) {
+  const { dataDir, databaseUrl } = readServerSettings(env)
+  if (!databaseUrl && !fs.existsSync(path.join(dataDir, DB_FILE))) {
     console.log(`No service data in ${dataDir} (DATA_DIR).`)
     return
   }
-  const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''))
+  const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''), databaseUrl)
   try {
     if (args[0] === 'retry') {
       const n = retryFailed(db, Date.now())

@@ -5,7 +5,8 @@ import path from 'node:path'
 import { DB_FILE } from './db.ts'
 import { inTempFolder, spawnService } from './testing.ts'
 
-const reset = (dataDir: string) => spawnSync(process.execPath, [path.join(import.meta.dirname, 'reset.ts')], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 15_000 })
+const reset = (dataDir: string, env: Record<string, string> = {}) =>
+  spawnSync(process.execPath, [path.join(import.meta.dirname, 'reset.ts')], { env: { ...process.env, DATA_DIR: dataDir, ...env }, encoding: 'utf8', timeout: 15_000 })
 
 describe('npm run reset', () => {
   it('refuses while a service runs on the data folder, and once it is stopped empties the database and uploaded files', { timeout: 30_000 }, () => inTempFolder(async (dir) => {
@@ -25,5 +26,12 @@ describe('npm run reset', () => {
     const done = reset(dir)
     expect(done.status).toBe(0)
     expect(fs.readdirSync(dir).sort()).toEqual(['installer', 'wx-pay.key'])
+  }))
+
+  it('refuses when the database is PostgreSQL\'s, leaving the folder as it is', () => inTempFolder(async (dir) => {
+    fs.mkdirSync(path.join(dir, 'files'))
+    const refused = reset(dir, { DATABASE_URL: 'postgres://vantrel@127.0.0.1:1/vantrel' })
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringMatching(/^DATABASE_URL is set: .*dropdb/)])
+    expect(fs.readdirSync(dir)).toEqual(['files'])
   }))
 })

@@ -53,6 +53,16 @@ let connection: Promise<pg.Client> | null = null
 /** The connection ended between two statements: a transaction on it is gone. */
 let dropped = false
 
+const names = new Map<string, string>()
+function statementName(text: string): string {
+  let name = names.get(text)
+  if (!name) {
+    name = `s${names.size}`
+    names.set(text, name)
+  }
+  return name
+}
+
 function answer(a: Answer) {
   port.postMessage(a)
   Atomics.add(signal, 0, 1)
@@ -80,7 +90,9 @@ port.on('message', (m: { text: string; values?: unknown[]; inTransaction?: boole
       const client = await used
       // Byte arrays arrive as plain Uint8Arrays; the client takes a Buffer for BYTEA.
       const values = m.values?.map((v) => (v instanceof Uint8Array ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v))
-      const r = await client.query({ text: m.text, values })
+      // A statement with values is prepared once per connection, under a name of its text.
+      const name = values && values.length > 0 ? statementName(m.text) : undefined
+      const r = await client.query({ name, text: m.text, values })
       const last = Array.isArray(r) ? r[r.length - 1] : r
       answer({ rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 })
     } catch (e) {
