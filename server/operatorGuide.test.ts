@@ -6,6 +6,8 @@ import { DB_FILE } from './db.ts'
 import { MAX_AVATAR_BYTES } from './profile/avatars.ts'
 import { publicBase, readServerSettings, readSmsProvider, shutdownMs } from './settings.ts'
 import { inTempFolder } from './testing.ts'
+import { PostgresDb, scratchDatabaseName } from './store/postgres.ts'
+import { startPostgres } from './store/testPostgres.ts'
 
 const ROOT = path.join(import.meta.dirname, '..')
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8')
@@ -29,6 +31,8 @@ function commands(text: string): string[] {
 // Paths of the operator's machine, as the examples name them, and where they are here.
 const CHECKOUT = '/srv/vantrel'
 const DATA = '/var/lib/vantrel'
+/** The examples' PostgreSQL database; here, a new one on a server of the test's own. */
+const DATABASE = 'postgres://vantrel:PASSWORD@127.0.0.1:5432/vantrel'
 
 /** `KEY=value` lines of a unit's `Environment=` entries or of an environment file. */
 const assignments = (lines: string[]) => Object.fromEntries(lines.map((l) => /^([A-Z_]+)=(.*)$/.exec(l)).filter((m) => m !== null).map((m) => [m[1], m[2]]))
@@ -56,13 +60,21 @@ describe('the README\'s section for operators', () => {
     expect(commands(guide()).length).toBeGreaterThanOrEqual(3)
   })
 
-  it('runs every command it gives: the Node, the service, a backup while it runs', { timeout: 60_000 }, () => inTempFolder(async (dir) => {
+  it('runs every command it gives: the Node, the service, a backup while it runs, the move to PostgreSQL once it is stopped', { timeout: 60_000 }, () => inTempFolder(async (dir) => {
     const dataDir = path.join(dir, 'data')
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(dir, 'dist'), DATA_DIR: dataDir, BACKUP_DIR: dir, LOG_FORMAT: 'json' }
-    const here = (line: string) => line.replaceAll(DATA, dataDir).replaceAll(CHECKOUT, ROOT)
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(dir, 'dist'), DATA_DIR: dataDir, BACKUP_DIR: dir, LOG_FORMAT: 'json', DATABASE_URL: undefined }
+    const postgres = await startPostgres()
+    const database = new URL(postgres.url)
+    database.pathname = `/${scratchDatabaseName()}`
+    const here = (line: string) => line.replaceAll(DATA, dataDir).replaceAll(CHECKOUT, ROOT).replaceAll(DATABASE, database.toString())
+    const afterStop: string[] = []
     let service: ReturnType<typeof spawn> | undefined
     try {
       for (const line of commands(guide()).map(here)) {
+        if (line.includes('move-to-postgres')) {
+          afterStop.push(line)
+          continue
+        }
         if (line.includes('server/main.ts')) {
           service = spawn('bash', ['-c', `exec ${line}`], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] })
           const address = await new Promise<string>((resolve, reject) => {
@@ -87,11 +99,19 @@ describe('the README\'s section for operators', () => {
       service!.kill('SIGTERM')
       expect(await exited).toBe(0)
       service = undefined
+      expect(afterStop).toHaveLength(1)
+      const created = new PostgresDb(database.toString(), { createDatabase: { adminUrl: postgres.url, name: database.pathname.slice(1) } })
+      created.prepare('SELECT 1 AS ready').get()
+      created.close()
+      const moved = spawnSync('bash', ['-c', afterStop[0]], { cwd: ROOT, env, encoding: 'utf8', timeout: 30_000 })
+      expect({ status: moved.status, stderr: moved.status === 0 ? '' : moved.stderr }).toEqual({ status: 0, stderr: '' })
+      expect(moved.stdout).toMatch(/^members\s+10\s+10\s+same$/m)
       // The backup the guide makes, beside the data folder.
       expect(fs.readdirSync(dir).filter((f) => /^vantrel-\d{4}-\d{2}-\d{2}\.sqlite$/.test(f))).toHaveLength(1)
       expect(fs.existsSync(path.join(dataDir, DB_FILE))).toBe(true)
     } finally {
       service?.kill('SIGKILL')
+      await postgres.stop()
     }
   }))
 

@@ -273,6 +273,6 @@ function targetDigest(target: Db, t: SourceTable): { rows: number; digest: strin
 export function movedTable(tables: TableMoved[]): string {
   const width = Math.max(5, ...tables.map((t) => t.table.length))
   const lines = [`${'table'.padEnd(width)}  ${'SQLite'.padStart(9)}  ${'PostgreSQL'.padStart(10)}  rows`]
-  for (const t of tables) lines.push(`${t.table.padEnd(width)}  ${String(t.sqlite).padStart(9)}  ${String(t.postgres).padStart(10)}  ${t.same ? 'same' : 'DIFFER'}`)
+  for (const t of [...tables].sort((a, b) => a.table.localeCompare(b.table))) lines.push(`${t.table.padEnd(width)}  ${String(t.sqlite).padStart(9)}  ${String(t.postgres).padStart(10)}  ${t.same ? 'same' : 'DIFFER'}`)
   return lines.join('\n')
 }
