@@ -6,8 +6,9 @@ import path from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { DB_FILE, openDatabase, setMeta } from './db.ts'
+import { DB_FILE, openDatabase, setMeta, transaction } from './db.ts'
 import { latestVersion } from './migrations.ts'
+import { moveToPostgres } from './postgresMove.ts'
 import { PostgresDb, scratchDatabaseName } from './store/postgres.ts'
 import { startPostgres, type RunningPostgres } from './store/testPostgres.ts'
 import { onPostgres, tableNames } from '../tests/kit/store.ts'
@@ -228,6 +229,15 @@ describe.skipIf(onPostgres)('npm run move-to-postgres', () => {
       db.close()
       return { DATA_DIR: dir, DATABASE_URL: emptyDatabase() }
     }, /vantrel\.sqlite has schema version \d+, newer than this code's/],
+    ['a table in SQLite that is not the service\'s', async () => {
+      const dir = fixtureFolder()
+      // Brought up to date first, as the move does before it compares the tables.
+      await (await buildServer({ dataDir: dir })).close()
+      const db = new DatabaseSync(path.join(dir, DB_FILE))
+      db.exec('CREATE TABLE notes_of_mine (line TEXT)')
+      db.close()
+      return { DATA_DIR: dir, DATABASE_URL: emptyDatabase() }
+    }, /has a table notes_of_mine that the service's PostgreSQL schema lacks/],
   ]
   it.each(refusals)('refuses %s in one line, and changes nothing', { timeout: 30_000 }, async (_name, setUp, reason) => {
     const env = await setUp()
@@ -238,6 +248,23 @@ describe.skipIf(onPostgres)('npm run move-to-postgres', () => {
     expect(run.stderr).toMatch(/^Move refused: [^\n]+\n$/)
     expect(run.stderr).toMatch(reason)
     if (before) expect(sqliteContents(env.DATA_DIR!)).toEqual(before)
+  })
+
+  it('moves values of every kind, over more rows than one INSERT takes, as they were', { timeout: 30_000 }, async () => {
+    const schema = 'CREATE TABLE IF NOT EXISTS kinds (id INTEGER PRIMARY KEY AUTOINCREMENT, bytes BLOB, big INTEGER, words TEXT, share REAL);'
+    const dir = folder()
+    const db = openDatabase(dir, [schema])
+    const insert = db.prepare('INSERT INTO kinds (bytes, big, words, share) VALUES (?, ?, ?, ?)')
+    const words = ['', '红包 🧧', "it's \"quoted\"; --", 'line\nbreak', null]
+    transaction(db, () => {
+      for (let i = 0; i < 2600; i++) insert.run(i % 7 ? new Uint8Array([0, 255, i % 256, 10]) : null, i % 5 ? Number.MAX_SAFE_INTEGER - i : -i, words[i % words.length], i % 3 ? i / 8 : null)
+    })
+    db.close()
+    const url = emptyDatabase()
+    const tables = moveToPostgres(dir, url, [schema])
+    expect(tables.find((t) => t.table === 'kinds')).toEqual({ table: 'kinds', sqlite: 2600, postgres: 2600, same: true })
+    expect(contents(connect(url))).toEqual(sqliteContents(dir))
+    expect(Buffer.from(connect(url).prepare('SELECT bytes FROM kinds WHERE id = 2').get()!.bytes as Uint8Array)).toEqual(Buffer.from([0, 255, 1, 10]))
   })
 
   it('names a row PostgreSQL cannot store, leaves the database empty, and moves once it is mended', { timeout: 30_000 }, async () => {
