@@ -53,7 +53,7 @@ export async function testService(options: TestServiceOptions = {}) {
  * The address of a new database of its own on the tests' PostgreSQL, readied with `schemas`, when
  * this run's services are on PostgreSQL; else undefined (they share a SQLite file).
  */
-function sharedPostgres(schemas: string[]): string | undefined {
+export function sharedPostgres(schemas: string[] = []): string | undefined {
   const admin = inject('postgresUrl')
   if (!admin) return undefined
   const first = openScratchPostgres(admin, schemas) as PostgresDb

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 
 export const AVATARS_SCHEMA = `
 -- A member's uploaded avatar: the file name the service made for it.
@@ -9,6 +9,12 @@ CREATE TABLE IF NOT EXISTS avatars (
   member_id INTEGER PRIMARY KEY REFERENCES members(id),
   file TEXT NOT NULL,
   updated_at INTEGER NOT NULL
+);
+-- The pictures themselves, in the database every process of the service shares. (A data folder of
+-- an earlier version keeps its pictures as files in files/avatars, read from there.)
+CREATE TABLE IF NOT EXISTS avatar_pictures (
+  file TEXT PRIMARY KEY,
+  bytes BLOB NOT NULL
 );
 `
 
@@ -42,23 +48,25 @@ export function avatarAddress(db: Db, base: string, memberId: number): string {
 
 /** Stores a picture as the member's avatar and removes the one it replaces; answers the new file's path. */
 export function storeAvatar(db: Db, filesDir: string, memberId: number, bytes: Buffer, ext: string, now: number): string {
-  const folder = avatarFolder(filesDir)
-  fs.mkdirSync(folder, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-  fs.writeFileSync(path.join(folder, file), bytes, { flag: 'wx' })
-  const old = db.prepare('SELECT file FROM avatars WHERE member_id = ?').get(memberId) as { file: string } | undefined
-  db.prepare('INSERT INTO avatars (member_id, file, updated_at) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET file = excluded.file, updated_at = excluded.updated_at')
-    .run(memberId, file, now)
-  if (old && FILE_NAME.test(old.file)) fs.rmSync(path.join(folder, old.file), { force: true })
+  const old = transaction(db, () => {
+    const before = db.prepare('SELECT file FROM avatars WHERE member_id = ?').get(memberId) as { file: string } | undefined
+    db.prepare('INSERT INTO avatar_pictures (file, bytes) VALUES (?, ?)').run(file, bytes)
+    db.prepare('INSERT INTO avatars (member_id, file, updated_at) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET file = excluded.file, updated_at = excluded.updated_at')
+      .run(memberId, file, now)
+    if (before) db.prepare('DELETE FROM avatar_pictures WHERE file = ?').run(before.file)
+    return before
+  })
+  if (old && FILE_NAME.test(old.file)) fs.rmSync(path.join(avatarFolder(filesDir), old.file), { force: true })
   return AVATAR_URL_PREFIX + file
 }
 
 /** A stored avatar's bytes and type by its name; null for any other name. */
-export function readAvatar(filesDir: string, name: string): { bytes: Buffer; type: string } | null {
+export function readAvatar(db: Db, filesDir: string, name: string): { bytes: Buffer; type: string } | null {
   if (!FILE_NAME.test(name)) return null
+  const row = db.prepare('SELECT bytes FROM avatar_pictures WHERE file = ?').get(name) as { bytes: Uint8Array } | undefined
   const file = path.join(avatarFolder(filesDir), name)
-  if (!fs.existsSync(file)) return null
-  const bytes = fs.readFileSync(file)
-  const kind = pictureKind(bytes)
-  return kind ? { bytes, type: kind.type } : null
+  const bytes = row ? Buffer.from(row.bytes) : fs.existsSync(file) ? fs.readFileSync(file) : null
+  const kind = bytes && pictureKind(bytes)
+  return kind ? { bytes: bytes!, type: kind.type } : null
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { jsonTextOf, testService, type TestService } from '../testing.ts'
-import { logIn } from '../members.ts'
+import fs from 'node:fs'
+import path from 'node:path'
+import { inTempFolder, jsonTextOf, sharedPostgres, testService, type TestService } from '../testing.ts'
+import { createMember, logIn } from '../members.ts'
 import { MAX_AVATAR_BYTES } from '../profile/avatars.ts'
+import { onPostgres } from '../../tests/kit/store.ts'
 
 let s: TestService | undefined
 afterEach(async () => { await s?.app.close(); s = undefined })
@@ -106,6 +109,32 @@ describe('saveimg', () => {
       expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options'], served.rawPayload.equals(bytes)])
         .toEqual([200, type, 'nosniff', true])
     })
+
+  it.runIf(onPostgres)('stored at one process is served by another with a data folder of its own', () => inTempFolder(async (root) => {
+    const databaseUrl = sharedPostgres()
+    const [a, b] = [await testService({ dataDir: path.join(root, 'a'), databaseUrl }), await testService({ dataDir: path.join(root, 'b'), databaseUrl })]
+    try {
+      const m = await a.member()
+      const body = multipart(PNG)
+      const res = await a.app.inject({ method: 'POST', url: `/api/AppUser/saveimg?username=${m.phone}`, headers: { 'content-type': body.contentType, authorization: m.token }, payload: body.payload })
+      const served = await b.app.inject({ url: '/' + /^"([^"]+)"/.exec(res.body)![1] })
+      expect([served.statusCode, served.rawPayload.equals(PNG)]).toEqual([200, true])
+    } finally {
+      await a.app.close()
+      await b.app.close()
+    }
+  }))
+
+  it.skipIf(onPostgres)('kept as a file by an earlier version is still served', () => inTempFolder(async (dir) => {
+    s = await testService({ dataDir: dir })
+    const m = await createMember(s.app.db, { phone: '13900000077', password: 'pw-123456' })
+    const name = `${'a'.repeat(32)}.jpg`
+    fs.mkdirSync(path.join(dir, 'files', 'avatars'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'files', 'avatars', name), JPEG)
+    s.app.db.prepare('INSERT INTO avatars (member_id, file, updated_at) VALUES (?, ?, 0)').run(m.id, name)
+    const served = await s.app.inject({ url: `/upload/avatar/${name}` })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(JPEG)]).toEqual([200, 'image/jpeg', true])
+  }))
 
   it('a second upload replaces the first, whose file goes', async () => {
     const t = await setup()

@@ -70,7 +70,7 @@ export const profileRoutes: AreaModule = {
 
     // Avatars are public pictures under names nobody can guess; any origin may draw them (the QR card's capture does).
     app.get(`/${AVATAR_URL_PREFIX}:name`, async (request, reply) => {
-      const found = readAvatar(filesDir, (request.params as { name: string }).name)
+      const found = readAvatar(db, filesDir, (request.params as { name: string }).name)
       if (!found) return json(reply.code(404), { error: '没有这张图片' })
       return reply.type(found.type)
         .header('X-Content-Type-Options', 'nosniff')
