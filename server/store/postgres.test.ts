@@ -46,7 +46,8 @@ describe.runIf(onPostgres)('the PostgreSQL store', () => {
 
     const pid = (db.prepare('SELECT pg_backend_pid() AS pid').get() as { pid: number }).pid
     db.exec('BEGIN')
-    another(db).prepare('SELECT pg_terminate_backend(?)').get(pid)
+    // Returns once the connection's server process has ended.
+    another(db).prepare('SELECT pg_terminate_backend(?, 5000)').get(pid)
     expect(() => db.prepare('SELECT 1').get()).toThrow()
     expect(db.isTransaction).toBe(false)
     expect(db.prepare('SELECT COUNT(*) AS n FROM things').get()).toEqual({ n: 1 })
