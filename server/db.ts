@@ -158,6 +158,18 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
 const SCHEMA_LOCK = 'SELECT pg_advisory_xact_lock(7206530101)'
 
 /**
+ * Schema text a module runs on a database already open (an index on a column a schema step may
+ * add): one process at a time, as the schema itself is made, since PostgreSQL's `IF NOT EXISTS`
+ * does not hold for two processes creating the same index at once.
+ */
+export function execSchema(db: Db, sql: string): void {
+  transaction(db, () => {
+    if (db.dialect === 'postgres') db.exec(SCHEMA_LOCK)
+    db.exec(db.dialect === 'postgres' ? postgresSchema(sql) : sql)
+  })
+}
+
+/**
  * Readies a PostgreSQL database as `openDatabase` does a SQLite file. Several processes may start
  * at once on one database: the schema is made or brought up by one at a time.
  */

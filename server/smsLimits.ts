@@ -1,4 +1,4 @@
-import type { Db } from './db.ts'
+import { execSchema, type Db } from './db.ts'
 import { dayStart } from './days.ts'
 import type { SmsLimits } from './settings.ts'
 import { keyDigest } from './throttle.ts'
@@ -33,8 +33,8 @@ export type SendRefusal = 'too-soon' | 'daily-cap' | 'address' | 'network' | 'to
  */
 export function createSmsLimits(db: Db, limits: SmsLimits) {
   // On columns schema steps may have added.
-  db.exec('CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends (address, sent_at)')
-  db.exec('CREATE INDEX IF NOT EXISTS sms_sends_network ON sms_sends (network, sent_at)')
+  execSchema(db, `CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends (address, sent_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_network ON sms_sends (network, sent_at)`)
   const count = (sql: string, ...values: (string | number)[]) => Number((db.prepare(sql).get(...values) as { n: number }).n)
 
   return {
