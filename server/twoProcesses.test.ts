@@ -100,9 +100,24 @@ async function cardOrder(base: string, m: Member) {
   return (wordOf(await call(base, 'api/YouBiKaApi/GouMaiYouBiKa?shuliang=1', { token: m.token })) as string).split(':')[1]
 }
 
+/**
+ * The test's own PostgreSQL. On a busy machine the free port it picked may be taken before the
+ * server binds it, and the server stops at once: then it starts again on another.
+ */
+async function ownPostgres(): Promise<RunningPostgres> {
+  const log: string[] = []
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startPostgres({ log: (line) => log.push(String(line)) })
+    } catch (e) {
+      if (attempt === 3) throw new Error(`PostgreSQL did not start: ${String(e)}\n${log.join('')}`)
+    }
+  }
+}
+
 beforeAll(async () => {
   if (onPostgres) return
-  pg = await startPostgres()
+  pg = await ownPostgres()
   const name = scratchDatabaseName()
   const address = new URL(pg.url)
   address.pathname = `/${name}`
@@ -122,7 +137,7 @@ afterAll(async () => {
   await Promise.all(services.map((s) => s.exited))
   db?.close()
   await pg?.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
+  if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
 
 describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', () => {
