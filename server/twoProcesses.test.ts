@@ -110,7 +110,7 @@ async function ownPostgres(): Promise<RunningPostgres> {
     try {
       return await startPostgres({ log: (line) => log.push(String(line)) })
     } catch (e) {
-      if (attempt === 3) throw new Error(`PostgreSQL did not start: ${String(e)}\n${log.join('')}`)
+      if (attempt === 3) throw new Error(`PostgreSQL did not start: ${String(e)}\n${log.join('')}`, { cause: e })
     }
   }
 }
