@@ -122,7 +122,10 @@ beforeAll(async () => {
   const address = new URL(pg.url)
   address.pathname = `/${name}`
   url = address.toString()
-  new PostgresDb(url, { createDatabase: { adminUrl: pg.url, name } }).close()
+  // Made at its first statement.
+  const maker = new PostgresDb(url, { createDatabase: { adminUrl: pg.url, name } })
+  maker.exec('SELECT 1')
+  maker.close()
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-two-'))
   // Both started at once on the empty database: one readies the schema and the demo, the other waits for it.
   const env = { DATABASE_URL: url, DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass', LOGINS_PER_PHONE: '4', MIN_REFERRALS: '0' }
