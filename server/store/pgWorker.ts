@@ -63,26 +63,26 @@ function statementName(text: string): string {
   return name
 }
 
-function answer(a: Answer) {
-  port.postMessage(a)
+function answer(id: number, a: Answer) {
+  port.postMessage({ ...a, id })
   Atomics.add(signal, 0, 1)
   Atomics.notify(signal, 0)
 }
 
-port.on('message', (m: { text: string; values?: unknown[]; inTransaction?: boolean } | { end: true }) => {
+port.on('message', (m: { id: number } & ({ text: string; values?: unknown[]; inTransaction?: boolean } | { end: true })) => {
   void (async () => {
     if ('end' in m) {
       const open = connection
       connection = null
       if (open) await open.then((c) => c.end()).catch(() => undefined)
-      answer({})
+      answer(m.id, {})
       port.close()
       return
     }
     const lostTransaction = dropped && m.inTransaction
     dropped = false
     if (lostTransaction) {
-      answer({ error: { message: 'the connection to PostgreSQL was lost in the middle of a transaction', lost: true } })
+      answer(m.id, { error: { message: 'the connection to PostgreSQL was lost in the middle of a transaction', lost: true } })
       return
     }
     const used = (connection ??= connect())
@@ -94,12 +94,12 @@ port.on('message', (m: { text: string; values?: unknown[]; inTransaction?: boole
       const name = values && values.length > 0 ? statementName(m.text) : undefined
       const r = await client.query({ name, text: m.text, values })
       const last = Array.isArray(r) ? r[r.length - 1] : r
-      answer({ rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 })
+      answer(m.id, { rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 })
     } catch (e) {
       const err = e as { message?: string; code?: string; detail?: string }
       if (connection === used && !err.code) connection = null
       dropped = false
-      answer({ error: { message: err.message ?? String(e), code: err.code, detail: err.detail, lost: connection !== used } })
+      answer(m.id, { error: { message: err.message ?? String(e), code: err.code, detail: err.detail, lost: connection !== used } })
     }
   })()
 })

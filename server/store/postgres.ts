@@ -67,6 +67,7 @@ export class PostgresDb {
   private readonly statements = new Map<string, PostgresStatement>()
   private open = true
   private inTransaction = false
+  private sent = 0
 
   /** `createDatabase`: makes the database first, through the server's `adminUrl` (tests, a move). */
   readonly url: string
@@ -125,15 +126,28 @@ export class PostgresDb {
     }
   }
 
-  private call(message: unknown, waitMs = STATEMENT_WAIT_MS): Answer {
-    const before = Atomics.load(this.signal, 0)
-    this.port.postMessage(message)
-    if (Atomics.wait(this.signal, 0, before, waitMs) === 'timed-out') {
-      this.open = false
-      void this.worker.terminate()
-      throw new PostgresError(`PostgreSQL did not answer within ${waitMs} ms`)
+  /**
+   * Posts a request and sleeps until its answer is back. Each answer names its request, so an
+   * answer that comes after its caller gave up on it is never taken for another's.
+   */
+  private call(message: object, waitMs = STATEMENT_WAIT_MS): Answer {
+    const id = ++this.sent
+    this.port.postMessage({ ...message, id })
+    const deadline = Date.now() + waitMs
+    for (;;) {
+      // Read before looking, so that an answer posted meanwhile wakes the wait below at once.
+      const seen = Atomics.load(this.signal, 0)
+      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+        const answer = m.message as Answer & { id: number }
+        if (answer.id === id) return answer
+      }
+      const left = deadline - Date.now()
+      if (left <= 0) break
+      Atomics.wait(this.signal, 0, seen, Math.min(left, 20))
     }
-    return receiveMessageOnPort(this.port)!.message as Answer
+    this.open = false
+    void this.worker.terminate()
+    throw new PostgresError(`PostgreSQL did not answer within ${waitMs} ms`)
   }
 }
 
