@@ -239,11 +239,9 @@ describe('SQL', () => {
       }
     }
     // Column lists, a column chosen from a fixed map, a WHERE chosen between two fixed texts, a table of the schema,
-    // a schema version (a pragma takes no bound value; the versions are the code's own numbers).
-    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition', 'version'])
-    // The move to PostgreSQL names the tables and columns it finds, each quoted as an identifier, and its batch size.
-    allowed.add('names').add('CHECK_BATCH').add(`t.rowid ? 'rowid AS "__rowid", ' : ''`)
-    const quotedName = /^quote\([\w.]+\)$/
-    expect(interpolated.filter((v) => !allowed.has(v) && !quotedName.test(v))).toEqual([])
+    // a schema version (a pragma takes no bound value; the versions are the code's own numbers); the move to PostgreSQL's
+    // names of the tables and columns both stores hold, each quoted as an identifier, and its rows' `?` placeholders.
+    const allowed = new Set(['COLUMNS', 'CARD_COLUMNS', 'column', 'where', 'table', 'column} ${definition', 'definition', 'version', 'ident(table)', 'columns', 'placeholders'])
+    expect(interpolated.filter((v) => !allowed.has(v))).toEqual([])
   })
 })

@@ -28,10 +28,12 @@ export interface TableMoved {
 /** Rows of one multi-row INSERT: as many as keep its values well under PostgreSQL's 65,535. */
 const MAX_ROWS_PER_INSERT = 1000
 const MAX_VALUES_PER_INSERT = 30_000
-/** Rows the check reads from PostgreSQL at a time. */
+/** Rows the check reads from PostgreSQL at a time, as its FETCH says. */
 const CHECK_BATCH = 2000
 /** The target keeps its own schema version; every other row of `meta` moves. */
 const TARGET_OWN_META = 'schema_version'
+/** The WHERE of a table's rows that move: all but the target's own row of `meta`. */
+const ownMetaLeftOut = (t: { name: string }) => (t.name === 'meta' ? " WHERE key <> 'schema_version'" : '')
 
 type Value = null | number | bigint | string | Uint8Array
 
@@ -42,13 +44,13 @@ interface SourceTable {
   /** PostgreSQL's name of the table. */
   target: string
   references: string[]
-  rowid: boolean
   /** Columns PostgreSQL numbers itself, with the highest number SQLite ever gave (its AUTOINCREMENT). */
   identities: string[]
   highestEverId: number
 }
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+/** A name of a table or column, quoted: the names are the ones both schemas hold. */
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
  * Moves the SQLite database of `dataDir` into the empty PostgreSQL database at `databaseUrl`:
@@ -73,13 +75,14 @@ export function moveToPostgres(dataDir: string, databaseUrl: string | undefined,
     const tables = sourceTables(source, target)
     const db = target
     const report = transaction(db, () => {
-      for (const t of tables) db.exec(`ALTER TABLE ${quote(t.target)} DISABLE TRIGGER USER`)
+      for (const { target: table } of tables) db.exec(`ALTER TABLE ${ident(table)} DISABLE TRIGGER USER`)
       // The keys of a fresh schema's one-off steps: the source's own say what its rows have had done.
       db.prepare('DELETE FROM meta WHERE key <> ?').run(TARGET_OWN_META)
       const digests = new Map(tables.map((t) => [t.name, copyTable(source, db, t)]))
       for (const t of tables) {
+        const table = t.target
         // Totals the triggers keep moved as they are: the triggers watch new changes only.
-        db.exec(`ALTER TABLE ${quote(t.target)} ENABLE TRIGGER USER`)
+        db.exec(`ALTER TABLE ${ident(table)} ENABLE TRIGGER USER`)
         setIdentities(db, t, digests.get(t.name)!.highestId)
       }
       const compared = tables.map((t): TableMoved => {
@@ -123,7 +126,7 @@ function refuseUnlessEmpty(databaseUrl: string): void {
         throw new MoveRefused(`the database at DATABASE_URL has schema version ${version}, newer than this code's ${latestVersion()}: it is a newer service's database, not an empty one; move into a new, empty database`)
       }
     }
-    const holding = tables.filter((t) => t !== 'meta' && db.prepare(`SELECT 1 AS x FROM ${quote(t)} LIMIT 1`).get() !== undefined)
+    const holding = tables.filter((table) => table !== 'meta' && db.prepare(`SELECT 1 AS x FROM ${ident(table)} LIMIT 1`).get() !== undefined)
     if (holding.length) {
       const named = holding.includes('members') ? ['members', ...holding.filter((t) => t !== 'members')] : holding
       throw new MoveRefused(`the database at DATABASE_URL is not empty: ${holding.length} of its tables hold rows (${named.slice(0, 3).join(', ')}${holding.length > 3 ? ', ...' : ''}), as after a service has started on it. Move only into a new, empty database: create one (createdb NAME) and set DATABASE_URL to it`)
@@ -139,23 +142,23 @@ function refuseUnlessEmpty(databaseUrl: string): void {
 
 /** The service's tables in SQLite, each matched to its table in PostgreSQL, in an order in which every table comes after those it refers to. */
 function sourceTables(source: DatabaseSync, target: Db): SourceTable[] {
-  const listed = source.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string; sql: string }[]
+  // Every table of the service has a rowid: the rows are read in its order, so rows another refers to come first.
+  const listed = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
   const targetTables = new Map((target.prepare('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()').all() as { name: string }[]).map((t) => [t.name.toLowerCase(), t.name]))
   const sequences = new Map((source.prepare("SELECT name, seq FROM sqlite_master m JOIN sqlite_sequence s USING (name) WHERE m.type = 'table'").all() as { name: string; seq: number }[]).map((s) => [s.name, s.seq]))
-  const tables = listed.map(({ name, sql }): SourceTable => {
+  const tables = listed.map(({ name }): SourceTable => {
     const targetName = targetTables.get(name.toLowerCase())
     if (!targetName) throw new MoveRefused(`the SQLite database has a table ${name} that the service's PostgreSQL schema lacks: it is not this version's; drop it from the SQLite file if it is not needed (sqlite3 FILE 'DROP TABLE ${name}'), or move with the code that made it`)
     const targetColumns = target.prepare('SELECT column_name AS name, is_identity AS identity FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?').all(targetName) as { name: string; identity: string }[]
     const byName = new Map(targetColumns.map((c) => [c.name.toLowerCase(), c.name]))
-    const columns = (source.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string }[]).map((c) => {
+    const columns = (source.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all(name) as { name: string }[]).map((c) => {
       const postgres = byName.get(c.name.toLowerCase())
       if (!postgres) throw new MoveRefused(`column ${c.name} of table ${name} is not in the service's PostgreSQL schema: it is not this version's; move with the code that made it`)
       return { sqlite: c.name, postgres }
     })
-    const references = (source.prepare(`PRAGMA foreign_key_list(${quote(name)})`).all() as { table: string }[]).map((f) => f.table).filter((t) => t !== name)
+    const references = (source.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').all(name) as { table: string }[]).map((f) => f.table).filter((t) => t !== name)
     return {
       name, columns, target: targetName, references,
-      rowid: !/\bWITHOUT\s+ROWID\b/i.test(sql),
       identities: targetColumns.filter((c) => c.identity === 'YES').map((c) => c.name),
       highestEverId: sequences.get(name) ?? 0,
     }
@@ -193,9 +196,10 @@ class RowsDigest {
 
 /** Copies one table in multi-row INSERTs; returns the digest of what was read and the highest id. */
 function copyTable(source: DatabaseSync, target: Db, t: SourceTable): { rows: number; digest: string; highestId: number } {
-  const names = t.columns.map((c) => quote(c.sqlite)).join(', ')
-  const meta = t.name === 'meta'
-  const read = source.prepare(`SELECT ${t.rowid ? 'rowid AS "__rowid", ' : ''}${names} FROM ${quote(t.name)}${meta ? ` WHERE key <> '${TARGET_OWN_META}'` : ''}${t.rowid ? ' ORDER BY rowid' : ''}`)
+  const table = t.name
+  const columns = t.columns.map((c) => ident(c.sqlite)).join(', ')
+  const where = ownMetaLeftOut(t)
+  const read = source.prepare(`SELECT rowid AS "__rowid", ${columns} FROM ${ident(table)}${where} ORDER BY rowid`)
   const digest = new RowsDigest()
   const perInsert = Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_VALUES_PER_INSERT / t.columns.length)))
   const idColumns = t.identities.map((c) => t.columns.find((s) => s.postgres === c)?.sqlite).filter((c): c is string => c !== undefined)
@@ -228,9 +232,13 @@ function rowName(t: SourceTable, row: Record<string, unknown>): string {
 
 /** One INSERT of many rows; a refused one is tried again row by row to name the row PostgreSQL refuses. */
 function insertRows(target: Db, t: SourceTable, batch: { values: Value[]; rowid: unknown }[]): void {
-  const head = `INSERT INTO ${quote(t.target)} (${t.columns.map((c) => quote(c.postgres)).join(', ')}) VALUES `
+  const table = t.target
+  const columns = t.columns.map((c) => ident(c.postgres)).join(', ')
   const tuple = `(${t.columns.map(() => '?').join(', ')})`
-  const insert = (rows: typeof batch) => target.prepare(head + rows.map(() => tuple).join(', ')).run(...rows.flatMap((r) => r.values))
+  const insert = (rows: typeof batch) => {
+    const placeholders = rows.map(() => tuple).join(', ')
+    return target.prepare(`INSERT INTO ${ident(table)} (${columns}) VALUES ${placeholders}`).run(...rows.flatMap((r) => r.values))
+  }
   try {
     transaction(target, () => insert(batch))
   } catch (e) {
@@ -251,15 +259,17 @@ function insertRows(target: Db, t: SourceTable, batch: { values: Value[]; rowid:
 /** New rows get ids past every id moved and every id SQLite ever gave, so none is given twice. */
 function setIdentities(target: Db, t: SourceTable, highestId: number): void {
   for (const column of t.identities) {
-    target.prepare('SELECT setval(pg_get_serial_sequence(?, ?), ?, false) AS v').get(quote(t.target), column, highestId + 1)
+    target.prepare('SELECT setval(pg_get_serial_sequence(?, ?), ?, false) AS v').get(ident(t.target), column, highestId + 1)
   }
 }
 
 function targetDigest(target: Db, t: SourceTable): { rows: number; digest: string } {
   const digest = new RowsDigest()
-  const names = t.columns.map((c) => quote(c.postgres)).join(', ')
-  target.exec(`DECLARE move_check NO SCROLL CURSOR FOR SELECT ${names} FROM ${quote(t.target)}${t.name === 'meta' ? ` WHERE key <> '${TARGET_OWN_META}'` : ''}`)
-  const fetch = target.prepare(`FETCH ${CHECK_BATCH} FROM move_check`)
+  const table = t.target
+  const columns = t.columns.map((c) => ident(c.postgres)).join(', ')
+  const where = ownMetaLeftOut(t)
+  target.exec(`DECLARE move_check NO SCROLL CURSOR FOR SELECT ${columns} FROM ${ident(table)}${where}`)
+  const fetch = target.prepare('FETCH 2000 FROM move_check')
   for (;;) {
     const rows = fetch.all()
     for (const row of rows) digest.add(t.columns.map((c) => row[c.postgres] ?? null))
