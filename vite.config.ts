@@ -78,12 +78,14 @@ export default defineConfig(() => {
       testTimeout: 20_000,
       setupFiles: ['tests/kit/noRealIntervals.ts'],
       projects: [
-        { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
-        // The service's tests once more, on PostgreSQL.
+        { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], sequence: { groupOrder: 0 } } },
+        // The service's tests once more, on PostgreSQL; after the others, so that the tests that
+        // time the service run on a machine no busier than before.
         {
           extends: true,
           test: {
             name: 'postgres',
+            sequence: { groupOrder: 1 },
             include: ['server/**/*.test.ts'],
             globalSetup: ['tests/kit/postgresServer.ts'],
             setupFiles: ['tests/kit/noRealIntervals.ts', 'tests/kit/postgresStore.ts'],
