@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { transaction, type Db } from '../db.ts'
 
 /** The kinds of order a payment in the app pays, as `attach` names them (1, 2, 3). */
 export type PayKind = 'shop' | 'card' | 'jinbi'
@@ -79,9 +79,11 @@ export const markPrepayPaid = (db: Db, outTradeNo: string, at: number) =>
 export const CLOSE_RETRIES_MS = [60_000, 5 * 60_000, 30 * 60_000, 3600_000]
 
 export function closeFailed(db: Db, id: number, at: number): void {
-  const { close_tries: tries } = db.prepare('SELECT close_tries FROM pay_prepays WHERE id = ?').get(id) as { close_tries: number }
-  db.prepare('UPDATE pay_prepays SET close_tries = close_tries + 1, close_due_at = ? WHERE id = ?')
-    .run(at + CLOSE_RETRIES_MS[Math.min(tries, CLOSE_RETRIES_MS.length - 1)], id)
+  transaction(db, () => {
+    const { close_tries: tries } = db.prepare('SELECT close_tries FROM pay_prepays WHERE id = ?').get(id) as { close_tries: number }
+    db.prepare('UPDATE pay_prepays SET close_tries = close_tries + 1, close_due_at = ? WHERE id = ?')
+      .run(at + CLOSE_RETRIES_MS[Math.min(tries, CLOSE_RETRIES_MS.length - 1)], id)
+  })
 }
 
 /** Prepays a member placed since `since`. */

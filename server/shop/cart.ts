@@ -23,12 +23,10 @@ export function addToCart(db: Db, memberId: number, f: Record<string, string>, n
   if (quantity === null) return 'err'
   if (quantity > stockForMember(db, memberId, choice)) return 'nokucun'
   const combinationId = choice.combination?.id ?? null
-  const there = db.prepare('SELECT 1 FROM shop_cart WHERE member_id = ? AND product_id = ? AND COALESCE(combination_id, 0) = ?')
-    .get(memberId, choice.product.id, combinationId ?? 0)
-  if (there) return 'yijiaru'
-  db.prepare('INSERT INTO shop_cart (member_id, product_id, combination_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)')
+  // The cart's one line per product and combination refuses a second one, also one added at once elsewhere.
+  const added = db.prepare('INSERT OR IGNORE INTO shop_cart (member_id, product_id, combination_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(memberId, choice.product.id, combinationId, quantity, now)
-  return 'ok'
+  return Number(added.changes) === 1 ? 'ok' : 'yijiaru'
 }
 
 export function cartRows(db: Db, memberId: number): CartRow[] {

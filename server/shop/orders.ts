@@ -211,16 +211,19 @@ export function creditShopPayment(db: Db, f: Record<string, string>, now: number
   if (!/^\d+$/.test(f.total_fee ?? '') || Number(f.total_fee) !== wx) return { code: 'FAIL', msg: 'total_fee' }
   if (f.result_code !== 'SUCCESS') return { code: 'SUCCESS', credited: false }
   const transactionId = f.transaction_id ?? ''
-  const refund = (reason: keyof typeof REFUND_REASONS): ShopNotifyOutcome => {
-    transaction(db, () => keepForRefund(db, order, wx, transactionId, reason, now))
-    return { code: 'SUCCESS', credited: false }
-  }
-  if (order.state === STATE.cancelled) return refund('cancelled')
-  if (order.state === STATE.lapsed) return refund('lapsed')
-  if (order.state !== STATE.unpaid) return order.transaction_id === transactionId ? { code: 'SUCCESS', credited: false } : refund('paid')
-  const credited = refusable(db, () => markOrderPaid(db, order, jifen, wx, now, transactionId))
-  if (credited instanceof Refused) return refund('points')
-  return credited ? { code: 'SUCCESS', credited: true } : refund('paid')
+  /** Kept for a refund: the payment credits nothing. */
+  const keep = (reason: keyof typeof REFUND_REASONS) => (keepForRefund(db, order, wx, transactionId, reason, now), false)
+  // The order's state is read in the step that credits or keeps the payment, so that the same
+  // notification taken at once by two processes is credited by one and changes nothing at the other.
+  const credited = refusable(db, () => {
+    const current = db.prepare('SELECT state, transaction_id FROM shop_orders WHERE id = ?').get(order.id) as Pick<OrderRow, 'state' | 'transaction_id'>
+    if (current.state === STATE.cancelled) return keep('cancelled')
+    if (current.state === STATE.lapsed) return keep('lapsed')
+    if (current.state !== STATE.unpaid) return current.transaction_id === transactionId ? false : keep('paid')
+    return markOrderPaid(db, order, jifen, wx, now, transactionId) || keep('paid')
+  })
+  if (credited instanceof Refused) transaction(db, () => keep('points'))
+  return { code: 'SUCCESS', credited: credited === true }
 }
 
 /** Cancels one of the member's unpaid orders by its number: its stock and held points go back. */

@@ -172,11 +172,14 @@ export function orderCards(db: Db, memberId: number, quantity: number, now: numb
 
 /** The gold-coin pack's order, for a member who has not bought it yet. */
 export function orderJinbiPack(db: Db, memberId: number, now: number): number {
-  // An unpaid pack order is handed out again, so two payments can never both credit a pack.
-  const open = db.prepare(
-    "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
-  ).get(memberId) as { id: number } | undefined
-  return open?.id ?? createOrder(db, memberId, 'jinbi', 1, JINBI_PACK_PRICE_FEN, now)
+  // An unpaid pack order is handed out again, so two payments can never both credit a pack;
+  // looked for and made in one step, so that two requests at once make one.
+  return transaction(db, () => {
+    const open = db.prepare(
+      "SELECT id FROM youbika_orders WHERE member_id = ? AND kind = 'jinbi' AND paid_at IS NULL ORDER BY id LIMIT 1",
+    ).get(memberId) as { id: number } | undefined
+    return open?.id ?? createOrder(db, memberId, 'jinbi', 1, JINBI_PACK_PRICE_FEN, now)
+  })
 }
 
 /** The demo member bought ten cards three days ago and five today, and opened the first two days' returns of the ten. */
