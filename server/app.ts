@@ -82,7 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = openDatabase(dataDir, areas.map((a) => a.schema ?? ''), options.databaseUrl)
   const now = options.now ?? Date.now
   const env = options.env ?? process.env
-  const merchant = readMerchant(env, dataDir)
+  const merchant = readMerchant(env, dataDir, db)
   if (!merchant.ownKey) requirePublicNotifyBase(env)
   const times = readConnectionTimes(env)
   // The test routes set up members and figures without a login: never where real money is taken.

@@ -4,6 +4,7 @@ import path from 'node:path'
 import tls from 'node:tls'
 import { closeIfPresent, privateFolder } from './privateFiles.ts'
 import { SettingError } from './settings.ts'
+import { getMeta, type Db } from './db.ts'
 
 /** The WeChat Pay merchant the service stands for: notifications must be signed with its key and name it. */
 export interface Merchant {
@@ -20,8 +21,10 @@ export const KEY_FILE = 'wx-pay.key'
  * The merchant from `WX_PAY_KEY`, `WX_APPID` and `WX_MCH_ID`. Without a key the service makes
  * one on first start and keeps it in the data folder (readable by its owner only), so that a
  * demo's notifications are signed like real ones; in memory (tests) it lives for the instance.
+ * On PostgreSQL (`db`) it is kept in the database instead, since the processes sharing it may
+ * each have a data folder of their own, and a payment prepaid at one is paid and notified at another.
  */
-export function readMerchant(env: Record<string, string | undefined>, dataDir: string): Merchant {
+export function readMerchant(env: Record<string, string | undefined>, dataDir: string, db?: Db): Merchant {
   const appid = env.WX_APPID || 'wxd5f0c0ffee000000'
   const mchId = env.WX_MCH_ID || '1900000000'
   if (!/^\d{1,32}$/.test(mchId)) throw new Error(`WX_MCH_ID: must be digits: ${mchId}`)
@@ -32,7 +35,18 @@ export function readMerchant(env: Record<string, string | undefined>, dataDir: s
     if (env.WX_PAY_KEY.length < 16) throw new SettingError('WX_PAY_KEY: must have at least 16 characters')
     return { key: env.WX_PAY_KEY, appid, mchId, ownKey: false }
   }
+  if (db?.dialect === 'postgres') return { key: sharedKey(db, dataDir), appid, mchId, ownKey: true }
   return { key: dataDir === ':memory:' ? newKey() : keptKey(dataDir), appid, mchId, ownKey: true }
+}
+
+const DEMO_KEY = 'demo_merchant_key'
+
+/** The demo's key in the database: the first process to start makes it (from the folder's kept key, where there is one). */
+function sharedKey(db: Db, dataDir: string): string {
+  const file = path.join(dataDir, KEY_FILE)
+  const kept = dataDir !== ':memory:' && fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : ''
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(DEMO_KEY, kept.length >= 16 ? kept : newKey())
+  return getMeta(db, DEMO_KEY)!
 }
 
 /** 32 letters and digits, as WeChat's merchant keys are. */

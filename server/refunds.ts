@@ -27,7 +27,7 @@ async function main(args: string[]) {
     if (args[0] === 'retry') {
       const n = retryFailed(db, Date.now())
       console.log(`${n} refund(s) given a fresh day of tries.`)
-      const merchant = readMerchant(env, dataDir)
+      const merchant = readMerchant(env, dataDir, db)
       // A demo's WeChat is the stand-in over the same database; its notifications are the service's to send.
       const standIn = merchant.ownKey ? createWechatStandIn({ db, merchant, now: Date.now, deliver: async () => false }) : null
       const api = refundApiFor(env, merchant, standIn)

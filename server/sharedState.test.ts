@@ -82,9 +82,9 @@ describe('payments across processes', () => {
    * Two services and a member with a card order: demo services (the stand-in WeChat, its key in
    * the shared folder), or with the merchant key and WeChat on a port.
    */
-  async function cardOrderOfTwo(wx?: WechatOnPort) {
+  async function cardOrderOfTwo(wx?: WechatOnPort, folderEach = false) {
     const env = wx ? { WX_PAY_KEY: KEY, WX_APPID: APPID, WX_MCH_ID: MCH_ID, WX_PAY_API: wx.url, PUBLIC_BASE: 'https://svc.example/' } : {}
-    shared = await sharedServices(2, { startAt: Date.now(), env })
+    shared = await sharedServices(2, { startAt: Date.now(), env, folderEach })
     shared.clock.now = Date.now()
     const [a, b] = shared.services
     const m = await a.member()
@@ -106,6 +106,14 @@ describe('payments across processes', () => {
     expect(await pay(b, params)).toBe(0)
     expect(paidAt()).not.toBeNull()
     expect(await pay(a, params)).toBe(-1)
+  })
+
+  it.skipIf(!onPostgres)('on PostgreSQL, processes with data folders of their own share the demo\'s WeChat: a payment prepaid at one is paid at the other', async () => {
+    const { a, b, prepay, pay, paidAt } = await cardOrderOfTwo(undefined, true)
+    const params = await prepay(a)
+    if (typeof params === 'string') throw new Error(`prepay refused: ${params}`)
+    expect(await pay(b, params)).toBe(0)
+    expect(paidAt()).not.toBeNull()
   })
 
   it('one order paid from two phones at once, through the two processes, gets one WeChat order', async () => {

@@ -67,12 +67,17 @@ export function sharedPostgres(schemas: string[] = []): string | undefined {
  * PostgreSQL (the folder then holds their files). One clock the test can move; `close` stops
  * them and removes the folder.
  */
-export async function sharedServices(count: number, options: TestServiceOptions = {}) {
+export async function sharedServices(count: number, options: TestServiceOptions & { folderEach?: boolean } = {}) {
+  const { folderEach = false, ...build } = options
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'))
   const databaseUrl = sharedPostgres([])
-  const clock = { now: options.startAt ?? Date.UTC(2026, 0, 15, 4, 0, 0) }
+  const clock = { now: build.startAt ?? Date.UTC(2026, 0, 15, 4, 0, 0) }
   const services: TestService[] = []
-  for (let i = 0; i < count; i++) services.push(await testService({ ...options, dataDir, databaseUrl, now: options.now ?? (() => clock.now) }))
+  for (let i = 0; i < count; i++) {
+    // On PostgreSQL each may have a data folder of its own, as processes on several machines do.
+    const folder = folderEach ? path.join(dataDir, String(i)) : dataDir
+    services.push(await testService({ ...build, dataDir: folder, databaseUrl, now: build.now ?? (() => clock.now) }))
+  }
   return {
     services,
     clock,
