@@ -41,12 +41,20 @@ export function readMerchant(env: Record<string, string | undefined>, dataDir: s
 
 const DEMO_KEY = 'demo_merchant_key'
 
-/** The demo's key in the database: the first process to start makes it (from the folder's kept key, where there is one). */
+/**
+ * The demo's key in the database: the first process to start makes it (from its folder's kept
+ * key, where there is one); each data folder keeps a copy, as it does without PostgreSQL.
+ */
 function sharedKey(db: Db, dataDir: string): string {
-  const file = path.join(dataDir, KEY_FILE)
-  const kept = dataDir !== ':memory:' && fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : ''
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(DEMO_KEY, kept.length >= 16 ? kept : newKey())
-  return getMeta(db, DEMO_KEY)!
+  if (dataDir === ':memory:') {
+    db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(DEMO_KEY, newKey())
+    return getMeta(db, DEMO_KEY)!
+  }
+  const kept = keptKey(dataDir)
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(DEMO_KEY, kept)
+  const key = getMeta(db, DEMO_KEY)!
+  if (key !== kept) fs.writeFileSync(path.join(dataDir, KEY_FILE), key, { mode: 0o600 })
+  return key
 }
 
 /** 32 letters and digits, as WeChat's merchant keys are. */
