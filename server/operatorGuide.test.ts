@@ -158,4 +158,24 @@ describe('the README\'s section for operators', () => {
     expect(nginx).toMatch(/proxy_set_header X-Forwarded-For \$remote_addr;/)
     expect(Number(/client_max_body_size (\d+)m;/.exec(nginx)![1]) * 1024 * 1024).toBeGreaterThan(MAX_AVATAR_BYTES)
   })
+
+  it('links a template of several processes and a proxy over them that differ from the single ones only where they must', () => {
+    const text = guide()
+    for (const file of ['docs/deploy/vantrel@.service', 'docs/deploy/nginx-several.conf']) expect(text).toContain(`](${file})`)
+    const lines = (file: string) => read(file).split('\n').filter((l) => !l.startsWith('#'))
+    const single = lines('docs/deploy/vantrel.service')
+    const several = lines('docs/deploy/vantrel@.service')
+    expect(several.filter((l) => !single.includes(l))).toEqual(["Description=Vantrel members' service on port %i", 'Environment=PORT=%i'])
+    expect(single.filter((l) => !several.includes(l))).toEqual(["Description=Vantrel members' service", 'Environment=PORT=8100'])
+
+    const nginx = read('docs/deploy/nginx-several.conf')
+    const ports = [...nginx.matchAll(/^\s*server 127\.0\.0\.1:(\d+) /gm)].map((m) => m[1])
+    expect(ports.length).toBeGreaterThan(1)
+    // The ports the README's command starts are the proxy's.
+    expect(/systemctl enable --now ((?:vantrel@\d+ ?)+)/.exec(read('docs/deploy/vantrel@.service'))![1].trim().split(' ')).toEqual(ports.map((p) => `vantrel@${p}`))
+    expect(nginx).toContain('proxy_pass http://vantrel;')
+    expect(nginx).toMatch(/proxy_set_header X-Forwarded-For \$remote_addr;/)
+    expect(nginx).toContain('proxy_next_upstream off;')
+    expect(Number(/client_max_body_size (\d+)m;/.exec(nginx)![1]) * 1024 * 1024).toBeGreaterThan(MAX_AVATAR_BYTES)
+  })
 })
