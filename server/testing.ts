@@ -170,7 +170,11 @@ export async function inTempFolder<T>(fn: (dir: string) => Promise<T>): Promise<
 
 /** The service as `npm run serve` starts it, on a free port of its own, with `env` on top of this process's. */
 export function spawnService(env: Record<string, string>) {
-  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'main.ts')], {
+  return spawnEntry('main.ts', [], env)
+}
+
+function spawnEntry(file: string, args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, file), ...args], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0', LOG_FORMAT: 'json', STATIC_DIR: path.join(os.tmpdir(), 'vantrel-no-static'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -187,6 +191,66 @@ export function spawnService(env: Record<string, string>) {
   })
   address.catch(() => undefined)
   return { child, address, exited, output: () => output }
+}
+
+export interface RunningServices {
+  /** The one address all the processes answer at. */
+  base: string
+  /** The processes serving now. */
+  pids(): number[]
+  /** The process started next in place of one that ended, once it listens. */
+  nextListening(): Promise<number>
+  output(): string
+  /** Ends every process as SIGTERM does (requests under way finished); the exit code. */
+  stop(): Promise<number | null>
+}
+
+/**
+ * `count` processes of the service behind one address, as `npm run serve` starts them, with
+ * `env` on top of this process's: one is server/main.ts alone, more are run by server/cluster.ts.
+ */
+export async function startServices(o: { count: number; env: Record<string, string> }): Promise<RunningServices> {
+  if (o.count === 1) {
+    const s = spawnService(o.env)
+    const base = await s.address
+    return {
+      base,
+      pids: () => (s.child.exitCode === null && s.child.signalCode === null ? [s.child.pid!] : []),
+      nextListening: () => new Promise(() => undefined),
+      output: s.output,
+      stop: () => { s.child.kill('SIGTERM'); return s.exited },
+    }
+  }
+  const s = spawnEntry('cluster.ts', ['--processes', String(o.count)], o.env)
+  const live = new Set<number>()
+  const waiting: ((pid: number) => void)[] = []
+  let seen = 0
+  const ready = new Promise<string>((resolve, reject) => {
+    s.child.stdout.on('data', () => {
+      const lines = s.output().split('\n')
+      for (const line of lines.slice(seen, -1)) {
+        let m = /^process (\d+) listening on/.exec(line)
+        if (m) {
+          live.add(Number(m[1]))
+          waiting.shift()?.(Number(m[1]))
+        }
+        m = /^process (\d+) ended/.exec(line)
+        if (m) live.delete(Number(m[1]))
+        m = /^\d+ processes of the service listening on (http:\/\/\S+):/.exec(line)
+        if (m) resolve(m[1] + '/')
+      }
+      seen = lines.length - 1
+    })
+    void s.exited.then((code) => reject(new Error(`the services exited with ${code}: ${s.output()}`)))
+  })
+  const base = await ready
+  return {
+    base,
+    pids: () => [...live],
+    nextListening: () => new Promise((resolve) => waiting.push(resolve)),
+    output: s.output,
+    stop: () => { s.child.kill('SIGTERM'); return s.exited },
+  }
 }
 
 /** Overwrites three pages of a database file, from its third, with bytes no page holds. */

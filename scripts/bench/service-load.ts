@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { MEMBER_READS } from './memberMix.ts'
 
 export interface ServiceLoadResult {
   constantP99: number
@@ -140,11 +141,7 @@ export async function measureServiceLoad(options: ServiceLoadOptions = {}): Prom
       const res = await fetch(base + 'api/AppUser/Login', form({ username: phone, password: 'bench-pass' }))
       tokens.push((await res.json()) as string)
     }
-    const memberPaths = [
-      'api/YouBiKaApi/GetLiLv', 'api/YouBiKaApi/GetZiChan', 'api/YouBiKaApi/GetHongBao?page=0', 'api/AppUser/MyInfo',
-      'api/AppUser/GetAddress', 'api/Shangcheng/getuserid', 'api/YouBiKaApi/GetYinHangKa', 'api/YouBiKaApi/Getmssages?page=0',
-      'api/YouBiKaApi/GetHongBaoCount', 'api/YouBiKaApi/GetTiXianList?page=0',
-    ]
+    const memberPaths = MEMBER_READS
     const mixed = () => Promise.all(Array.from({ length: concurrency }, (_, i) =>
       timed(base + memberPaths[i % memberPaths.length], { headers: { authorization: tokens[i % tokens.length] } })))
     const constant = () => Promise.all(Array.from({ length: concurrency }, () => timed(base + 'img/avatar-default.svg')))

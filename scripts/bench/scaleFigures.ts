@@ -1,0 +1,62 @@
+import { percentile } from './stats.ts'
+
+/** Milliseconds on the machine's monotonic clock, the same in every process. */
+export const clockMs = () => Number(process.hrtime.bigint()) / 1e6
+
+/** How a request ended: answered with 2xx, answered with another status, or its connection failed first. */
+export const FAILED = { none: 0, status: 1, connection: 2 } as const
+
+/** The requests of one load process's run, each by its index. */
+export interface Run {
+  starts: number[]
+  ends: number[]
+  outcomes: number[]
+  elapsedMs: number
+  /** Per write, how many times each answer came. */
+  writes: Record<string, Record<string, number>>
+}
+
+/** Requests per second, p99 in ms and failed requests of runs that went on side by side. */
+export function summarise(runs: Run[]): { perSecond: number; p99: number; requests: number; errors: number } {
+  const times = runs.flatMap((r) => r.ends.map((end, i) => end - r.starts[i]))
+  return {
+    perSecond: runs.reduce((sum, r) => sum + r.starts.length / (r.elapsedMs / 1000), 0),
+    p99: percentile(times, 99),
+    requests: times.length,
+    errors: runs.reduce((sum, r) => sum + r.outcomes.filter((o) => o !== FAILED.none).length, 0),
+  }
+}
+
+/**
+ * The cost of a process killed at `killedAt` (the signal sent) and gone at `goneAt` (no longer
+ * running): `underWay`, the requests sent before it was gone and not answered when it was
+ * killed, on every process; `lostUnderWay`, those of them whose connection failed (only the
+ * killed process's connections fail so); `lostBeyond`, every other failed request: a request
+ * sent after the process was gone, or one answered with an error.
+ */
+export function killCost(runs: Run[], killedAt: number, goneAt: number): { underWay: number; lostUnderWay: number; lostBeyond: number } {
+  let underWay = 0
+  let lostUnderWay = 0
+  let lostBeyond = 0
+  for (const r of runs) {
+    r.starts.forEach((start, i) => {
+      const wasUnderWay = start <= goneAt && r.ends[i] >= killedAt
+      if (wasUnderWay) underWay++
+      if (r.outcomes[i] === FAILED.none) return
+      if (wasUnderWay && r.outcomes[i] === FAILED.connection) lostUnderWay++
+      else lostBeyond++
+    })
+  }
+  return { underWay, lostUnderWay, lostBeyond }
+}
+
+/** The answers the writes had, over every run, as "open red packet: ok 120, yiling 3". */
+export function writeAnswers(runs: Run[]): string[] {
+  const all: Record<string, Record<string, number>> = {}
+  for (const r of runs) {
+    for (const [kind, counts] of Object.entries(r.writes)) {
+      for (const [word, n] of Object.entries(counts)) (all[kind] ??= {})[word] = (all[kind][word] ?? 0) + n
+    }
+  }
+  return Object.entries(all).map(([kind, counts]) => `${kind}: ${Object.entries(counts).map(([w, n]) => `${w} ${n}`).join(', ')}`)
+}
