@@ -18,12 +18,18 @@ export function processCount(argv: string[], cores = os.availableParallelism()):
 }
 
 function supervise(count: number) {
+  // Each process takes its connections from the one listening socket itself. Handed out by this
+  // process instead (Node's default), a connection handed to a process that has just died is
+  // never answered nor closed; taken from the socket, one waiting goes to a process alive.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'main.ts'), args: [] })
+  // Started and not yet ended (cluster.workers may keep one a moment after its end).
+  const alive = new Set<Worker>()
   const listening = new Set<Worker>()
   let stopping = false
   let announced = false
 
-  const fork = () => cluster.fork()
+  const fork = () => alive.add(cluster.fork())
   cluster.on('listening', (worker, address) => {
     listening.add(worker)
     const shown = `http://${address.address ?? '127.0.0.1'}:${address.port}`
@@ -35,9 +41,10 @@ function supervise(count: number) {
     }
   })
   cluster.on('exit', (worker, code, signal) => {
+    alive.delete(worker)
     const had = listening.delete(worker)
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode)
+      if (alive.size === 0) process.exit(exitCode)
       return
     }
     if (!had) {
@@ -56,9 +63,8 @@ function supervise(count: number) {
     exitCode = Math.max(exitCode, code)
     if (stopping) return
     stopping = true
-    const workers = Object.values(cluster.workers ?? {})
-    if (workers.length === 0) process.exit(exitCode)
-    for (const w of workers) w?.process.kill('SIGTERM')
+    if (alive.size === 0) process.exit(exitCode)
+    for (const w of alive) w.process.kill('SIGTERM')
   }
   process.on('SIGTERM', () => stop(0))
   process.on('SIGINT', () => stop(0))

@@ -1,7 +1,8 @@
-// `npm run bench`: builds the app afresh, measures it beside its floors and prints one table
-// of figures, each beside its goal. Exits non-zero when a goal is missed. Only ratios of
-// figures measured side by side in this run are goals; no absolute time is. Name areas
-// (startup transitions requests memory soak service load) to run only those.
+// `npm run bench`: measures the app and the service beside their floors and prints one table
+// of figures, each beside its goal; the areas measured in a browser build the app afresh first.
+// Exits non-zero when a goal is missed. Only ratios of figures measured side by side in this run
+// are goals; no absolute time is. Name areas (startup transitions requests memory soak service
+// load scale) to run only those.
 import path from 'node:path'
 import fs from 'node:fs'
 import { buildApp, freePort, startService } from '../../tests/e2e/service.ts'
@@ -17,25 +18,34 @@ import { ROUND_TRIPS, memoryAfterTrips } from '../../tests/e2e/roundTrips.ts'
 import { measureServiceScale } from './serviceScale.ts'
 import { measureServiceLoad } from './service-load.ts'
 import { soakHome } from './soak.ts'
+import { measureScale } from './scale.ts'
+import { scaleFigures } from './scaleFigures.ts'
 
 const root = process.cwd()
 const outDir = path.join(root, 'dist-bench')
 const only = process.argv.slice(2)
 const wanted = (area: string) => only.length === 0 || only.includes(area)
 
-const port = await freePort()
-const base = `http://localhost:${port}/`
-console.log(`building the app for ${base} ...`)
-buildApp(root, outDir, base)
-const service = await startService(root, { port, staticDir: outDir })
-const browser = await launch()
-// Every figure of the run comes from this one browser.
-console.log(`bench browser: ${describeBrowser(testBrowser(), browser.version())}`)
-const figures: Figure[] = []
-try {
+/** The app built afresh, served by the service, and one browser: only the areas that measure the app in a browser need them. */
+async function startApp() {
+  const port = await freePort()
+  const base = `http://localhost:${port}/`
+  console.log(`building the app for ${base} ...`)
+  buildApp(root, outDir, base)
+  const service = await startService(root, { port, staticDir: outDir })
+  const browser = await launch()
+  // Every figure of the run comes from this one browser.
+  console.log(`bench browser: ${describeBrowser(testBrowser(), browser.version())}`)
   // A member with a history, as most who open the app are.
   const token = await newMemberToken(base, '13700000001', { demoData: true })
-  if (wanted('startup') || wanted('transitions')) {
+  return { base, service, browser, token }
+}
+
+const figures: Figure[] = []
+const app = ['startup', 'transitions', 'requests', 'memory', 'soak'].some(wanted) ? await startApp() : undefined
+try {
+  if (app && (wanted('startup') || wanted('transitions'))) {
+    const { browser, base, token } = app
     const shown = await writeFloor(browser, base, token, outDir)
     const ms = (xs: number[]) => xs.map(Math.round).join(' ')
     const floors = new Map<number, number>()
@@ -75,7 +85,8 @@ try {
       }
     }
   }
-  if (wanted('requests')) {
+  if (app && wanted('requests')) {
+    const { browser, base } = app
     // A new member, as the table's journey has: what an entry sends beyond its first page
     // depends on how much there is to show.
     const p = await phonePage(browser, { token: await newMemberToken(base, '13700000002'), slowdown: 1 })
@@ -97,7 +108,8 @@ try {
       await p.close()
     }
   }
-  if (wanted('memory')) {
+  if (app && wanted('memory')) {
+    const { browser, base, token } = app
     for (const trip of ROUND_TRIPS) {
       const p = await phonePage(browser, { token, slowdown: 1 })
       try {
@@ -114,7 +126,8 @@ try {
       }
     }
   }
-  if (wanted('soak')) {
+  if (app && wanted('soak')) {
+    const { browser, base, token } = app
     const { first, last, polls } = await soakHome(browser, base, token)
     const kb = (n: number) => `${Math.round(n / 1024)} KB`
     console.log(`soak on the home tab, ${polls} polls answered: after 1 minute ${JSON.stringify(first)}, after 10 ${JSON.stringify(last)}`)
@@ -154,10 +167,13 @@ try {
       value: `${load.throughput.perSecond.toFixed(0)}/s, p99 ${load.throughput.p99.toFixed(1)} ms`, goal: 'shown', met: true,
     })
   }
+  if (wanted('scale')) figures.push(...scaleFigures(await measureScale({ log: (line) => console.log(line) })))
 } finally {
-  await browser.close()
-  await service.stop()
-  fs.rmSync(outDir, { recursive: true, force: true })
+  if (app) {
+    await app.browser.close()
+    await app.service.stop()
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 console.log('\n' + formatTable(figures))

@@ -2,7 +2,7 @@
 // processes on one PostgreSQL, all on this machine, which the load and PostgreSQL share; then,
 // in the four processes' run, one of them killed midway. The same members (a fresh database
 // each time), the same clients and the same times for each.
-// `node scripts/bench/scale.ts` prints the figures.
+// `node scripts/bench/scale.ts` prints the figures (as `npm run bench -- scale` does).
 import { fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,7 +18,8 @@ import { startPostgres } from '../../server/store/testPostgres.ts'
 import { startServices } from '../../server/testing.ts'
 import type { LoadMessage } from './loadClients.ts'
 import type { MemberPlan } from './memberMix.ts'
-import { clockMs, killCost, summarise, writeAnswers, type Run } from './scaleFigures.ts'
+import { formatTable } from './report.ts'
+import { clockMs, killCost, scaleFigures, summarise, writeAnswers, type Run } from './scaleFigures.ts'
 
 export interface ScaleOptions {
   /** Load processes, and members (each a client on a connection of its own) in each. */
@@ -130,6 +131,12 @@ function startLoaders(n: number) {
   }
 }
 
+/** The sockets a process holds open. */
+function sockets(pid: number): number {
+  const fds = fs.readdirSync(`/proc/${pid}/fd`)
+  return fds.filter((fd) => { try { return fs.readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:') } catch { return false } }).length
+}
+
 /** Waits until a killed process no longer runs: it is gone, or a zombie its parent has not yet reaped. */
 async function gone(pid: number): Promise<number> {
   for (;;) {
@@ -175,8 +182,11 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
           env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
         })
         try {
+          const before = new Map(services.pids().map((pid) => [pid, sockets(pid)]))
           await load.setup(services.base, members)
           await load.run(warmMs)
+          // Each process takes connections from the one socket as it is free to: how they fell.
+          if (config.processes > 1) log(`  the members' connections by process: ${[...before].map(([pid, n]) => sockets(pid) - n).join(' ')}`)
           const runs = await load.run(measureMs)
           const s = summarise(runs)
           rows.push({ name: config.name, processes: config.processes, store: config.store, ...s })
@@ -212,6 +222,7 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
 }
 
 if (import.meta.main) {
-  const result = await measureScale({ log: (line) => console.log(line) })
-  console.log(JSON.stringify(result.rows, null, 2))
+  const figures = scaleFigures(await measureScale({ log: (line) => console.log(line) }))
+  console.log('\n' + formatTable(figures))
+  process.exitCode = figures.every((f) => f.met) ? 0 : 1
 }

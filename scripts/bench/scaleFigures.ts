@@ -1,3 +1,4 @@
+import type { Figure } from './report.ts'
 import { percentile } from './stats.ts'
 
 /** Milliseconds on the machine's monotonic clock, the same in every process. */
@@ -59,4 +60,41 @@ export function writeAnswers(runs: Run[]): string[] {
     }
   }
   return Object.entries(all).map(([kind, counts]) => `${kind}: ${Object.entries(counts).map(([w, n]) => `${w} ${n}`).join(', ')}`)
+}
+
+export interface ScaleFigureInput {
+  rows: { name: string; processes: number; store: 'sqlite' | 'postgres'; perSecond: number; p99: number; errors: number }[]
+  kill: { processes: number; underWay: number; lostUnderWay: number; lostBeyond: number; replaced: boolean }
+  clients: number
+  measureMs: number
+}
+
+const rate = (n: number) => `${n.toFixed(0)}/s`
+
+/** The scale bench's lines of the table: each configuration side by side, then the goals and the ratio to SQLite. */
+export function scaleFigures(r: ScaleFigureInput): Figure[] {
+  const row = (store: string, processes: number) => r.rows.find((x) => x.store === store && x.processes === processes)
+  const figures: Figure[] = r.rows.map((x) => ({
+    area: 'scale',
+    name: `${x.name}: members' mixed requests (${r.clients} clients, ${r.measureMs / 1000} s)`,
+    value: `${rate(x.perSecond)}, p99 ${x.p99.toFixed(1)} ms, ${x.errors} failed`,
+    goal: 'none failed',
+    met: x.errors === 0 && x.perSecond > 0,
+  }))
+  const one = row('postgres', 1)
+  const four = row('postgres', 4)
+  const sqlite = row('sqlite', 1)
+  const times = (a?: { perSecond: number }, b?: { perSecond: number }) => (a && b ? a.perSecond / b.perSecond : NaN)
+  const shown = (a?: { perSecond: number }, b?: { perSecond: number }) => `${times(a, b).toFixed(2)}× (${rate(a?.perSecond ?? NaN)} / ${rate(b?.perSecond ?? NaN)})`
+  const k = r.kill
+  figures.push(
+    { area: 'scale', name: '4 processes vs 1 on PostgreSQL', value: shown(four, one), goal: '≥ 2×', met: times(four, one) >= 2 },
+    {
+      area: 'scale', name: `a process of ${k.processes} killed midway: requests lost beyond those under way at it`,
+      value: `${k.lostBeyond} (lost under way: ${k.lostUnderWay}, of ${k.underWay} under way on all ${k.processes}; ${k.replaced ? 'replaced' : 'NOT replaced'})`,
+      goal: '0', met: k.lostBeyond === 0,
+    },
+    { area: 'scale', name: '4 processes on PostgreSQL vs 1 on SQLite', value: shown(four, sqlite), goal: 'shown', met: true },
+  )
+  return figures
 }
