@@ -78,13 +78,13 @@ describe('the scale bench: figures of its runs', () => {
     expect(killCost([a, b], 100, 101)).toEqual({ underWay: 3, lostUnderWay: 1, lostBeyond: 1 })
   })
 
-  const input = (o: { sqlite?: number; one?: number; four?: number; lostBeyond?: number; errors?: number }): ScaleFigureInput => ({
+  const input = (o: { sqlite?: number; one?: number; four?: number; lostBeyond?: number; lostUnderWay?: number; errors?: number }): ScaleFigureInput => ({
     rows: [
       ...(o.sqlite !== undefined ? [{ name: '1 process, SQLite', processes: 1, store: 'sqlite' as const, perSecond: o.sqlite, p99: 5, errors: o.errors ?? 0 }] : []),
       ...(o.one !== undefined ? [{ name: '1 process, PostgreSQL', processes: 1, store: 'postgres' as const, perSecond: o.one, p99: 5, errors: 0 }] : []),
       ...(o.four !== undefined ? [{ name: '4 processes, PostgreSQL', processes: 4, store: 'postgres' as const, perSecond: o.four, p99: 5, errors: 0 }] : []),
     ],
-    kill: { processes: 4, underWay: 40, lostUnderWay: 9, lostBeyond: o.lostBeyond ?? 0, replaced: true },
+    kill: { processes: 4, underWay: 40, lostUnderWay: o.lostUnderWay ?? 9, lostBeyond: o.lostBeyond ?? 0, connections: 10, replaced: true },
     clients: 160,
     measureMs: 10_000,
   })
@@ -94,6 +94,7 @@ describe('the scale bench: figures of its runs', () => {
     ['four processes hold twice what one holds', { sqlite: 3000, one: 1000, four: 2000 }, { '4 processes vs 1 on PostgreSQL': true, 'a process of 4 killed midway': true }],
     ['four processes hold less than twice', { sqlite: 3000, one: 1000, four: 1999 }, { '4 processes vs 1 on PostgreSQL': false }],
     ['a request lost beyond those under way', { sqlite: 3000, one: 1000, four: 2500, lostBeyond: 1 }, { 'a process of 4 killed midway': false }],
+    ['more lost under way than the killed process had connections', { sqlite: 3000, one: 1000, four: 2500, lostUnderWay: 11 }, { 'a process of 4 killed midway': false }],
     ['a failed request of a configuration', { sqlite: 3000, one: 1000, four: 2500, errors: 2 }, { '1 process, SQLite': false }],
     ['no run of one process on PostgreSQL', { sqlite: 3000, four: 2500 }, { '4 processes vs 1 on PostgreSQL': false }],
   ])('goals when %s', (_, o, expected) => {

@@ -42,7 +42,7 @@ export interface ScaleRow {
 
 export interface ScaleResult {
   rows: ScaleRow[]
-  kill: { processes: number; underWay: number; lostUnderWay: number; lostBeyond: number; requests: number; replaced: boolean }
+  kill: { processes: number; underWay: number; lostUnderWay: number; lostBeyond: number; connections: number; requests: number; replaced: boolean }
   clients: number
   measureMs: number
 }
@@ -198,14 +198,16 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
             const replaced = services.nextListening()
             const running = load.run(measureMs)
             await sleep(measureMs / 2)
+            // Each connection has at most one request under way: the most the kill may cost.
+            const connections = sockets(victim) - before.get(victim)!
             const killedAt = clockMs()
             process.kill(victim, 'SIGKILL')
             const goneAt = await gone(victim)
             const killRuns = await running
             const cost = killCost(killRuns, killedAt, goneAt)
             const back = await Promise.race([replaced.then(() => true), sleep(10_000).then(() => false)])
-            kill = { processes: config.processes, ...cost, requests: summarise(killRuns).requests, replaced: back }
-            log(`  process ${victim} killed midway: ${cost.lostUnderWay} requests lost, of ${cost.underWay} under way on all ${config.processes} processes; ${cost.lostBeyond} lost beyond those; another process ${back ? 'took its place' : 'did not start'}`)
+            kill = { processes: config.processes, ...cost, connections, requests: summarise(killRuns).requests, replaced: back }
+            log(`  process ${victim} killed midway, holding ${connections} of the members' connections: ${cost.lostUnderWay} requests lost, of ${cost.underWay} under way on all ${config.processes} processes; ${cost.lostBeyond} lost beyond those; another process ${back ? 'took its place' : 'did not start'}`)
           }
         } finally {
           await services.stop()

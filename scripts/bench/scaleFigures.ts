@@ -64,7 +64,8 @@ export function writeAnswers(runs: Run[]): string[] {
 
 export interface ScaleFigureInput {
   rows: { name: string; processes: number; store: 'sqlite' | 'postgres'; perSecond: number; p99: number; errors: number }[]
-  kill: { processes: number; underWay: number; lostUnderWay: number; lostBeyond: number; replaced: boolean }
+  /** `connections`: the members' connections the killed process held, each with at most one request under way. */
+  kill: { processes: number; underWay: number; lostUnderWay: number; lostBeyond: number; connections: number; replaced: boolean }
   clients: number
   measureMs: number
 }
@@ -91,8 +92,8 @@ export function scaleFigures(r: ScaleFigureInput): Figure[] {
     { area: 'scale', name: '4 processes vs 1 on PostgreSQL', value: shown(four, one), goal: '≥ 2×', met: times(four, one) >= 2 },
     {
       area: 'scale', name: `a process of ${k.processes} killed midway: requests lost beyond those under way at it`,
-      value: `${k.lostBeyond} (lost under way: ${k.lostUnderWay}, of ${k.underWay} under way on all ${k.processes}; ${k.replaced ? 'replaced' : 'NOT replaced'})`,
-      goal: '0', met: k.lostBeyond === 0,
+      value: `${k.lostBeyond} (lost under way: ${k.lostUnderWay}, at most ${k.connections} on its connections, ${k.underWay} on all ${k.processes}; ${k.replaced ? 'replaced' : 'NOT replaced'})`,
+      goal: '0', met: k.lostBeyond === 0 && k.lostUnderWay <= k.connections,
     },
     { area: 'scale', name: '4 processes on PostgreSQL vs 1 on SQLite', value: shown(four, sqlite), goal: 'shown', met: true },
   )
