@@ -45,7 +45,7 @@ describe('a query plan reads from an index', () => {
 
 /** One load process's run from [start, end, outcome] triples. */
 const runOf = (requests: [number, number, number][], elapsedMs = 1000): Run => ({
-  starts: requests.map((r) => r[0]), ends: requests.map((r) => r[1]), outcomes: requests.map((r) => r[2]), elapsedMs, writes: {},
+  starts: requests.map((r) => r[0]), ends: requests.map((r) => r[1]), outcomes: requests.map((r) => r[2]), elapsedMs, writes: {}, failures: {},
 })
 
 describe('the scale bench: figures of its runs', () => {

@@ -34,6 +34,7 @@ async function run(ms: number): Promise<Run> {
   const ends: number[] = []
   const outcomes: number[] = []
   const writes: Record<string, Record<string, number>> = {}
+  const failures: Record<string, Record<string, number>> = {}
   const started = clockMs()
   await Promise.all(members.map(async (m) => {
     while (clockMs() - started < ms) {
@@ -43,6 +44,11 @@ async function run(ms: number): Promise<Run> {
       starts.push(t0)
       ends.push(clockMs())
       outcomes.push(r.status === null ? FAILED.connection : r.status >= 200 && r.status < 300 ? FAILED.none : FAILED.status)
+      if (r.status !== 200) {
+        const counts = (failures[step.kind] ??= {})
+        const word = `${r.status ?? 'no answer'} ${r.body.slice(0, 60)}`
+        counts[word] = (counts[word] ?? 0) + 1
+      }
       if (step.write) {
         // What the writes were answered, to show they wrote: an order's id, "ok", or a refusal.
         const word = r.status === 200 ? (/^"[0-9a-f]{32}"$/.test(r.body) ? 'placed' : r.body.slice(0, 20)) : String(r.status)
@@ -51,7 +57,7 @@ async function run(ms: number): Promise<Run> {
       }
     }
   }))
-  return { starts, ends, outcomes, elapsedMs: clockMs() - started, writes }
+  return { starts, ends, outcomes, elapsedMs: clockMs() - started, writes, failures }
 }
 
 process.on('message', (message: LoadMessage) => {

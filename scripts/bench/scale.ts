@@ -19,7 +19,7 @@ import { startServices } from '../../server/testing.ts'
 import type { LoadMessage } from './loadClients.ts'
 import type { MemberPlan } from './memberMix.ts'
 import { formatTable } from './report.ts'
-import { clockMs, killCost, scaleFigures, summarise, writeAnswers, type Run } from './scaleFigures.ts'
+import { clockMs, killCost, scaleFigures, summarise, answers, type Run } from './scaleFigures.ts'
 
 export interface ScaleOptions {
   /** Load processes, and members (each a client on a connection of its own) in each. */
@@ -191,7 +191,10 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
           const s = summarise(runs)
           rows.push({ name: config.name, processes: config.processes, store: config.store, ...s })
           log(`  ${s.perSecond.toFixed(0)} requests/s, p99 ${s.p99.toFixed(1)} ms, ${s.errors} failed of ${s.requests} (${count} members in turn for ${measureMs / 1000} s)`)
-          for (const line of writeAnswers(runs)) log(`  ${line}`)
+          for (const line of answers(runs)) log(`  ${line}`)
+          for (const line of answers(runs, 'failures')) log(`  failed: ${line}`)
+          // What the service said of them.
+          if (s.errors > 0) log(services.output().split('\n').filter((l) => !/"level":30/.test(l)).slice(-20).map((l) => `  | ${l.slice(0, 400)}`).join('\n'))
           if (config.processes === 4) {
             // The same load again, one process killed midway.
             const victim = services.pids()[1]
@@ -205,6 +208,8 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
             const goneAt = await gone(victim)
             const killRuns = await running
             const cost = killCost(killRuns, killedAt, goneAt)
+            for (const line of answers(killRuns, 'failures')) log(`  failed: ${line}`)
+            if (cost.lostBeyond > 0) log(services.output().split('\n').filter((l) => !/"level":30/.test(l)).slice(-30).map((l) => `  | ${l.slice(0, 400)}`).join('\n'))
             const back = await Promise.race([replaced.then(() => true), sleep(10_000).then(() => false)])
             kill = { processes: config.processes, ...cost, connections, requests: summarise(killRuns).requests, replaced: back }
             log(`  process ${victim} killed midway, holding ${connections} of the members' connections: ${cost.lostUnderWay} requests lost, of ${cost.underWay} under way on all ${config.processes} processes; ${cost.lostBeyond} lost beyond those; another process ${back ? 'took its place' : 'did not start'}`)

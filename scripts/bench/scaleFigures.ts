@@ -15,6 +15,8 @@ export interface Run {
   elapsedMs: number
   /** Per write, how many times each answer came. */
   writes: Record<string, Record<string, number>>
+  /** Per kind of request, how many times each answer other than 200 came (its status and the start of its text). */
+  failures: Record<string, Record<string, number>>
 }
 
 /** Requests per second, p99 in ms and failed requests of runs that went on side by side. */
@@ -51,11 +53,11 @@ export function killCost(runs: Run[], killedAt: number, goneAt: number): { under
   return { underWay, lostUnderWay, lostBeyond }
 }
 
-/** The answers the writes had, over every run, as "open red packet: ok 120, yiling 3". */
-export function writeAnswers(runs: Run[]): string[] {
+/** The answers the writes had (or the failures, with `of`), over every run, as "open red packet: ok 120, yiling 3". */
+export function answers(runs: Run[], of: 'writes' | 'failures' = 'writes'): string[] {
   const all: Record<string, Record<string, number>> = {}
   for (const r of runs) {
-    for (const [kind, counts] of Object.entries(r.writes)) {
+    for (const [kind, counts] of Object.entries(r[of])) {
       for (const [word, n] of Object.entries(counts)) (all[kind] ??= {})[word] = (all[kind][word] ?? 0) + n
     }
   }
