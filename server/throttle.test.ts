@@ -92,6 +92,23 @@ describe('throttles and limits kept in a database two processes share', () => {
     folder.close()
   })
 
+  it('lets a free attempt through at a process whose clock is a moment behind the other\'s: a wait of nothing holds no one', () => {
+    const folder = sharedDataFolder([THROTTLES_SCHEMA])
+    const clocks = { a: 10, b: 9 }
+    const [a, b] = folder.open(2).map((db, i) => createThrottle({ db, name: 'test', now: () => (i ? clocks.b : clocks.a), free: 3, firstDelayMs: 1000, maxDelayMs: 8000 }))
+    expect(a.take('k')).toBe(0)
+    expect(b.wait('k')).toBe(0)
+    expect(b.take('k')).toBe(0)
+    // One taken back at the one ahead leaves the other free too.
+    clocks.a = 20
+    a.undo('k')
+    expect([b.wait('k'), b.take('k'), b.take('k'), b.take('k')]).toEqual([0, 0, 0, 0])
+    // The first wait, begun by the one more, is still a wait at both.
+    expect(b.take('k')).toBe(1000)
+    expect(a.wait('k')).toBe(989)
+    folder.close()
+  })
+
   it('keeps a rate limit\'s window for both: the limit holds over their events together, an undo at one frees a place at the other', () => {
     const folder = sharedDataFolder([THROTTLES_SCHEMA])
     const clock = { t: 5 }

@@ -113,6 +113,9 @@ export function createThrottle(o: ThrottleOptions) {
     return e && !(now - e.used_at > forgetAfterMs && now >= e.blocked_until) ? e : undefined
   }
 
+  // No wait is no time at all: another process, its clock a moment behind, would take `now` itself for a wait.
+  const blockedUntil = (from: number, delayMs: number) => (delayMs > 0 ? from + delayMs : 0)
+
   function delayAfter(failures: number): number {
     const over = failures - o.free
     if (over <= 0) return 0
@@ -128,7 +131,7 @@ export function createThrottle(o: ThrottleOptions) {
         const e = current(digest, now)
         if (e && e.blocked_until > now) return e.blocked_until - now
         const failures = (e?.count ?? 0) + 1
-        entries.put(digest, { count: failures, window_start: 0, blocked_until: now + delayAfter(failures), used_at: now }, !e, now - forgetAfterMs)
+        entries.put(digest, { count: failures, window_start: 0, blocked_until: blockedUntil(now, delayAfter(failures)), used_at: now }, !e, now - forgetAfterMs)
         return 0
       })
     },
@@ -147,7 +150,7 @@ export function createThrottle(o: ThrottleOptions) {
         const failures = e.count - 1
         // Nothing counted: nothing to keep.
         if (failures <= 0) entries.delete(digest)
-        else entries.takeBack(digest, Math.min(e.blocked_until, e.used_at + delayAfter(failures)))
+        else entries.takeBack(digest, Math.min(e.blocked_until, blockedUntil(e.used_at, delayAfter(failures))))
       })
     },
     /** The attempt was right: the key starts afresh. */

@@ -115,6 +115,16 @@ async function ownPostgres(): Promise<RunningPostgres> {
   }
 }
 
+/** WeChat's notification of a payment, signed with the demo merchant's key, as the stand-in signs it. */
+function wechatNotice(f: { transaction_id: string; total_fee: string; out_trade_no: string; attach: string }) {
+  const key = fs.readFileSync(path.join(dir, KEY_FILE), 'utf8').trim()
+  return wechatXml(signed({
+    appid: 'wxd5f0c0ffee000000', mch_id: '1900000000', nonce_str: f.transaction_id, return_code: 'SUCCESS', result_code: 'SUCCESS', openid: 'o-payer',
+    trade_type: 'APP', bank_type: 'OTHERS', fee_type: 'CNY', cash_fee: f.total_fee, time_end: '20260115120000', ...f,
+  }, key))
+}
+const taken = (r: Reply) => /<return_code><!\[CDATA\[SUCCESS/.test(String(r.body))
+
 beforeAll(async () => {
   if (onPostgres) return
   pg = await ownPostgres()
@@ -219,12 +229,9 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     // One card order, whose payment WeChat notifies at both processes at once, twice each; and another payment of it.
     const payer = await member()
     const card = await cardOrder(a, payer)
-    const key = fs.readFileSync(path.join(dir, KEY_FILE), 'utf8').trim()
-    const notice = (transactionId: string) => wechatXml(signed({
-      appid: 'wxd5f0c0ffee000000', mch_id: '1900000000', nonce_str: transactionId, return_code: 'SUCCESS', result_code: 'SUCCESS', openid: 'o-payer',
-      trade_type: 'APP', bank_type: 'OTHERS', total_fee: '2500', fee_type: 'CNY', cash_fee: '2500', transaction_id: transactionId,
-      out_trade_no: `${Date.now()}${payer.userID}`, attach: `2_${payer.userID}_${card}_0_0`, time_end: '20260115120000',
-    }, key))
+    const notice = (transactionId: string) => wechatNotice({
+      transaction_id: transactionId, total_fee: '2500', out_trade_no: `${Date.now()}${payer.userID}`, attach: `2_${payer.userID}_${card}_0_0`,
+    })
     const firstPayment = notice('4200000000000000000000000001')
     // A gift pack claimed, and all of a member's coins exchanged for points, 10 times at once at both.
     const claimer = await member()
@@ -239,7 +246,7 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
         call(base, 'api/YouBiKaApi/TiXian?type=1&ZongJia=100&moneystyle=1&BankID=0', { token: m.token }).then((r) => ({ id: m.id, word: wordOf(r) }))))),
       Promise.all(buyers.map((m, i) => order(at(i), m, scarce.id, i % 2))),
       Promise.all([firstPayment, firstPayment, firstPayment, firstPayment, notice('4200000000000000000000000002')].map((xml, i) =>
-        call(at(i), 'Pay/ZyrIndex', { xml }).then((r) => /<return_code><!\[CDATA\[SUCCESS/.test(String(r.body))))),
+        call(at(i), 'Pay/ZyrIndex', { xml }).then(taken))),
       Promise.all(Array.from({ length: 10 }, (_, i) =>
         call(at(i), `api/YouBiKaApi/SaveLiBao?libaoID=${pack}&addressID=${claimer.addressId}&lipin=${encodeURIComponent('玛咖')}`, { token: claimer.token }).then(wordOf))),
       Promise.all(Array.from({ length: 10 }, (_, i) => call(at(i), 'api/AppUser/JinbiToJifen', { token: claimer.token, form: { jinbi: '50' } }).then(wordOf))),
@@ -282,6 +289,49 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     const credited = row<{ transaction_id: string }>('SELECT transaction_id FROM youbika_orders WHERE id = ?', Number(card)).transaction_id
     expect(rows<{ transaction_id: string }>("SELECT transaction_id FROM refunds WHERE transaction_id LIKE '42000000000000000000000000%'").map((r) => r.transaction_id))
       .toEqual(['4200000000000000000000000001', '4200000000000000000000000002'].filter((t) => t !== credited))
+  })
+
+  it('a shop order\'s payment notified at both at once is credited once, and one cancelled at one while paid at the other is paid or refunded, never both', async () => {
+    const [a, b] = bases
+    const goods = product('五常稻花香大米 5kg')
+    const shoppers = await members(8, 1000)
+    const placed = await Promise.all(shoppers.map(async (m) => {
+      const o = await order(a, m, goods.id, 1)
+      return { ...o, m, number: row<{ number: string }>('SELECT number FROM shop_orders WHERE guid = ?', o.guid).number }
+    }))
+    const before = { goods: goodsLedger(db), points: pointsLedger(db) }
+    const payment = (o: (typeof placed)[number], n: number) =>
+      wechatNotice({ transaction_id: `42000000000000000000${String(n).padStart(8, '0')}`, total_fee: String(o.wxFen), out_trade_no: o.guid, attach: o.attach })
+    const [twice, cancelled] = await Promise.all([
+      // The first four: the same payment's notification at both at once, and another payment of the order.
+      Promise.all(placed.slice(0, 4).map((o, i) => Promise.all([
+        call(a, 'Pay/ZyrIndex', { xml: payment(o, 100 + i) }), call(b, 'Pay/ZyrIndex', { xml: payment(o, 100 + i) }), call(i % 2 ? a : b, 'Pay/ZyrIndex', { xml: payment(o, 200 + i) }),
+      ].map((p) => p.then(taken))))),
+      // The other four: cancelled at one process while their payment is notified at the other.
+      Promise.all(placed.slice(4).map((o, i) => Promise.all([
+        call(i % 2 ? a : b, `api/AppUser/quxiaodingdan?dingdanhao=${o.number}`, { token: o.m.token }).then(wordOf),
+        call(i % 2 ? b : a, 'Pay/ZyrIndex', { xml: payment(o, 300 + i) }).then(taken),
+      ]))),
+    ])
+    expect(twice).toEqual(Array(4).fill([true, true, true]))
+    const refundsOf = (tx: number) => row<{ n: number }>('SELECT COUNT(*) AS n FROM refunds WHERE transaction_id = ?', `42000000000000000000${String(tx).padStart(8, '0')}`).n
+    const stateOf = (guid: string) => row<{ state: number; transaction_id: string | null }>('SELECT state, transaction_id FROM shop_orders WHERE guid = ?', guid)
+    placed.slice(0, 4).forEach((o, i) => {
+      const paidWith = stateOf(o.guid).transaction_id
+      expect(stateOf(o.guid).state).toBe(1)
+      // Whichever payment credited it is never refunded; the other is, once.
+      expect([100 + i, 200 + i].map((tx) => [paidWith?.endsWith(String(tx).padStart(8, '0')), refundsOf(tx)])).toEqual(
+        paidWith?.endsWith(String(100 + i).padStart(8, '0')) ? [[true, 0], [false, 1]] : [[false, 1], [true, 0]])
+    })
+    placed.slice(4).forEach((o, i) => {
+      const [word, notified] = cancelled[i]
+      expect(notified).toBe(true)
+      // Paid, the cancel refused; or cancelled, the payment kept for a refund.
+      expect({ word, state: stateOf(o.guid).state, refunds: refundsOf(300 + i) }).toEqual(
+        stateOf(o.guid).state === 1 ? { word: 'no', state: 1, refunds: 0 } : { word: 'ok', state: 2, refunds: 1 })
+    })
+    expect({ goods: goodsLedger(db), points: pointsLedger(db) }).toEqual(before)
+    expect(holdProblems(db)).toEqual([])
   })
 
   it('one process killed in the middle of payments: the other keeps answering and takes over, and afterwards every invariant holds', { timeout: 100_000 }, async () => {
