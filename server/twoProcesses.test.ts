@@ -16,16 +16,17 @@ import { acknowledgedPayments, goodsLedger, holdProblems, paymentProblems, point
 import { onPostgres } from '../tests/kit/store.ts'
 import { RETURN_DAYS } from '../common/cards.ts'
 
-// Two processes of the service, as `npm start` runs them, on one PostgreSQL server of the test's own
-// and one data folder (the demo's merchant key, which signs the stand-in WeChat's notifications).
-// It starts its own PostgreSQL, so it runs once: in the SQLite project only.
+// Two processes of the service, as `npm start` runs them, each with a data folder of its own, sharing
+// nothing but one PostgreSQL server of the test's own (which also keeps the demo merchant's key, that
+// signs the stand-in WeChat's notifications). It starts its own PostgreSQL, so it runs once: in the
+// SQLite project only.
 
 type Service = ReturnType<typeof spawnService>
 interface Reply { status: number; body: unknown }
 
 let pg: RunningPostgres
 let db: Db
-let dir: string
+let dirs: string[] = []
 let url: string
 const services: Service[] = []
 const bases: string[] = []
@@ -117,7 +118,7 @@ async function ownPostgres(): Promise<RunningPostgres> {
 
 /** WeChat's notification of a payment, signed with the demo merchant's key, as the stand-in signs it. */
 function wechatNotice(f: { transaction_id: string; total_fee: string; out_trade_no: string; attach: string }) {
-  const key = fs.readFileSync(path.join(dir, KEY_FILE), 'utf8').trim()
+  const key = fs.readFileSync(path.join(dirs[0], KEY_FILE), 'utf8').trim()
   return wechatXml(signed({
     appid: 'wxd5f0c0ffee000000', mch_id: '1900000000', nonce_str: f.transaction_id, return_code: 'SUCCESS', result_code: 'SUCCESS', openid: 'o-payer',
     trade_type: 'APP', bank_type: 'OTHERS', fee_type: 'CNY', cash_fee: f.total_fee, time_end: '20260115120000', ...f,
@@ -136,12 +137,12 @@ beforeAll(async () => {
   const maker = new PostgresDb(url, { createDatabase: { adminUrl: pg.url, name } })
   maker.exec('SELECT 1')
   maker.close()
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-two-'))
+  dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-two-')))
   // Both started at once on the empty database: one readies the schema and the demo, the other waits for it.
-  const env = { DATABASE_URL: url, DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass', LOGINS_PER_PHONE: '4', MIN_REFERRALS: '0' }
-  services.push(spawnService(env), spawnService(env))
+  const env = { DATABASE_URL: url, DEMO_PASSWORD: 'demo-pass', LOGINS_PER_PHONE: '4', MIN_REFERRALS: '0' }
+  services.push(...dirs.map((dir) => spawnService({ ...env, DATA_DIR: dir })))
   bases.push(...await Promise.all(services.map((s) => s.address)))
-  db = openDatabase(dir, areas.map((a) => a.schema ?? ''), url)
+  db = openDatabase(dirs[0], areas.map((a) => a.schema ?? ''), url)
 }, 60_000)
 
 afterAll(async () => {
@@ -150,7 +151,7 @@ afterAll(async () => {
   await Promise.all(services.map((s) => s.exited))
   db?.close()
   await pg?.stop()
-  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
 })
 
 describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', () => {
@@ -403,12 +404,13 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
         await new Promise((resolve) => setTimeout(resolve, 25))
       }
     })()
-    const killer = (async () => {
-      while (paid[a] < 6 || paid[b] < 6) await new Promise((resolve) => setTimeout(resolve, 10))
-      killed = true
-      services[0].child.kill('SIGKILL')
-    })()
-    await Promise.all([...shoppers.map(shopper), ...cardBuyers.map(cardBuyer), openings, killer])
+    let done = false
+    const work = Promise.all([...shoppers.map(shopper), ...cardBuyers.map(cardBuyer), openings]).finally(() => { done = true })
+    // Killed once each process has taken a few payments, while the members go on paying.
+    while (!done && (paid[a] < 6 || paid[b] < 6)) await new Promise((resolve) => setTimeout(resolve, 10))
+    killed = !done
+    services[0].child.kill('SIGKILL')
+    await work
     load = false
     await watcher
     await services[0].exited
@@ -420,12 +422,10 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
 
     // WeChat's notifications still due (of payments the killed process took and had not yet answered) come to the other's round.
     const pending = () => row<{ n: number }>('SELECT COUNT(*) AS n FROM wxsim_notices WHERE taken_at IS NULL').n
-    const pendingAtEnd = pending()
-    const t0 = Date.now()
     // (A notification the killed process was crediting waits for its claim of the order to lapse, and for WeChat's next try.)
     for (let waited = 0; pending() > 0 && waited < 60_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250))
-    if (pending()) console.log(rows('SELECT n.*, o.attach, o.state FROM wxsim_notices n JOIN wxsim_orders o USING (out_trade_no) WHERE taken_at IS NULL'), rows('SELECT * FROM claims'), Date.now(), services[1].output().slice(-3000))
-    expect(pending()).toBe(0)
+    const unsent = () => JSON.stringify({ notices: rows('SELECT * FROM wxsim_notices WHERE taken_at IS NULL'), claims: rows('SELECT * FROM claims'), now: Date.now() })
+    expect(pending(), unsent()).toBe(0)
 
     const acknowledged = acknowledgedPayments(db)
     expect(acknowledged.length).toBeGreaterThanOrEqual(paid[a] + paid[b])
@@ -437,6 +437,5 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     const opened = packets.reduce((sum, _id, i) => sum + 100 + i, 0)
     expect(row<{ fen: number }>('SELECT youbika_asset_fen AS fen FROM members WHERE id = ?', opener.id).fen - assetBefore).toBe(opened)
     expect(row<{ fen: number }>('SELECT fen FROM hongbao_opened WHERE member_id = ?', opener.id).fen).toBe(opened)
-    console.log({ paid, paidAfterKill, cut, pendingAtEnd, waited: Date.now() - t0, acknowledged: acknowledged.length, checked })
   })
 })
