@@ -6,7 +6,7 @@ import { DB_FILE, databaseInUse, DatabaseRefused, openDatabase, transaction, typ
 import { latestVersion } from './migrations.ts'
 import { PostgresDb, PostgresError } from './store/postgres.ts'
 
-/** A move that cannot be made as asked; nothing was written to the target. */
+/** A move that cannot be made as asked; the target keeps none of the copy. */
 export class MoveRefused extends Error {
   /** The tables compared, when the copy did not match. */
   readonly tables?: TableMoved[]
