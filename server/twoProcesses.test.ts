@@ -15,6 +15,7 @@ import { signed, wechatXml } from './wechatXml.ts'
 import { acknowledgedPayments, goodsLedger, holdProblems, paymentProblems, pointsLedger } from './invariants.ts'
 import { onPostgres } from '../tests/kit/store.ts'
 import { RETURN_DAYS } from '../common/cards.ts'
+import { CALENDAR_DAY_MS, dayStart } from './days.ts'
 
 // Two processes of the service, as `npm start` runs them, each with a data folder of its own, sharing
 // nothing but one PostgreSQL server of the test's own (which also keeps the demo merchant's key, that
@@ -124,6 +125,12 @@ function wechatNotice(f: { transaction_id: string; total_fee: string; out_trade_
     trade_type: 'APP', bank_type: 'OTHERS', fee_type: 'CNY', cash_fee: f.total_fee, time_end: '20260115120000', ...f,
   }, key))
 }
+/** The day's WeChat withdrawals of every member together, and the limit the processes are started with. */
+const wxToday = () => row<{ fen: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE method = 1 AND created_at >= ?', dayStart(Date.now())).fen
+const WX_DAILY_LIMIT_FEN = 100_000_00
+/** Moves today's WeChat withdrawals to yesterday, so that the day's limit has all its room. */
+const yesterdaysWithdrawals = () =>
+  db.prepare('UPDATE withdrawals SET created_at = created_at - ? WHERE method = 1 AND created_at >= ?').run(CALENDAR_DAY_MS, dayStart(Date.now()))
 const taken = (r: Reply) => /<return_code><!\[CDATA\[SUCCESS/.test(String(r.body))
 
 beforeAll(async () => {
@@ -139,7 +146,7 @@ beforeAll(async () => {
   maker.close()
   dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-two-')))
   // Both started at once on the empty database: one readies the schema and the demo, the other waits for it.
-  const env = { DATABASE_URL: url, DEMO_PASSWORD: 'demo-pass', LOGINS_PER_PHONE: '4', MIN_REFERRALS: '0' }
+  const env = { DATABASE_URL: url, DEMO_PASSWORD: 'demo-pass', LOGINS_PER_PHONE: '4', MIN_REFERRALS: '0', WX_DAILY_LIMIT_YUAN: String(WX_DAILY_LIMIT_FEN / 100) }
   services.push(...dirs.map((dir) => spawnService({ ...env, DATA_DIR: dir })))
   bases.push(...await Promise.all(services.map((s) => s.address)))
   db = openDatabase(dirs[0], areas.map((a) => a.schema ?? ''), url)
@@ -220,6 +227,7 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     const savers = await members(16)
     for (const m of savers) db.prepare("UPDATE members SET youbika_asset_fen = 10000, wx_openid = 'o-saver' WHERE id = ?").run(m.id)
     const saver = savers[0]
+    yesterdaysWithdrawals()
     // The last three units of a product, ordered by six members at once at both.
     const scarce = product('海南芒果干 500g')
     db.prepare('UPDATE shop_products SET stock = 3 WHERE id = ?').run(scarce.id)
@@ -290,6 +298,23 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     const credited = row<{ transaction_id: string }>('SELECT transaction_id FROM youbika_orders WHERE id = ?', Number(card)).transaction_id
     expect(rows<{ transaction_id: string }>("SELECT transaction_id FROM refunds WHERE transaction_id LIKE '42000000000000000000000000%'").map((r) => r.transaction_id))
       .toEqual(['4200000000000000000000000001', '4200000000000000000000000002'].filter((t) => t !== credited))
+  })
+
+  it('the day\'s WeChat withdrawals of all members together stay within the day\'s limit when one at each process would pass it', async () => {
+    const [a, b] = bases
+    const pairs = await members(16)
+    for (const m of pairs) db.prepare("UPDATE members SET youbika_asset_fen = 10000, wx_openid = 'o-pair' WHERE id = ?").run(m.id)
+    const filler = await member()
+    for (let round = 0; round < 8; round++) {
+      // Today's room is one withdrawal of 100 yuan; two members ask for one each, one at each process.
+      yesterdaysWithdrawals()
+      db.prepare('INSERT INTO withdrawals (member_id, asset_kind, method, amount_fen, payout_fen, jinbi_fen, jifen_fen, created_at) VALUES (?, 1, 1, ?, 0, 0, 0, ?)')
+        .run(filler.id, WX_DAILY_LIMIT_FEN - 10000, Date.now())
+      const words = await Promise.all([a, b].map((base, i) =>
+        call(base, 'api/YouBiKaApi/TiXian?type=1&ZongJia=100&moneystyle=1&BankID=0', { token: pairs[2 * round + i].token }).then(wordOf)))
+      expect(words.toSorted()).toEqual(['ok', 'xiane'])
+      expect(wxToday()).toBe(WX_DAILY_LIMIT_FEN)
+    }
   })
 
   it('a shop order\'s payment notified at both at once is credited once, and one cancelled at one while paid at the other is paid or refunded, never both', async () => {
