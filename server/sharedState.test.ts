@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sharedServices } from './testing.ts'
 import { createMember } from './members.ts'
@@ -172,5 +172,33 @@ describe('the lapse of unpaid orders across processes', () => {
     a.app.payments.lapseDue()
     b.app.payments.lapseDue()
     expect(figures()).toEqual({ stock: oil.stock, points: 100000 })
+  })
+})
+
+describe('background rounds across processes', () => {
+  it('a round of closing lapsed orders and sending the stand-in\'s notifications runs at one process of the two whose timers fire together', async () => {
+    // The services' timers are the test's; every other wait is real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    try {
+      shared = await sharedServices(2)
+      const spies = shared.services.map((s) => vi.spyOn(s.app.payments, 'closeLapsed'))
+      const calls = () => spies.map((spy) => spy.mock.calls.length)
+      vi.advanceTimersByTime(5000)
+      await sleep(100)
+      expect(calls().sort()).toEqual([0, 1])
+      // The claim is kept for half a period from the round's start: the next ticks of both wait for it.
+      vi.advanceTimersByTime(5000)
+      await sleep(100)
+      expect(calls().reduce((a, b) => a + b)).toBe(1)
+      await sleep(2500)
+      vi.advanceTimersByTime(5000)
+      await sleep(100)
+      expect(calls().reduce((a, b) => a + b)).toBe(2)
+    } finally {
+      await shared?.close()
+      shared = undefined
+      vi.useRealTimers()
+    }
   })
 })

@@ -151,6 +151,25 @@ describe('the demo', () => {
 })
 
 describe('the refund timer', () => {
+  it('runs each of its own rounds through the claim of the round, and one asked for at once without it', async () => {
+    let fire = () => {}
+    const timers: Timers = { setInterval: (fn) => { fire = fn; return 1 }, clearInterval: () => {} }
+    let rounds = 0
+    let claimed = false
+    const timer = startRefundTimer(async () => { rounds++ }, () => {}, timers, 15_000, async (round) => { if (claimed) await round() })
+    fire()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(rounds).toBe(0)
+    claimed = true
+    fire()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(rounds).toBe(1)
+    claimed = false
+    await timer.runNow()
+    expect(rounds).toBe(2)
+    await timer.stop()
+  })
+
   it('runs one round at a time and, once stopped, waits for the round under way and runs no more', async () => {
     let fire = () => {}
     let cleared = false
