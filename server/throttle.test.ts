@@ -123,6 +123,15 @@ describe('throttles and limits kept in a database two processes share', () => {
     folder.close()
   })
 
+  it('counts a rate limit\'s window begun by a process whose clock is a moment ahead as the current one at the other', () => {
+    const folder = sharedDataFolder([THROTTLES_SCHEMA])
+    const [ahead, behind] = folder.open(2).map((db, i) => createRateLimit({ db, name: 'test', now: () => (i === 0 ? 1000 : 999), limit: 2, windowMs: 1000 }))
+    expect([ahead.take('k'), behind.take('k')]).toEqual([0, 0])
+    expect(behind.take('k')).toBeGreaterThan(0)
+    expect(ahead.take('k')).toBeGreaterThan(0)
+    folder.close()
+  })
+
   it('keeps each throttle\'s keys apart from another\'s of the same key', () => {
     const db = openDatabase(':memory:', [THROTTLES_SCHEMA])
     const one = setup(undefined, db).throttle

@@ -182,9 +182,10 @@ export function createRateLimit(o: RateLimitOptions) {
   const entries = keptKeys(db, o.name, o.maxKeys ?? 50_000)
   const windowOf = (now: number) => now - (now % o.windowMs)
 
+  // A window another process began, its clock a moment ahead, is the current one too.
   function current(digest: string, now: number) {
     const e = entries.get(digest)
-    return e && e.window_start === windowOf(now) ? e : undefined
+    return e && e.window_start >= windowOf(now) ? e : undefined
   }
 
   return {
@@ -203,7 +204,7 @@ export function createRateLimit(o: RateLimitOptions) {
         const start = windowOf(now)
         if (e && e.count >= o.limit) return e.window_start + o.windowMs - now
         // Keys of earlier windows count nothing any more.
-        entries.put(digest, { count: (e?.count ?? 0) + 1, window_start: start, blocked_until: 0, used_at: now }, !e, start)
+        entries.put(digest, { count: (e?.count ?? 0) + 1, window_start: e?.window_start ?? start, blocked_until: 0, used_at: now }, !e, start)
         return 0
       })
     },
