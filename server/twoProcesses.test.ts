@@ -103,8 +103,8 @@ async function cardOrder(base: string, m: Member) {
 }
 
 /**
- * The test's own PostgreSQL. On a busy machine the free port it picked may be taken before the
- * server binds it, and the server stops at once: then it starts again on another.
+ * The test's own PostgreSQL. On a busy machine a server may stop as it starts (the free port it
+ * picked taken meanwhile, say): then another starts, on another port.
  */
 async function ownPostgres(): Promise<RunningPostgres> {
   const log: string[] = []
@@ -125,9 +125,10 @@ function wechatNotice(f: { transaction_id: string; total_fee: string; out_trade_
     trade_type: 'APP', bank_type: 'OTHERS', fee_type: 'CNY', cash_fee: f.total_fee, time_end: '20260115120000', ...f,
   }, key))
 }
-/** The day's WeChat withdrawals of every member together, and the limit the processes are started with. */
+/** The day's WeChat withdrawals of every member together. */
 const wxToday = () => row<{ fen: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE method = 1 AND created_at >= ?', dayStart(Date.now())).fen
-const WX_DAILY_LIMIT_FEN = 100_000_00
+/** The limit on them the processes are started with. */
+const WX_DAILY_LIMIT_FEN = 10_000_000
 /** Moves today's WeChat withdrawals to yesterday, so that the day's limit has all its room. */
 const yesterdaysWithdrawals = () =>
   db.prepare('UPDATE withdrawals SET created_at = created_at - ? WHERE method = 1 AND created_at >= ?').run(CALENDAR_DAY_MS, dayStart(Date.now()))
@@ -360,7 +361,7 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
     expect(holdProblems(db)).toEqual([])
   })
 
-  it('one process killed in the middle of payments: the other keeps answering and takes over, and afterwards every invariant holds', { timeout: 100_000 }, async () => {
+  it('one process killed in the middle of payments: the other keeps answering and takes over, and afterwards every invariant holds', { timeout: 120_000 }, async () => {
     const [a, b] = bases
     const goods = ['海南芒果干 500g', '每日坚果礼盒 30包', '五常稻花香大米 5kg', '竹纤维抹布 10条装'].map(product)
     db.prepare('UPDATE shop_products SET stock = 500 WHERE id = ?').run(goods[0].id)
@@ -447,8 +448,9 @@ describe.skipIf(onPostgres)('two processes of the service on one PostgreSQL', ()
 
     // WeChat's notifications still due (of payments the killed process took and had not yet answered) come to the other's round.
     const pending = () => row<{ n: number }>('SELECT COUNT(*) AS n FROM wxsim_notices WHERE taken_at IS NULL').n
-    // (A notification the killed process was crediting waits for its claim of the order to lapse, and for WeChat's next try.)
-    for (let waited = 0; pending() > 0 && waited < 60_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250))
+    // WeChat tries again 15 s after a try that got no answer; a background round the killed process was in holds
+    // the next rounds off until its claim lapses, up to a minute later.
+    for (let waited = 0; pending() > 0 && waited < 80_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250))
     const unsent = () => JSON.stringify({ notices: rows('SELECT * FROM wxsim_notices WHERE taken_at IS NULL'), claims: rows('SELECT * FROM claims'), now: Date.now() })
     expect(pending(), unsent()).toBe(0)
 
