@@ -131,6 +131,11 @@ function startLoaders(n: number) {
   }
 }
 
+/** What the service said beyond its information lines, when requests failed: its last 30 such lines. */
+function serviceWarnings(output: string): string {
+  return output.split('\n').filter((l) => l && !/"level":30/.test(l)).slice(-30).map((l) => `  | ${l.slice(0, 400)}`).join('\n')
+}
+
 /** The sockets a process holds open. */
 function sockets(pid: number): number {
   const fds = fs.readdirSync(`/proc/${pid}/fd`)
@@ -193,8 +198,7 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
           log(`  ${s.perSecond.toFixed(0)} requests/s, p99 ${s.p99.toFixed(1)} ms, ${s.errors} failed of ${s.requests} (${count} members in turn for ${measureMs / 1000} s)`)
           for (const line of answers(runs)) log(`  ${line}`)
           for (const line of answers(runs, 'failures')) log(`  failed: ${line}`)
-          // What the service said of them.
-          if (s.errors > 0) log(services.output().split('\n').filter((l) => !/"level":30/.test(l)).slice(-20).map((l) => `  | ${l.slice(0, 400)}`).join('\n'))
+          if (s.errors > 0) log(serviceWarnings(services.output()))
           if (config.processes === 4) {
             // The same load again, one process killed midway.
             const victim = services.pids()[1]
@@ -209,7 +213,7 @@ export async function measureScale(options: ScaleOptions = {}): Promise<ScaleRes
             const killRuns = await running
             const cost = killCost(killRuns, killedAt, goneAt)
             for (const line of answers(killRuns, 'failures')) log(`  failed: ${line}`)
-            if (cost.lostBeyond > 0) log(services.output().split('\n').filter((l) => !/"level":30/.test(l)).slice(-30).map((l) => `  | ${l.slice(0, 400)}`).join('\n'))
+            if (cost.lostBeyond > 0) log(serviceWarnings(services.output()))
             const back = await Promise.race([replaced.then(() => true), sleep(10_000).then(() => false)])
             kill = { processes: config.processes, ...cost, connections, requests: summarise(killRuns).requests, replaced: back }
             log(`  process ${victim} killed midway, holding ${connections} of the members' connections: ${cost.lostUnderWay} requests lost, of ${cost.underWay} under way on all ${config.processes} processes; ${cost.lostBeyond} lost beyond those; another process ${back ? 'took its place' : 'did not start'}`)
