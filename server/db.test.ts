@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -104,8 +104,8 @@ async function seededFolder(dir: string) {
 }
 
 describe('a start on a database it cannot run on', () => {
-  const refusal = async (dir: string) => {
-    const run = spawnService({ DATA_DIR: dir })
+  const refusal = async (dir: string, env: Record<string, string> = {}) => {
+    const run = spawnService({ DATA_DIR: dir, ...env })
     expect(await run.exited).toBe(1)
     return run.output().trim().split('\n')
   }
@@ -125,4 +125,23 @@ describe('a start on a database it cannot run on', () => {
     // Left as it was.
     expect(new DatabaseSync(file).prepare('PRAGMA user_version').get()).toEqual({ user_version: latestVersion() + 1 })
   }))
+
+  const unusable = (url: string) => inTempFolder(async (dir) => {
+    const lines = await refusal(dir, { DATABASE_URL: url })
+    expect(lines).toEqual([expect.stringMatching(/^Database refused: cannot use the database at DATABASE_URL \(.+\): check its address, user and password, and that PostgreSQL runs$/)])
+    expect(lines.join('\n')).not.toContain('secret-pass')
+  })
+  it('at DATABASE_URL is refused in one line, without its password, when no server listens there', { timeout: 30_000 }, () =>
+    unusable('postgres://vantrel:secret-pass@127.0.0.1:1/vantrel'))
+
+  // The run's own PostgreSQL, asked wrongly.
+  const server = () => new URL(inject('postgresUrl'))
+  it.runIf(onPostgres).each<[string, (u: URL) => void]>([
+    ['a wrong password', (u) => { u.password = 'secret-pass' }],
+    ['no such database', (u) => { u.pathname = '/no_such_database' }],
+  ])('at DATABASE_URL is refused in one line when it cannot be used: %s', { timeout: 30_000 }, (_name, change) => {
+    const u = server()
+    change(u)
+    return unusable(u.toString())
+  })
 })

@@ -190,11 +190,19 @@ function openPostgres(db: PostgresDb, schemas: string[]): Db {
     })
   } catch (e) {
     db.close()
-    if (e instanceof PostgresError && !e.code) throw new DatabaseRefused(`cannot reach the database at DATABASE_URL: ${e.message}`)
+    if (e instanceof PostgresError && unreachable(e)) throw new DatabaseRefused(`cannot use the database at DATABASE_URL (${e.message}): check its address, user and password, and that PostgreSQL runs`)
     throw e
   }
   for (const s of [CORE_SCHEMA, ...schemas]) for (const t of tablesWithRowIds(s)) db.rowIdTables.add(t)
   return db
+}
+
+/**
+ * An error of reaching the database rather than of using it: the network's (ECONNREFUSED, no
+ * SQLSTATE), a connection refused (08), a login refused (28), no such database (3D000).
+ */
+function unreachable(e: PostgresError): boolean {
+  return !e.code || !/^[0-9A-Z]{5}$/.test(e.code) || /^(08|28|3D)/.test(e.code)
 }
 
 /** A new, empty PostgreSQL database on the server of `adminUrl` (tests, a scratch copy), readied. */
