@@ -194,6 +194,9 @@ describe('guessing passwords', () => {
       }
       return times.sort((a, b) => a - b)[2]
     }
+    // Once each first: a service's first statements are prepared (on PostgreSQL, by its server), not its steady state.
+    await login('13800138000', 'wrong', '10.1.1.1')
+    await login('19999999999', 'wrong', '10.1.1.2')
     const known = await median('13800138000')
     const unknown = await median('19999999999')
     expect(unknown).toBeGreaterThan(known * 0.5)
