@@ -143,7 +143,8 @@ export class PostgresDb {
       }
       const left = deadline - Date.now()
       if (left <= 0) break
-      Atomics.wait(this.signal, 0, seen, Math.min(left, 20))
+      // The thread's signal can come a moment before its answer can be read: look again soon.
+      Atomics.wait(this.signal, 0, seen, Math.min(left, 2))
     }
     this.open = false
     void this.worker.terminate()
