@@ -3,7 +3,7 @@ import { ORDER_CLAIM, underClaim } from '../claims.ts'
 import type { Merchant } from '../merchant.ts'
 import { cardPayMs, dayMs, publicBase, shopOrderLapseMs } from '../settings.ts'
 import { cancelOrder } from '../shop/orders.ts'
-import { lapseDueOrders, unpaidOrdersOfOnly } from '../shop/holds.ts'
+import { lapseDueOrders, nextLapseAt, unpaidOrdersOfOnly } from '../shop/holds.ts'
 import type { Choice } from '../shop/products.ts'
 import { PAY_BODY } from '../../common/appPay.ts'
 import { handleNotification, type NotifyOutcome } from './notifications.ts'
@@ -181,9 +181,18 @@ export function createPayments(deps: PaymentsDeps) {
    * others end once WeChat has closed theirs (started here, not waited for).
    */
   function lapseDue(): void {
+    const t = now()
+    if (t < quietUntil) return
+    const waiting = lapseDueOrders(db, t, shopLapseMs)
     // A close that fails is tried again by the next round; what broke it is the operator's.
-    if (lapseDueOrders(db, now(), shopLapseMs).length > 0) closeLapsed().catch((e: unknown) => deps.log.warn(`closing lapsed orders failed: ${String(e)}`))
+    if (waiting.length > 0) closeLapsed().catch((e: unknown) => deps.log.warn(`closing lapsed orders failed: ${String(e)}`))
+    else quietUntil = nextLapseAt(db, t, shopLapseMs)
   }
+  /**
+   * Before this time no unpaid order comes due, so a request need not look: an order made since,
+   * at any process, comes due a whole lapse after it was made.
+   */
+  let quietUntil = -Infinity
 
   return { prepay, beforeNewOrder, cancelShopOrder, lapseDue, closeLapsed, notify }
 }

@@ -76,6 +76,12 @@ export function lapseDueOrders(db: Db, now: number, lapseMs: number): string[] {
   return waiting
 }
 
+/** When the next unpaid order as the database has them now comes due, at the latest a whole lapse from `now`. */
+export function nextLapseAt(db: Db, now: number, lapseMs: number): number {
+  const { oldest } = db.prepare('SELECT MIN(created_at) AS oldest FROM shop_orders WHERE state = 0').get() as { oldest: number | null }
+  return Math.min(oldest === null ? Infinity : oldest + lapseMs, now + lapseMs)
+}
+
 type Goods = Pick<Choice, 'product' | 'combination'>
 const goodsKey = (productId: number, combinationId: number | null) => `${productId}:${combinationId ?? 0}`
 
