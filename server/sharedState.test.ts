@@ -146,24 +146,31 @@ describe('payments across processes', () => {
 })
 
 describe('the lapse of unpaid orders across processes', () => {
-  it('gives an order\'s stock and held points back once, though both processes saw it due', async () => {
+  /** Two services on one database, and a member of one with points and an address, ready to buy a bottle of oil. */
+  async function oilShopper(at: 0 | 1) {
     shared = await sharedServices(2)
     const [a, b] = shared.services
-    const m = await a.member()
+    const m = await [a, b][at].member()
     const db = a.app.db
     db.prepare('UPDATE members SET jifen_fen = 100000, yimai = 1 WHERE id = ?').run(m.id)
     saveAddress(db, m.id, { id: '0', name: '王小明', phone: '13912345678', ssx: '广东省 深圳市 南山区', address: '科技园 8 栋' }, shared.clock.now)
     const addressId = (db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
     const oil = db.prepare("SELECT id, stock FROM shop_products WHERE name = '压榨一级花生油 5L'").get() as { id: number; stock: number }
     const query = form({ jifen: '100', payMoney: '40', spid: String(oil.id), shuliang: '1', shouID: String(addressId), shuxingID: '', shuxingname: '', beizhu: '' })
-    expect(JSON.parse((await m.get(`/api/Shangcheng/lijigoumai?${query}`)).body)).toMatch(/^[0-9a-f]{32}$/)
+    const buy = async () => expect(JSON.parse((await m.get(`/api/Shangcheng/lijigoumai?${query}`)).body)).toMatch(/^[0-9a-f]{32}$/)
+    return { a, b, m, db, oil, buy, clock: shared.clock }
+  }
+
+  it('gives an order\'s stock and held points back once, though both processes saw it due', async () => {
+    const { a, b, m, db, oil, buy, clock } = await oilShopper(0)
+    await buy()
     const figures = () => ({
       stock: (db.prepare('SELECT stock FROM shop_products WHERE id = ?').get(oil.id) as { stock: number }).stock,
       points: (db.prepare('SELECT jifen_fen FROM members WHERE id = ?').get(m.id) as { jifen_fen: number }).jifen_fen,
     })
     expect(figures()).toEqual({ stock: oil.stock - 1, points: 90000 })
 
-    shared.clock.now += 31 * 60_000
+    clock.now += 31 * 60_000
     // Both read the order as due before either lapses it.
     const due = (app: typeof a.app) => app.db.prepare('SELECT id, member_id FROM shop_orders WHERE state = 0 AND member_id = ?').all(m.id) as { id: number; member_id: number }[]
     const [seenByA, seenByB] = [due(a.app), due(b.app)]
@@ -175,30 +182,22 @@ describe('the lapse of unpaid orders across processes', () => {
   })
 
   it('of an order placed at one process are on time at the other, which had found none due before', async () => {
-    shared = await sharedServices(2)
-    const [a, b] = shared.services
-    const m = await b.member()
-    const db = a.app.db
-    db.prepare('UPDATE members SET jifen_fen = 100000, yimai = 1 WHERE id = ?').run(m.id)
-    saveAddress(db, m.id, { id: '0', name: '王小明', phone: '13912345678', ssx: '广东省 深圳市 南山区', address: '科技园 8 栋' }, shared.clock.now)
-    const addressId = (db.prepare('SELECT id FROM addresses WHERE member_id = ?').get(m.id) as { id: number }).id
-    const oil = db.prepare("SELECT id, stock FROM shop_products WHERE name = '压榨一级花生油 5L'").get() as { id: number; stock: number }
+    const { a, m, db, oil, buy, clock } = await oilShopper(1)
     const stock = () => (db.prepare('SELECT stock FROM shop_products WHERE id = ?').get(oil.id) as { stock: number }).stock
     // A has looked, once the demo's unpaid orders are past their time, and found none left.
     const read = () => a.app.inject({ url: `/api/AppUser/GetAddress`, headers: { authorization: m.token } })
-    shared.clock.now += 31 * 60_000
+    clock.now += 31 * 60_000
     expect((await read()).statusCode).toBe(200)
     expect(db.prepare('SELECT COUNT(*) AS n FROM shop_orders WHERE state = 0').get()).toEqual({ n: 0 })
 
-    shared.clock.now += 10 * 60_000
-    const query = form({ jifen: '100', payMoney: '40', spid: String(oil.id), shuliang: '1', shouID: String(addressId), shuxingID: '', shuxingname: '', beizhu: '' })
-    expect(JSON.parse((await m.get(`/api/Shangcheng/lijigoumai?${query}`)).body)).toMatch(/^[0-9a-f]{32}$/)
+    clock.now += 10 * 60_000
+    await buy()
     expect(stock()).toBe(oil.stock - 1)
     // Past A's own lapse time of its first look, not yet the order's.
-    shared.clock.now += 25 * 60_000
+    clock.now += 25 * 60_000
     await read()
     expect(stock()).toBe(oil.stock - 1)
-    shared.clock.now += 5 * 60_000 + 1
+    clock.now += 5 * 60_000 + 1
     await read()
     expect(stock()).toBe(oil.stock)
   })
