@@ -65,13 +65,21 @@ export async function underClaim<T>(db: Db, name: string, times: ClaimTimes, wor
     if (Date.now() >= giveUpAt) return busy()
     await sleep(times.pollMs)
   }
-  const renew = setInterval(() => letGo(() => holdClaimUntil(db, name, holder, Date.now() + times.leaseMs)), times.leaseMs / 3)
+  try {
+    return await renewedWhile(db, name, holder, times.leaseMs, work)
+  } finally {
+    letGo(() => releaseClaim(db, name, holder))
+  }
+}
+
+/** Runs `work` with the claim renewed every third of its lease, so that it lasts as long as the work does. */
+async function renewedWhile<T>(db: Db, name: string, holder: string, leaseMs: number, work: () => Promise<T>): Promise<T> {
+  const renew = setInterval(() => letGo(() => holdClaimUntil(db, name, holder, Date.now() + leaseMs)), leaseMs / 3)
   renew.unref()
   try {
     return await work()
   } finally {
     clearInterval(renew)
-    letGo(() => releaseClaim(db, name, holder))
   }
 }
 
@@ -89,12 +97,9 @@ export async function roundOfAll(db: Db, job: string, everyMs: number, work: () 
   const holder = randomUUID()
   const start = Date.now()
   if (!takeClaim(db, name, holder, start + ROUND_LEASE_MS, start)) return false
-  const renew = setInterval(() => letGo(() => holdClaimUntil(db, name, holder, Date.now() + ROUND_LEASE_MS)), ROUND_LEASE_MS / 3)
-  renew.unref()
   try {
-    await work()
+    await renewedWhile(db, name, holder, ROUND_LEASE_MS, work)
   } finally {
-    clearInterval(renew)
     letGo(() => holdClaimUntil(db, name, holder, start + everyMs / 2))
   }
   return true

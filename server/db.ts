@@ -122,6 +122,11 @@ INSERT OR IGNORE INTO meta (key, value) VALUES ('hongbao_opened', '1');
 
 export const DB_FILE = 'vantrel.sqlite'
 
+/** Indexes on columns a schema step may add: made once the steps have run. */
+const AFTER_STEPS = 'CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)'
+/** Where a PostgreSQL database keeps its schema's version (SQLite keeps it in the file's header). */
+export const POSTGRES_VERSION_KEY = 'schema_version'
+
 /**
  * Opens (and on first start creates) the database: PostgreSQL at `databaseUrl` when one is given,
  * else SQLite in `dataDir` (':memory:' for tests).
@@ -149,8 +154,7 @@ export function openDatabase(dataDir: string | ':memory:', schemas: string[] = [
   db.exec(CORE_SCHEMA)
   for (const s of schemas) db.exec(s)
   migrate(db, fresh)
-  // On a column a schema step may add.
-  db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
+  db.exec(AFTER_STEPS)
   return db
 }
 
@@ -186,7 +190,7 @@ function openPostgres(db: PostgresDb, schemas: string[]): Db {
       db.exec(POSTGRES_TRIGGERS)
       for (const s of schemas) db.exec(postgresSchema(s))
       migrate(db, fresh)
-      db.exec('CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id, last_used_at)')
+      db.exec(AFTER_STEPS)
     })
   } catch (e) {
     db.close()
@@ -251,12 +255,12 @@ function sound<T>(db: Db, file: string, firstReads: () => T): T {
 
 /** SQLite keeps the schema's version in the file's header; PostgreSQL, in `meta`. */
 export function schemaVersion(db: Db): number {
-  if (db.dialect === 'postgres') return Number(getMeta(db, 'schema_version') ?? 0)
+  if (db.dialect === 'postgres') return Number(getMeta(db, POSTGRES_VERSION_KEY) ?? 0)
   return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version
 }
 
 function setSchemaVersion(db: Db, version: number): void {
-  if (db.dialect === 'postgres') setMeta(db, 'schema_version', String(version))
+  if (db.dialect === 'postgres') setMeta(db, POSTGRES_VERSION_KEY, String(version))
   else db.exec(`PRAGMA user_version = ${version}`)
 }
 

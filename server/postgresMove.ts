@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
-import { DB_FILE, databaseInUse, DatabaseRefused, openDatabase, transaction, type Db } from './db.ts'
+import { DB_FILE, databaseInUse, DatabaseRefused, openDatabase, POSTGRES_VERSION_KEY, schemaVersion, transaction, type Db } from './db.ts'
 import { latestVersion } from './migrations.ts'
 import { PostgresDb, PostgresError } from './store/postgres.ts'
 
@@ -28,12 +28,13 @@ export interface TableMoved {
 /** Rows of one multi-row INSERT: as many as keep its values well under PostgreSQL's 65,535. */
 const MAX_ROWS_PER_INSERT = 1000
 const MAX_VALUES_PER_INSERT = 30_000
-/** Rows the check reads from PostgreSQL at a time, as its FETCH says. */
+/** Rows the check reads from PostgreSQL at a time. */
 const CHECK_BATCH = 2000
+const FETCH_CHECK_BATCH = `FETCH ${CHECK_BATCH} FROM move_check`
 /** The target keeps its own schema version; every other row of `meta` moves. */
-const TARGET_OWN_META = 'schema_version'
+const TARGET_OWN_META = POSTGRES_VERSION_KEY
 /** The WHERE of a table's rows that move: all but the target's own row of `meta`. */
-const ownMetaLeftOut = (t: { name: string }) => (t.name === 'meta' ? " WHERE key <> 'schema_version'" : '')
+const ownMetaLeftOut = (t: { name: string }) => (t.name === 'meta' ? ` WHERE key <> '${TARGET_OWN_META}'` : '')
 
 type Value = null | number | bigint | string | Uint8Array
 
@@ -120,8 +121,7 @@ function refuseUnlessEmpty(databaseUrl: string): void {
   try {
     const tables = (db.prepare('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename').all() as { name: string }[]).map((t) => t.name)
     if (tables.includes('meta')) {
-      const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(TARGET_OWN_META) as { value: string } | undefined
-      const version = Number(row?.value ?? 0)
+      const version = schemaVersion(db)
       if (version > latestVersion()) {
         throw new MoveRefused(`the database at DATABASE_URL has schema version ${version}, newer than this code's ${latestVersion()}: it is a newer service's database, not an empty one; move into a new, empty database`)
       }
@@ -269,7 +269,7 @@ function targetDigest(target: Db, t: SourceTable): { rows: number; digest: strin
   const columns = t.columns.map((c) => ident(c.postgres)).join(', ')
   const where = ownMetaLeftOut(t)
   target.exec(`DECLARE move_check NO SCROLL CURSOR FOR SELECT ${columns} FROM ${ident(table)}${where}`)
-  const fetch = target.prepare('FETCH 2000 FROM move_check')
+  const fetch = target.prepare(FETCH_CHECK_BATCH)
   for (;;) {
     const rows = fetch.all()
     for (const row of rows) digest.add(t.columns.map((c) => row[c.postgres] ?? null))
